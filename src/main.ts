@@ -1,0 +1,26 @@
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import { PdfKorvelApp } from './app';
+import { lockPortrait } from './platform/orientation';
+import { initPdfEngine } from './platform/pdf_engine';
+import { registerServiceWorker } from './platform/service_worker';
+import { installAppTheme } from './theme/theme_styles';
+
+/** Start-up: theme and toolkit, then the engine, then portrait, then the app. */
+export async function main(): Promise<void> {
+  installAppTheme();
+  const app = document.querySelector<PdfKorvelApp>('pdf-korvel-app') ?? new PdfKorvelApp();
+  if (!app.isConnected) document.body.append(app);
+  try {
+    await initPdfEngine();
+  } catch (error) {
+    app.showStartFailure(error);
+    return;
+  }
+  await lockPortrait();
+  app.start();
+  registerServiceWorker();
+}
+
+void main();

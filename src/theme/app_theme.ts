@@ -1,0 +1,104 @@
+import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
+
+export type Brightness = 'light' | 'dark';
+
+/** Everything the screens take from the theme: the colour roles and the few component overrides. */
+export interface AppThemeData {
+  readonly brightness: Brightness;
+  /** Colour roles by their `--md-sys-color-*` name (e.g. `on-primary`), as ARGB. */
+  readonly colors: ReadonlyMap<string, number>;
+  readonly appBar: {
+    readonly background: string;
+    readonly foreground: string;
+    readonly elevation: number;
+    readonly scrolledUnderElevation: number;
+    readonly centerTitle: boolean;
+  };
+  readonly fab: { readonly background: string; readonly foreground: string };
+  readonly card: {
+    readonly elevation: number;
+    readonly radius: number;
+    readonly borderWidth: number;
+    readonly borderColor: string;
+  };
+  readonly filledButtonRadius: number;
+}
+
+export const SEED_COLOR = 0xff1b4f9c;
+export const SECONDARY_COLOR = 0xff0d9488;
+export const THEME_TRANSITION_MS = 200;
+
+/** Colour roles of the generated scheme, `secondary` replaced by the brand teal. */
+export function schemeColors(brightness: Brightness): Map<string, number> {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), brightness === 'dark', 0.0, '2021');
+  const colors = new Map<string, number>();
+  for (const color of new MaterialDynamicColors().allColors) {
+    if (color.name.endsWith('_palette_key_color')) continue;
+    colors.set(color.name.replaceAll('_', '-'), color.getArgb(scheme) >>> 0);
+  }
+  colors.set('secondary', SECONDARY_COLOR);
+  return colors;
+}
+
+function build(brightness: Brightness): AppThemeData {
+  return {
+    brightness,
+    colors: schemeColors(brightness),
+    appBar: {
+      background: 'var(--md-sys-color-surface)',
+      foreground: 'var(--md-sys-color-on-surface)',
+      elevation: 0,
+      scrolledUnderElevation: 1,
+      centerTitle: true,
+    },
+    fab: {
+      background: 'var(--md-sys-color-primary)',
+      foreground: 'var(--md-sys-color-on-primary)',
+    },
+    card: {
+      elevation: 0,
+      radius: 16,
+      borderWidth: 1,
+      borderColor: 'var(--md-sys-color-outline-variant)',
+    },
+    filledButtonRadius: 12,
+  };
+}
+
+/** The two themes; each read builds a fresh value. */
+export const AppTheme = {
+  get light(): AppThemeData {
+    return build('light');
+  },
+  get dark(): AppThemeData {
+    return build('dark');
+  },
+} as const;
+
+/** `#RRGGBB` of an ARGB value (alpha dropped). */
+export function cssHex(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+}
+
+/** `rgba(...)` of an ARGB value, alpha kept. */
+export function cssColor(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Number(a.toFixed(4))})`;
+}
+
+/** CSS declarations of a theme: `--md-sys-color-*` roles plus the app's component tokens. */
+export function themeDeclarations(theme: AppThemeData): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, argb] of theme.colors) out[`--md-sys-color-${name}`] = cssHex(argb);
+  out['--korvel-app-bar-bg'] = theme.appBar.background;
+  out['--korvel-app-bar-fg'] = theme.appBar.foreground;
+  out['--korvel-fab-bg'] = theme.fab.background;
+  out['--korvel-fab-fg'] = theme.fab.foreground;
+  out['--korvel-card-radius'] = `${theme.card.radius}px`;
+  out['--korvel-card-border'] = `${theme.card.borderWidth}px solid ${theme.card.borderColor}`;
+  out['--md-filled-button-container-shape'] = `${theme.filledButtonRadius}px`;
+  out['--md-ref-typeface-brand'] = 'Roboto, system-ui, sans-serif';
+  out['--md-ref-typeface-plain'] = 'Roboto, system-ui, sans-serif';
+  out['color-scheme'] = theme.brightness;
+  return out;
+}

@@ -1,0 +1,7 @@
+import 'vitest/internal/browser';
+
+declare module 'vitest/internal/browser' {
+  interface BrowserCommands {
+    emulateColorScheme: (scheme: 'light' | 'dark') => Promise<void>;
+  }
+}
