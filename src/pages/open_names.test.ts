@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { isPdfFileName, workingCopyName } from './open_names';
+
+describe('isPdfFileName', () => {
+  it.each([
+    ['Vertrag.pdf', true],
+    ['SCAN.PDF', true],
+    ['Mixed.PdF', true],
+    ['.pdf', true],
+    ['scan.pdf.txt', false],
+    ['pdf', false],
+    ['a.pd', false],
+    ['', false],
+  ])('%s → %s', (name, expected) => {
+    expect(isPdfFileName(name)).toBe(expected);
+  });
+});
+
+describe('workingCopyName', () => {
+  it('writes whole milliseconds as a decimal integer', () => {
+    expect(workingCopyName(1718000000000)).toBe('open_1718000000000.pdf');
+  });
+});

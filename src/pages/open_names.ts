@@ -1,0 +1,9 @@
+/** Whether a picked file's name says it is a PDF (any letter case). */
+export function isPdfFileName(name: string): boolean {
+  return name.toLowerCase().endsWith('.pdf');
+}
+
+/** Name of the working copy made at `epochMs`, e.g. open_1718000000000.pdf. */
+export function workingCopyName(epochMs: number): string {
+  return `open_${Math.trunc(epochMs)}.pdf`;
+}

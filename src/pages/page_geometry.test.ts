@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { fitPageBox, renderTargetSize } from './page_geometry';
+
+describe('renderTargetSize', () => {
+  // Whole pixels as the engine makes them (cut toward zero).
+  const pixels = (w: number, h: number, dpr: number) => {
+    const s = renderTargetSize(w, h, dpr);
+    return [Math.trunc(s.width), Math.trunc(s.height)];
+  };
+
+  it.each([
+    ['A4 at 1', 595, 842, 1, [892, 1263]],
+    ['A4 at 2.75, height capped', 595, 842, 2.75, [1271, 1800]],
+    ['US Letter at 2', 612, 792, 2, [1390, 1800]],
+    ['landscape A4 at 3, width capped', 842, 595, 3, [1800, 1271]],
+  ])('%s', (_, w, h, dpr, expected) => {
+    expect(pixels(w, h, dpr)).toEqual(expected);
+  });
+
+  it('keeps real values so the engine does the cutting', () => {
+    expect(renderTargetSize(595, 842, 1)).toEqual({ width: 892.5, height: 1263 });
+  });
+
+  it('a side of exactly 1800 stays', () => {
+    expect(renderTargetSize(600, 400, 2)).toEqual({ width: 1800, height: 1200 });
+  });
+});
+
+describe('fitPageBox', () => {
+  it('takes the full width of a tall area for a portrait page', () => {
+    const box = fitPageBox(412, 800, { width: 595, height: 842 });
+    expect(box.width).toBe(396);
+    expect(box.height).toBeCloseTo(396 / (595 / 842), 6);
+  });
+
+  it('takes the full height when the width would overflow it', () => {
+    const box = fitPageBox(412, 300, { width: 595, height: 842 });
+    expect(box.height).toBe(284);
+    expect(box.width).toBeCloseTo(284 * (595 / 842), 6);
+  });
+
+  it('boxes a landscape page at the area width less 16', () => {
+    const box = fitPageBox(412, 700, { width: 842, height: 595 });
+    expect(box.width).toBe(396);
+    expect(box.height).toBeCloseTo(396 * (595 / 842), 6);
+  });
+});

@@ -1,0 +1,41 @@
+/** A width and a height; points or pixels depending on the caller. */
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Until a page's size is known it is boxed as A4 portrait. */
+export const DEFAULT_PAGE_SIZE: Size = { width: 595, height: 842 };
+
+/** Sharper than the screen, so pages stay crisp; bounded so one image stays about 13 MB. */
+const RENDER_OVERSAMPLING = 1.5;
+const MAX_RENDER_SIDE = 1800;
+
+/**
+ * Pixel size to render a page of `width` × `height` points at on a screen of ratio `dpr`.
+ * The result is in (real) pixels; the engine cuts it to whole pixels.
+ */
+export function renderTargetSize(width: number, height: number, dpr: number): Size {
+  let w = width * dpr * RENDER_OVERSAMPLING;
+  let h = height * dpr * RENDER_OVERSAMPLING;
+  if (w > MAX_RENDER_SIDE || h > MAX_RENDER_SIDE) {
+    const s = MAX_RENDER_SIDE / Math.max(w, h);
+    w *= s;
+    h *= s;
+  }
+  return { width: w, height: h };
+}
+
+/** Leaves at least 8 px around the page box on every side. */
+const PAGE_AREA_INSET = 16;
+
+/** The largest box of the page's aspect ratio that fits an area of `areaWidth` × `areaHeight`. */
+export function fitPageBox(areaWidth: number, areaHeight: number, page: Size): Size {
+  const a = Math.max(0, areaWidth - PAGE_AREA_INSET);
+  const b = Math.max(0, areaHeight - PAGE_AREA_INSET);
+  const q = page.width / page.height;
+  if (!(q > 0) || !Number.isFinite(q)) return { width: a, height: b };
+  const height = a / q;
+  if (height > b) return { width: b * q, height: b };
+  return { width: a, height };
+}
