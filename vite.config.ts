@@ -80,6 +80,15 @@ export default defineConfig({
         orientation: 'portrait',
         theme_color: '#1B4F9C',
         background_color: '#FFFFFF',
+        // Open PDFs shared from other apps or from the desktop's file manager.
+        share_target: {
+          action: '/share-target',
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: { files: [{ name: 'file', accept: ['application/pdf', '.pdf'] }] },
+        },
+        file_handlers: [{ action: '/', accept: { 'application/pdf': ['.pdf'] } }],
+        launch_handler: { client_mode: 'focus-existing' },
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },

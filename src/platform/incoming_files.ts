@@ -1,0 +1,93 @@
+import { SHARE_INBOX_CACHE, SHARE_PARAM, shareInboxUrl } from './share_inbox';
+
+/** A file handed to the app from outside: the share sheet, the file manager or a drop. */
+export interface IncomingFile {
+  readonly name: string;
+  /** The content, or null when it could not be read. */
+  readonly bytes: Uint8Array | null;
+}
+
+async function readBlob(blob: Blob): Promise<Uint8Array | null> {
+  try {
+    return new Uint8Array(await blob.arrayBuffer());
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The file another app shared with this one, if the page was opened for that.
+ * It is taken out of the inbox and the address cleaned, so a reload does not open it again.
+ */
+export async function takeSharedFile(): Promise<IncomingFile | null> {
+  const url = new URL(location.href);
+  const id = url.searchParams.get(SHARE_PARAM);
+  if (id === null) return null;
+  url.searchParams.delete(SHARE_PARAM);
+  history.replaceState(history.state, '', url.pathname + url.search + url.hash);
+  if (!('caches' in globalThis)) return null;
+  const cache = await caches.open(SHARE_INBOX_CACHE);
+  const key = shareInboxUrl(id);
+  const response = await cache.match(key);
+  await cache.delete(key);
+  if (!response) return null;
+  const name = decodeURIComponent(response.headers.get('X-File-Name') ?? 'Dokument.pdf');
+  return { name, bytes: await readBlob(await response.blob()) };
+}
+
+interface LaunchParams {
+  readonly files: readonly FileSystemFileHandle[];
+}
+interface LaunchQueue {
+  setConsumer(consumer: (params: LaunchParams) => void): void;
+}
+
+/** Files the installed app was asked to open by the system's file manager. */
+export function onLaunchFiles(handler: (file: IncomingFile) => void): void {
+  const queue = (globalThis as { launchQueue?: LaunchQueue }).launchQueue;
+  queue?.setConsumer((params) => {
+    const handle = params.files[0];
+    if (!handle) return;
+    void handle.getFile().then(
+      async (file) => handler({ name: file.name, bytes: await readBlob(file) }),
+      () => handler({ name: handle.name, bytes: null }),
+    );
+  });
+}
+
+/**
+ * Lets files be dropped onto `target`. Only one file is taken; the handler does the checks.
+ * Returns a function that stops listening.
+ */
+export function onFileDrop(
+  target: HTMLElement,
+  handler: (file: IncomingFile) => void,
+  onHover?: (hovering: boolean) => void,
+): () => void {
+  const hasFiles = (e: DragEvent) => e.dataTransfer?.types.includes('Files') ?? false;
+  const over = (e: DragEvent) => {
+    if (!hasFiles(e)) return;
+    e.preventDefault();
+    if (e.dataTransfer) e.dataTransfer.dropEffect = 'copy';
+    onHover?.(true);
+  };
+  const leave = (e: DragEvent) => {
+    if (e.relatedTarget === null || !target.contains(e.relatedTarget as Node)) onHover?.(false);
+  };
+  const drop = (e: DragEvent) => {
+    if (!hasFiles(e)) return;
+    e.preventDefault();
+    onHover?.(false);
+    const file = e.dataTransfer?.files[0];
+    if (!file) return;
+    void readBlob(file).then((bytes) => handler({ name: file.name, bytes }));
+  };
+  target.addEventListener('dragover', over);
+  target.addEventListener('dragleave', leave);
+  target.addEventListener('drop', drop);
+  return () => {
+    target.removeEventListener('dragover', over);
+    target.removeEventListener('dragleave', leave);
+    target.removeEventListener('drop', drop);
+  };
+}
