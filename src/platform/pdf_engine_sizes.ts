@@ -1,0 +1,35 @@
+/**
+ * The largest page bitmap the engine renders. The WebAssembly heap never shrinks, so one huge
+ * bitmap would keep its memory reserved for the rest of the session; anything larger is refused
+ * before a byte is allocated.
+ */
+export const MAX_RENDER_PIXELS = 100_000_000;
+
+/** The bitmap size for a requested size in pixels: both cut toward zero; null if either is < 1. */
+export function renderSize(
+  width: number,
+  height: number,
+): { width: number; height: number } | null {
+  const w = Math.trunc(width);
+  const h = Math.trunc(height);
+  if (!Number.isFinite(w) || !Number.isFinite(h) || w < 1 || h < 1) return null;
+  return { width: w, height: h };
+}
+
+export function fitsPixelBudget(width: number, height: number): boolean {
+  return width * height <= MAX_RENDER_PIXELS;
+}
+
+/**
+ * PDFium reports page sizes as 32-bit floats, so 841.89 arrives as 841.8900146484375. This
+ * gives the shortest decimal that is the same float, which is the number written in the file.
+ */
+export function shortestFloat32(value: number): number {
+  const single = Math.fround(value);
+  if (!Number.isFinite(single)) return single;
+  for (let digits = 1; digits <= 9; digits++) {
+    const candidate = Number(single.toPrecision(digits));
+    if (Math.fround(candidate) === single) return candidate;
+  }
+  return single;
+}

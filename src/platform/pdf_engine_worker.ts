@@ -1,0 +1,218 @@
+/// <reference lib="webworker" />
+// The PDF engine: owns the PDFium WebAssembly instance and every open document. Requests
+// arrive as messages (see pdf_engine_protocol) and run one after another.
+
+import { init, type WrappedPdfiumModule } from '@embedpdf/pdfium';
+import wasmUrl from '@embedpdf/pdfium/pdfium.wasm?url';
+import {
+  type EngineArgs,
+  type EngineOp,
+  type EngineReply,
+  type EngineResponse,
+  isEngineRequest,
+  type PdfPageSize,
+} from './pdf_engine_protocol';
+import { EngineQueue, macrotaskYield } from './pdf_engine_queue';
+import { fitsPixelBudget, renderSize, shortestFloat32 } from './pdf_engine_sizes';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+// fpdfview.h
+const FPDF_ANNOT = 0x01;
+const FPDF_REVERSE_BYTE_ORDER = 0x10;
+const FPDF_ERR_FILE = 2;
+const FPDF_ERR_FORMAT = 3;
+const FPDF_ERR_PASSWORD = 4;
+const FPDF_ERR_SECURITY = 5;
+const RENDER_FLAGS = FPDF_ANNOT | FPDF_REVERSE_BYTE_ORDER;
+const OPAQUE_WHITE = 0xffffffff;
+
+interface OpenDocument {
+  readonly doc: number;
+  readonly form: number;
+  readonly formInfo: number;
+  /** The file's bytes in the WebAssembly heap; PDFium reads from them until the close. */
+  readonly buffer: number;
+}
+
+let _pdfium: Promise<WrappedPdfiumModule> | undefined;
+let _initCount = 0;
+let _nextDocId = 1;
+const _documents = new Map<number, OpenDocument>();
+
+function _engine(): Promise<WrappedPdfiumModule> {
+  _pdfium ??= init({ locateFile: () => wasmUrl }).then((module) => {
+    module.PDFiumExt_Init();
+    _initCount += 1;
+    return module;
+  });
+  return _pdfium;
+}
+
+/** Why an open failed, in words the user can act on. */
+function _openFailure(code: number): string {
+  switch (code) {
+    case FPDF_ERR_FILE:
+    case FPDF_ERR_FORMAT:
+      return 'Die Datei ist kein PDF oder beschädigt.';
+    case FPDF_ERR_PASSWORD:
+      return 'Das PDF ist passwortgeschützt.';
+    case FPDF_ERR_SECURITY:
+      return 'Das PDF ist mit einem nicht unterstützten Verfahren verschlüsselt.';
+    default:
+      return `Das PDF konnte nicht geöffnet werden (Fehler ${code}).`;
+  }
+}
+
+function _open(pdfium: WrappedPdfiumModule, bytes: ArrayBuffer): EngineReply<'open'> {
+  const heap = pdfium.pdfium;
+  const buffer = heap.wasmExports.malloc(Math.max(bytes.byteLength, 1));
+  if (buffer === 0) throw new Error('Die Datei ist zu groß zum Öffnen.');
+  heap.HEAPU8.set(new Uint8Array(bytes), buffer);
+  const doc = pdfium.FPDF_LoadMemDocument(buffer, bytes.byteLength, '');
+  if (doc === 0) {
+    const code = pdfium.FPDF_GetLastError();
+    heap.wasmExports.free(buffer);
+    throw new Error(_openFailure(code));
+  }
+  const pageSizes = _pageSizes(pdfium, doc);
+  const formInfo = pdfium.PDFiumExt_OpenFormFillInfo();
+  const form = formInfo === 0 ? 0 : pdfium.PDFiumExt_InitFormFillEnvironment(doc, formInfo);
+  const docId = _nextDocId++;
+  _documents.set(docId, { doc, form, formInfo, buffer });
+  return { docId, pageSizes };
+}
+
+function _pageSizes(pdfium: WrappedPdfiumModule, doc: number): PdfPageSize[] {
+  const heap = pdfium.pdfium;
+  const count = pdfium.FPDF_GetPageCount(doc);
+  const size = heap.wasmExports.malloc(8);
+  try {
+    const sizes: PdfPageSize[] = [];
+    for (let i = 0; i < count; i++) {
+      // A page whose size cannot be read still counts; it renders as nothing.
+      const ok = pdfium.FPDF_GetPageSizeByIndexF(doc, i, size);
+      const width = ok ? heap.HEAPF32[size >> 2]! : 0;
+      const height = ok ? heap.HEAPF32[(size >> 2) + 1]! : 0;
+      sizes.push({ width: shortestFloat32(width), height: shortestFloat32(height) });
+    }
+    return sizes;
+  } finally {
+    heap.wasmExports.free(size);
+  }
+}
+
+function _render(pdfium: WrappedPdfiumModule, args: EngineArgs<'render'>): EngineReply<'render'> {
+  const open = _documents.get(args.docId);
+  const size = renderSize(args.width, args.height);
+  if (open === undefined || size === null || !fitsPixelBudget(size.width, size.height)) return null;
+  if (args.index < 0 || args.index >= pdfium.FPDF_GetPageCount(open.doc)) return null;
+  const { width, height } = size;
+  const page = pdfium.FPDF_LoadPage(open.doc, args.index);
+  if (page === 0) return null;
+  let bitmap = 0;
+  try {
+    if (open.form !== 0) pdfium.FORM_OnAfterLoadPage(page, open.form);
+    bitmap = pdfium.FPDFBitmap_Create(width, height, 1);
+    if (bitmap === 0) return null;
+    pdfium.FPDFBitmap_FillRect(bitmap, 0, 0, width, height, OPAQUE_WHITE);
+    pdfium.FPDF_RenderPageBitmap(bitmap, page, 0, 0, width, height, 0, RENDER_FLAGS);
+    if (open.form !== 0) {
+      pdfium.FPDF_FFLDraw(open.form, bitmap, page, 0, 0, width, height, 0, RENDER_FLAGS);
+    }
+    const image = _toImageBitmap(pdfium, bitmap, width, height);
+    return image === null ? null : { image, width, height };
+  } finally {
+    if (bitmap !== 0) pdfium.FPDFBitmap_Destroy(bitmap);
+    if (open.form !== 0) pdfium.FORM_OnBeforeClosePage(page, open.form);
+    pdfium.FPDF_ClosePage(page);
+  }
+}
+
+/** Copies the RGBA pixels out of the heap into an ImageBitmap; null when the canvas fails. */
+function _toImageBitmap(
+  pdfium: WrappedPdfiumModule,
+  bitmap: number,
+  width: number,
+  height: number,
+): ImageBitmap | null {
+  const heap = pdfium.pdfium.HEAPU8;
+  const start = pdfium.FPDFBitmap_GetBuffer(bitmap);
+  const stride = pdfium.FPDFBitmap_GetStride(bitmap);
+  const rowBytes = width * 4;
+  const pixels = new Uint8ClampedArray(rowBytes * height);
+  if (stride === rowBytes) {
+    pixels.set(heap.subarray(start, start + rowBytes * height));
+  } else {
+    for (let y = 0; y < height; y++) {
+      const row = start + y * stride;
+      pixels.set(heap.subarray(row, row + rowBytes), y * rowBytes);
+    }
+  }
+  try {
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d');
+    if (context === null) return null;
+    context.putImageData(new ImageData(pixels, width, height), 0, 0);
+    return canvas.transferToImageBitmap();
+  } catch {
+    // The browser refused a canvas of this size: the same as a failed bitmap.
+    return null;
+  }
+}
+
+function _close(pdfium: WrappedPdfiumModule, docId: number): null {
+  const open = _documents.get(docId);
+  if (open === undefined) return null;
+  _documents.delete(docId);
+  if (open.form !== 0) pdfium.PDFiumExt_ExitFormFillEnvironment(open.form);
+  if (open.formInfo !== 0) pdfium.PDFiumExt_CloseFormFillInfo(open.formInfo);
+  pdfium.FPDF_CloseDocument(open.doc);
+  pdfium.pdfium.wasmExports.free(open.buffer);
+  return null;
+}
+
+type _Handlers = {
+  [K in EngineOp]: (pdfium: WrappedPdfiumModule, args: EngineArgs<K>) => EngineReply<K>;
+};
+
+const _handlers: _Handlers = {
+  init: () => ({ initCount: _initCount }),
+  open: (pdfium, { bytes }) => _open(pdfium, bytes),
+  render: _render,
+  close: (pdfium, { docId }) => _close(pdfium, docId),
+  stats: () => ({ openDocuments: _documents.size, initCount: _initCount }),
+};
+
+async function _handle<K extends EngineOp>(op: K, args: EngineArgs<K>): Promise<EngineReply<K>> {
+  const pdfium = await _engine();
+  return _handlers[op](pdfium, args);
+}
+
+function _reply(response: EngineResponse, transfer: Transferable[] = []): void {
+  self.postMessage(response, transfer);
+}
+
+const _queue = new EngineQueue(macrotaskYield());
+
+self.onmessage = (event: MessageEvent<unknown>) => {
+  const request = event.data;
+  if (!isEngineRequest(request)) {
+    const id = typeof request === 'object' && request !== null && 'id' in request ? request.id : -1;
+    const message = 'Ungültige Anfrage an die PDF-Engine.';
+    _reply({ id: typeof id === 'number' ? id : -1, ok: false, name: 'TypeError', message });
+    return;
+  }
+  const lane = request.op === 'render' ? request.priority : 'interactive';
+  _queue.push(lane, async () => {
+    try {
+      const value = await _handle(request.op, request);
+      const image = value !== null && 'image' in value ? [value.image] : [];
+      _reply({ id: request.id, ok: true, value }, image);
+    } catch (error) {
+      const { name, message } =
+        error instanceof Error ? error : { name: 'Error', message: String(error) };
+      _reply({ id: request.id, ok: false, name, message });
+    }
+  });
+};
