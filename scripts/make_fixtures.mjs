@@ -1,0 +1,254 @@
+// Writes the small test PDFs in test/fixtures/. Every file is built by hand here (classic xref
+// table, offsets computed from the bytes), then checked with qpdf; the password-protected one is
+// encrypted by qpdf and the photo is a JPEG made by ImageMagick. Run: node scripts/make_fixtures.mjs
+// Needs qpdf and ImageMagick's convert on PATH (only to regenerate; the files are committed).
+
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const OUT = new URL('../test/fixtures/', import.meta.url).pathname;
+
+const A4 = { width: 595.276, height: 841.89 };
+const LETTER = { width: 612, height: 792 };
+
+/** A stream object: its dictionary entries (without /Length) and its data. */
+function stream(dict, data) {
+  return { dict, data: typeof data === 'string' ? Buffer.from(data, 'latin1') : data };
+}
+
+/**
+ * Serialises objects numbered from 1 in the given order. Each object is either a string (the
+ * object's text) or a stream. The catalogue must be object 1.
+ */
+function serialise(objects) {
+  const parts = [Buffer.from('%PDF-1.7\n%\xE2\xE3\xCF\xD3\n', 'latin1')];
+  let length = parts[0].length;
+  const offsets = [];
+  const push = (buffer) => {
+    parts.push(buffer);
+    length += buffer.length;
+  };
+  objects.forEach((object, i) => {
+    offsets.push(length);
+    push(Buffer.from(`${i + 1} 0 obj\n`, 'latin1'));
+    if (typeof object === 'string') {
+      push(Buffer.from(`${object}\n`, 'latin1'));
+    } else {
+      push(Buffer.from(`<< ${object.dict} /Length ${object.data.length} >>\nstream\n`, 'latin1'));
+      push(object.data);
+      push(Buffer.from('\nendstream\n', 'latin1'));
+    }
+    push(Buffer.from('endobj\n', 'latin1'));
+  });
+  const xref = length;
+  const entries = offsets.map((offset) => `${String(offset).padStart(10, '0')} 00000 n \n`);
+  push(
+    Buffer.from(
+      `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${entries.join('')}` +
+        `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`,
+      'latin1',
+    ),
+  );
+  return Buffer.concat(parts);
+}
+
+const HELVETICA =
+  '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>';
+
+/** Text lines drawn from the top left of a page. */
+function textContent(lines, size, top) {
+  const body = lines.map((line) => `(${line}) Tj T*`).join('\n');
+  return `BT /F1 ${size} Tf ${size * 1.3} TL 56 ${top} Td\n${body}\nET`;
+}
+
+/**
+ * A document of pages, each { width, height, content, extra? } where content is the page's
+ * content stream and extra adds entries to the page dictionary. Object layout: 1 catalogue,
+ * 2 page tree, 3 Helvetica, then page and content per page, then anything in `more`.
+ */
+function pagesDocument(pages, { catalogExtra = '', more = [] } = {}) {
+  const pageRefs = pages.map((_, i) => `${4 + i * 2} 0 R`);
+  const objects = [
+    `<< /Type /Catalog /Pages 2 0 R ${catalogExtra}>>`,
+    `<< /Type /Pages /Kids [${pageRefs.join(' ')}] /Count ${pages.length} >>`,
+    HELVETICA,
+  ];
+  pages.forEach((page, i) => {
+    const resources = page.resources ?? '<< /Font << /F1 3 0 R >> >>';
+    objects.push(
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${page.width} ${page.height}] ` +
+        `/Resources ${resources} /Contents ${5 + i * 2} 0 R ${page.extra ?? ''}>>`,
+      stream('', page.content),
+    );
+  });
+  objects.push(...more);
+  return serialise(objects);
+}
+
+function labelledPage(size, label) {
+  return { ...size, content: textContent([label], 28, size.height - 90) };
+}
+
+function write(name, bytes) {
+  writeFileSync(join(OUT, name), bytes);
+}
+
+/** qpdf --check passes (exit 0) or, with warnings only, 3; anything else is a broken fixture. */
+function check(name) {
+  try {
+    execFileSync('qpdf', ['--check', join(OUT, name)], { stdio: 'pipe' });
+  } catch (error) {
+    throw new Error(`qpdf rejects ${name}: ${error.stdout}${error.stderr}`);
+  }
+}
+
+mkdirSync(OUT, { recursive: true });
+
+write(
+  'a4_three_pages.pdf',
+  pagesDocument([1, 2, 3].map((n) => labelledPage(A4, `Seite ${n} von 3`))),
+);
+write('a4_portrait.pdf', pagesDocument([labelledPage(A4, 'A4 hoch')]));
+write(
+  'a4_landscape.pdf',
+  pagesDocument([labelledPage({ width: A4.height, height: A4.width }, 'A4 quer')]),
+);
+write('us_letter.pdf', pagesDocument([labelledPage(LETTER, 'US Letter')]));
+write(
+  'odd_size_200x100.3.pdf',
+  pagesDocument([{ width: 200, height: 100.3, content: textContent(['200 x 100.3'], 12, 60) }]),
+);
+write('zero_pages.pdf', pagesDocument([]));
+
+const lorem =
+  'Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor incididunt';
+write(
+  'twenty_pages_text.pdf',
+  pagesDocument(
+    Array.from({ length: 20 }, (_, i) => ({
+      ...A4,
+      content: textContent(
+        [
+          `Seite ${i + 1} von 20`,
+          '',
+          ...Array.from({ length: 40 }, (_, l) => `${l + 1}. ${lorem}`),
+        ],
+        10,
+        A4.height - 60,
+      ),
+    })),
+  ),
+);
+
+// A text field whose value is drawn only by the form renderer: widgets are not painted by the
+// page render, so a render without form fields leaves the field's rectangle white.
+const FIELD_RECT = [72, 600, 520, 660];
+const fieldWidth = FIELD_RECT[2] - FIELD_RECT[0];
+const fieldHeight = FIELD_RECT[3] - FIELD_RECT[1];
+write(
+  'form_field_filled.pdf',
+  pagesDocument(
+    [
+      {
+        ...A4,
+        content: textContent(['Formular mit einem Textfeld'], 20, A4.height - 90),
+        extra: '/Annots [6 0 R] ',
+      },
+    ],
+    {
+      catalogExtra:
+        '/AcroForm << /Fields [6 0 R] /DA (/Helv 0 Tf 0 g) /DR << /Font << /Helv 3 0 R >> >> >> ',
+      more: [
+        `<< /Type /Annot /Subtype /Widget /FT /Tx /T (name) /V (Erika Mustermann) ` +
+          `/Rect [${FIELD_RECT.join(' ')}] /F 4 /P 4 0 R /DA (/Helv 36 Tf 0 g) /AP << /N 7 0 R >> >>`,
+        stream(
+          `/Type /XObject /Subtype /Form /BBox [0 0 ${fieldWidth} ${fieldHeight}] /Resources << /Font << /Helv 3 0 R >> >>`,
+          '/Tx BMC q BT /Helv 36 Tf 0 g 4 18 Td (Erika Mustermann) Tj ET Q EMC',
+        ),
+      ],
+    },
+  ),
+);
+
+// One A4 page filled by a photo-like JPEG (smooth fractal noise), kept small.
+const scratch = join(tmpdir(), `korvel-fixtures-${process.pid}`);
+mkdirSync(scratch, { recursive: true });
+try {
+  const jpegPath = join(scratch, 'photo.jpg');
+  const [photoWidth, photoHeight] = [1000, 1414];
+  execFileSync('convert', [
+    '-seed',
+    '7',
+    '-size',
+    `${photoWidth}x${photoHeight}`,
+    'plasma:tan-steelblue',
+    '-blur',
+    '0x0.5',
+    '-strip',
+    '-quality',
+    '60',
+    jpegPath,
+  ]);
+  const jpeg = readFileSync(jpegPath);
+  write(
+    'full_page_photo.pdf',
+    pagesDocument(
+      [
+        {
+          ...A4,
+          resources: '<< /XObject << /Im1 6 0 R >> >>',
+          content: `q ${A4.width} 0 0 ${A4.height} 0 0 cm /Im1 Do Q`,
+        },
+      ],
+      {
+        more: [
+          stream(
+            `/Type /XObject /Subtype /Image /Width ${photoWidth} /Height ${photoHeight} ` +
+              '/ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /DCTDecode',
+            jpeg,
+          ),
+        ],
+      },
+    ),
+  );
+
+  // User password "geheim": opening with the empty password must fail.
+  execFileSync('qpdf', [
+    '--encrypt',
+    'geheim',
+    'eigentuemer',
+    '256',
+    '--',
+    join(OUT, 'a4_portrait.pdf'),
+    join(OUT, 'password_protected.pdf'),
+  ]);
+} finally {
+  rmSync(scratch, { recursive: true, force: true });
+}
+
+// A three-page file cut off after 60 % of its bytes, as an interrupted download leaves it: the
+// last page, the cross-reference and the trailer are missing.
+const whole = readFileSync(join(OUT, 'a4_three_pages.pdf'));
+write('truncated.pdf', whole.subarray(0, Math.floor(whole.length * 0.6)));
+
+write('not_a_pdf.pdf', Buffer.from('Dies ist eine Textdatei und kein PDF.\n', 'utf8'));
+
+for (const name of [
+  'a4_three_pages.pdf',
+  'a4_portrait.pdf',
+  'a4_landscape.pdf',
+  'us_letter.pdf',
+  'odd_size_200x100.3.pdf',
+  'zero_pages.pdf',
+  'twenty_pages_text.pdf',
+  'form_field_filled.pdf',
+  'full_page_photo.pdf',
+]) {
+  check(name);
+}
+execFileSync('qpdf', ['--password=geheim', '--check', join(OUT, 'password_protected.pdf')], {
+  stdio: 'pipe',
+});
+console.log(`fixtures written to ${OUT}`);
