@@ -1,8 +1,13 @@
-import { css, html, LitElement, nothing } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
+import { css, html, LitElement, nothing, unsafeCSS } from 'lit';
+import { customElement, query, state } from 'lit/decorators.js';
 import './pages/home_page';
+import { cleanTemporaryFolder } from './platform/folders';
+import { appNavigator, navigatorHostCss } from './platform/navigator';
 
-/** The root view: title, themes (installed at start-up) and the home screen. */
+/** Working copies older than this are removed at start-up (unless a tab holds them). */
+const TEMP_MAX_AGE_MS = 24 * 60 * 60 * 1000;
+
+/** The root view: title, themes (installed at start-up) and the screen stack on the home screen. */
 @customElement('pdf-korvel-app')
 export class PdfKorvelApp extends LitElement {
   static override styles = css`
@@ -10,6 +15,12 @@ export class PdfKorvelApp extends LitElement {
       display: block;
       height: 100%;
     }
+    .screens {
+      position: relative;
+      height: 100%;
+      overflow: hidden;
+    }
+    ${unsafeCSS(navigatorHostCss)}
     .failure {
       box-sizing: border-box;
       height: 100%;
@@ -40,6 +51,7 @@ export class PdfKorvelApp extends LitElement {
 
   @state() private _phase: 'starting' | 'running' | 'failed' = 'starting';
   @state() private _failure = '';
+  @query('.screens') private _screens!: HTMLElement | null;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -49,6 +61,12 @@ export class PdfKorvelApp extends LitElement {
   /** Shows the home screen; called once the engine is ready. */
   start(): void {
     this._phase = 'running';
+    void this.updateComplete.then(() => {
+      const host = this._screens;
+      if (host) appNavigator.mount(host, document.createElement('home-page'));
+      // Housekeeping after the first screen is up; never in its way.
+      void cleanTemporaryFolder(TEMP_MAX_AGE_MS);
+    });
   }
 
   /** Replaces the (blank) start with a German explanation of why the app cannot run. */
@@ -71,7 +89,7 @@ export class PdfKorvelApp extends LitElement {
           <p class="detail">${this._failure}</p>
         </div>`;
       case 'running':
-        return html`<home-page></home-page>`;
+        return html`<div class="screens"></div>`;
     }
   }
 }

@@ -1,0 +1,283 @@
+import { nowMs } from './clock';
+import { PlatformError } from './errors';
+
+/** The app's temporary folder (working copies, engine cache). */
+export const TEMP_FOLDER = 'tmp';
+/** The app's private documents folder. */
+export const DOCUMENTS_FOLDER = 'documents';
+
+/** Paths are '/'-separated, relative to the origin's private file system root. */
+function _segments(path: string): string[] {
+  const parts = path.split('/').filter((p) => p !== '' && p !== '.');
+  if (parts.includes('..')) throw new PlatformError('bad-path', `Ungültiger Pfad: ${path}`);
+  return parts;
+}
+
+/** Joins path parts with '/', dropping empty parts and doubled separators. */
+export function joinPath(...parts: string[]): string {
+  return parts
+    .flatMap((p) => p.split('/'))
+    .filter((p) => p !== '')
+    .join('/');
+}
+
+/** The last segment of a path ("documents/signed/a.pdf" → "a.pdf"). */
+export function baseName(path: string): string {
+  const parts = path.split('/').filter((p) => p !== '');
+  return parts[parts.length - 1] ?? '';
+}
+
+function _splitParent(path: string): { dir: string[]; name: string } {
+  const parts = _segments(path);
+  const name = parts.pop();
+  if (name === undefined) throw new PlatformError('bad-path', `Ungültiger Pfad: ${path}`);
+  return { dir: parts, name };
+}
+
+function _isNotFound(error: unknown): boolean {
+  return (
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeError')
+  );
+}
+
+function _notFound(path: string): PlatformError {
+  return new PlatformError('not-found', `Datei nicht gefunden: ${path}`);
+}
+
+/** Folder iteration; in the browsers, but not in TypeScript's DOM lib without DOM.AsyncIterable. */
+interface _IterableDirectory {
+  entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
+}
+
+function _entries(
+  dir: FileSystemDirectoryHandle,
+): AsyncIterableIterator<[string, FileSystemHandle]> {
+  return (dir as unknown as _IterableDirectory).entries();
+}
+
+async function _root(): Promise<FileSystemDirectoryHandle> {
+  if (!navigator.storage?.getDirectory) {
+    throw new PlatformError('unavailable', 'Dateispeicher ist in diesem Browser nicht verfügbar.');
+  }
+  return navigator.storage.getDirectory();
+}
+
+async function _dir(parts: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let dir = await _root();
+  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+  return dir;
+}
+
+async function _fileHandle(path: string): Promise<FileSystemFileHandle> {
+  const { dir, name } = _splitParent(path);
+  try {
+    return await (await _dir(dir, false)).getFileHandle(name);
+  } catch (error) {
+    if (_isNotFound(error)) throw _notFound(path);
+    throw error;
+  }
+}
+
+/** Creates a folder; with `recursive` its missing parents too. An existing folder is fine. */
+export async function createFolder(path: string, opts: { recursive: boolean }): Promise<void> {
+  const parts = _segments(path);
+  if (!opts.recursive && parts.length > 1) {
+    try {
+      await _dir(parts.slice(0, -1), false);
+    } catch (error) {
+      if (_isNotFound(error)) throw _notFound(joinPath(...parts.slice(0, -1)));
+      throw error;
+    }
+  }
+  await _dir(parts, true);
+}
+
+/** The temporary folder's path, created when missing. */
+export async function temporaryFolder(): Promise<string> {
+  await createFolder(TEMP_FOLDER, { recursive: true });
+  return TEMP_FOLDER;
+}
+
+/** The documents folder's path, created when missing. */
+export async function documentsFolder(): Promise<string> {
+  await createFolder(DOCUMENTS_FOLDER, { recursive: true });
+  return DOCUMENTS_FOLDER;
+}
+
+/**
+ * Writes a whole file from chunks. The new content becomes visible only when the
+ * writable stream closes (the browser writes to a swap file and swaps it in), so a
+ * failure part-way leaves the earlier file untouched; a file that did not exist before
+ * is removed again. The parent folder must exist.
+ */
+export async function writeFileChunks(
+  path: string,
+  chunks: Iterable<Uint8Array> | AsyncIterable<Uint8Array>,
+): Promise<void> {
+  const { dir: dirParts, name } = _splitParent(path);
+  let dir: FileSystemDirectoryHandle;
+  try {
+    dir = await _dir(dirParts, false);
+  } catch (error) {
+    if (_isNotFound(error)) throw _notFound(joinPath(...dirParts));
+    throw error;
+  }
+  let existed = true;
+  try {
+    await dir.getFileHandle(name);
+  } catch (error) {
+    if (!_isNotFound(error)) throw error;
+    existed = false;
+  }
+  const handle = await dir.getFileHandle(name, { create: true });
+  let writable: FileSystemWritableFileStream | null = null;
+  try {
+    writable = await handle.createWritable({ keepExistingData: false });
+    for await (const chunk of chunks) await writable.write(chunk as Uint8Array<ArrayBuffer>);
+    await writable.close();
+  } catch (error) {
+    await writable?.abort().catch(() => undefined);
+    if (!existed) await dir.removeEntry(name).catch(() => undefined);
+    throw error;
+  }
+}
+
+/** Writes a whole file (replacing atomically) and returns once it is flushed. */
+export async function writeFile(path: string, bytes: Uint8Array): Promise<void> {
+  await writeFileChunks(path, [bytes]);
+}
+
+/** Reads a whole file; a missing file is a PlatformError with code 'not-found'. */
+export async function readFile(path: string): Promise<Uint8Array> {
+  const file = await (await _fileHandle(path)).getFile();
+  return new Uint8Array(await file.arrayBuffer());
+}
+
+/** The file as a Blob (cheap: not read into memory). */
+export async function readBlob(path: string): Promise<File> {
+  return (await _fileHandle(path)).getFile();
+}
+
+async function* _streamChunks(file: Blob): AsyncGenerator<Uint8Array> {
+  const reader = file.stream().getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      yield value;
+    }
+  } finally {
+    reader.releaseLock();
+  }
+}
+
+/** Copies a file (streamed, replacing `to` atomically). The target folder must exist. */
+export async function copyFile(from: string, to: string): Promise<void> {
+  const source = await readBlob(from);
+  await writeFileChunks(to, _streamChunks(source));
+}
+
+/** Deletes a file; a file that is already gone is fine. */
+export async function deleteFile(path: string): Promise<void> {
+  const { dir, name } = _splitParent(path);
+  try {
+    await (await _dir(dir, false)).removeEntry(name);
+  } catch (error) {
+    if (!_isNotFound(error)) throw error;
+  }
+}
+
+/** Whether a file (not a folder) exists at the path. */
+export async function fileExists(path: string): Promise<boolean> {
+  try {
+    await _fileHandle(path);
+    return true;
+  } catch (error) {
+    if (error instanceof PlatformError && error.code === 'not-found') return false;
+    if (error instanceof DOMException && error.name === 'TypeMismatchError') return false;
+    throw error;
+  }
+}
+
+/** A file's size in bytes. */
+export async function fileSize(path: string): Promise<number> {
+  return (await (await _fileHandle(path)).getFile()).size;
+}
+
+/** The file names (not folders) directly inside a folder; none when it is missing. */
+export async function listFiles(path: string): Promise<string[]> {
+  let dir: FileSystemDirectoryHandle;
+  try {
+    dir = await _dir(_segments(path), false);
+  } catch (error) {
+    if (_isNotFound(error)) return [];
+    throw error;
+  }
+  const names: string[] = [];
+  for await (const [name, entry] of _entries(dir)) if (entry.kind === 'file') names.push(name);
+  return names.sort();
+}
+
+const _LOCK_PREFIX = 'korvel-file:';
+
+/**
+ * Marks a file as in use by this tab until the returned function is called (or the tab
+ * closes), so that clean-ups in any tab leave it alone.
+ */
+export function holdFile(path: string): () => void {
+  const locks = navigator.locks;
+  if (!locks) return () => undefined;
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  void locks
+    .request(_LOCK_PREFIX + joinPath(path), { mode: 'shared' }, () => held)
+    .catch(() => {
+      // Lock manager unavailable (opaque origin): nothing to hold.
+    });
+  return release;
+}
+
+/**
+ * Removes files in the temporary folder not modified within `maxAgeMs`, skipping any
+ * file a tab holds (see holdFile). Never throws: a failed clean-up is retried next start.
+ */
+export async function cleanTemporaryFolder(maxAgeMs: number): Promise<string[]> {
+  const removed: string[] = [];
+  try {
+    const dir = await _dir([TEMP_FOLDER], false);
+    const cutoff = nowMs() - maxAgeMs;
+    // Collect first: removing entries while iterating may skip some.
+    const stale: string[] = [];
+    for await (const [name, entry] of _entries(dir)) {
+      if (entry.kind !== 'file') continue;
+      const file = await (entry as FileSystemFileHandle).getFile();
+      if (file.lastModified <= cutoff) stale.push(name);
+    }
+    for (const name of stale) {
+      const path = joinPath(TEMP_FOLDER, name);
+      const gone = await _removeUnlessHeld(dir, name, path);
+      if (gone) removed.push(path);
+    }
+  } catch {
+    // No temporary folder yet, or storage unavailable.
+  }
+  return removed;
+}
+
+async function _removeUnlessHeld(
+  dir: FileSystemDirectoryHandle,
+  name: string,
+  path: string,
+): Promise<boolean> {
+  const remove = async () => {
+    await dir.removeEntry(name);
+    return true;
+  };
+  const locks = navigator.locks;
+  if (!locks) return remove();
+  return locks.request(_LOCK_PREFIX + path, { ifAvailable: true }, async (lock) =>
+    lock === null ? false : remove(),
+  );
+}

@@ -1,0 +1,235 @@
+/**
+ * The screen stack. Every pushed screen and every open dialog is a layer with its own
+ * browser history entry, so the browser's back button and the phone's back gesture close
+ * the top layer. History state carries the layer depth; a popstate to a lower depth is a
+ * back action by the user, one to the current depth is the echo of our own history.back().
+ */
+
+/** A screen implementing this is asked before a back action closes it; false keeps it. */
+export interface PopGuard {
+  willPop(): Promise<boolean>;
+}
+
+function _hasGuard(el: HTMLElement): el is HTMLElement & PopGuard {
+  return typeof (el as Partial<PopGuard>).willPop === 'function';
+}
+
+interface _Layer {
+  readonly kind: 'screen' | 'overlay';
+  readonly el: HTMLElement | null;
+  /** Closes the layer without touching history (its entry is already gone or handled). */
+  readonly dismiss: (result: unknown) => void;
+  /** Set while a guard is being asked, so a second back does not ask twice. */
+  asking: boolean;
+}
+
+interface _HistoryState {
+  readonly korvelNav: string;
+  readonly depth: number;
+}
+
+const _TRANSITION_MS = 180;
+
+class _AppNavigator {
+  private _host: HTMLElement | null = null;
+  private _root: HTMLElement | null = null;
+  private readonly _layers: _Layer[] = [];
+  private readonly _session = Math.random().toString(36).slice(2);
+
+  /** Number of pushed screens above the root (open dialogs do not count). */
+  get depth(): number {
+    return this._layers.filter((l) => l.kind === 'screen').length;
+  }
+
+  /** Pushed screens, bottom first (not the root). */
+  get screens(): readonly HTMLElement[] {
+    return this._layers.filter((l) => l.kind === 'screen').map((l) => l.el as HTMLElement);
+  }
+
+  /** Shows the root screen in `host`. The root has no history entry and cannot be popped. */
+  mount(host: HTMLElement, root: HTMLElement): void {
+    if (this._host) throw new Error('navigator already mounted');
+    this._host = host;
+    this._root = root;
+    root.classList.add('korvel-screen');
+    host.append(root);
+    history.replaceState(this._state(0), '');
+    window.addEventListener('popstate', this._onPopState);
+  }
+
+  /** Removes everything (tests); pending pushes resolve with undefined. */
+  unmountForTests(): void {
+    window.removeEventListener('popstate', this._onPopState);
+    for (const layer of this._layers.splice(0).reverse()) layer.dismiss(undefined);
+    this._root?.remove();
+    this._host = null;
+    this._root = null;
+  }
+
+  /** Pushes a full-screen page; resolves with its result when it is popped. */
+  push<T>(screen: HTMLElement): Promise<T | undefined> {
+    const host = this._host;
+    if (!host) return Promise.reject(new Error('navigator not mounted'));
+    return new Promise<T | undefined>((resolve) => {
+      const layer: _Layer = {
+        kind: 'screen',
+        el: screen,
+        asking: false,
+        dismiss: (result) => {
+          this._removeScreen(screen);
+          resolve(result as T | undefined);
+        },
+      };
+      this._layers.push(layer);
+      screen.classList.add('korvel-screen', 'korvel-screen-enter');
+      screen.setAttribute('role', screen.getAttribute('role') ?? 'main');
+      host.append(screen);
+      this._hideBelow();
+      window.setTimeout(() => screen.classList.remove('korvel-screen-enter'), _TRANSITION_MS);
+      history.pushState(this._state(this._layers.length), '');
+    });
+  }
+
+  /** Closes `screen` (normally the top one) with `result`; layers above it close too. */
+  pop<T>(screen: HTMLElement, result?: T): void {
+    const index = this._layers.findIndex((l) => l.el === screen);
+    if (index < 0) return;
+    this._closeFrom(index, result);
+  }
+
+  /** The app-bar back control: asks the screen's guard, then pops. True when it popped. */
+  async maybePop(screen: HTMLElement): Promise<boolean> {
+    const layer = this._layers.find((l) => l.el === screen);
+    if (!layer) return false;
+    if (_hasGuard(screen)) {
+      if (layer.asking) return false;
+      layer.asking = true;
+      let ok: boolean;
+      try {
+        ok = await screen.willPop();
+      } finally {
+        layer.asking = false;
+      }
+      if (!ok || !this._layers.includes(layer)) return false;
+    }
+    this.pop(screen);
+    return true;
+  }
+
+  /**
+   * Registers a non-screen layer (a dialog) with its own history entry; a back action calls
+   * `onBack` (which must close it). Call the returned function when it closes by itself.
+   */
+  openOverlay(onBack: () => void): () => void {
+    let closed = false;
+    const layer: _Layer = {
+      kind: 'overlay',
+      el: null,
+      asking: false,
+      dismiss: () => {
+        if (closed) return;
+        closed = true;
+        onBack();
+      },
+    };
+    this._layers.push(layer);
+    history.pushState(this._state(this._layers.length), '');
+    return () => {
+      if (closed) return;
+      closed = true;
+      const index = this._layers.indexOf(layer);
+      if (index >= 0) this._closeFrom(index, undefined);
+    };
+  }
+
+  private _state(depth: number): _HistoryState {
+    return { korvelNav: this._session, depth };
+  }
+
+  private _depthOf(state: unknown): number {
+    const s = state as Partial<_HistoryState> | null;
+    return s && s.korvelNav === this._session && typeof s.depth === 'number' ? s.depth : 0;
+  }
+
+  /** Closes layers index.. (top first) and takes their history entries back. */
+  private _closeFrom(index: number, result: unknown): void {
+    const closing = this._layers.splice(index);
+    for (let i = closing.length - 1; i >= 0; i--) {
+      closing[i]!.dismiss(i === 0 ? result : undefined);
+    }
+    history.go(-closing.length);
+  }
+
+  private readonly _onPopState = (event: PopStateEvent): void => {
+    const depth = this._depthOf(event.state);
+    const count = this._layers.length;
+    if (depth === count) return; // the echo of our own history.go()
+    if (depth > count) {
+      // Forward navigation into entries of closed layers: step back again.
+      history.go(count - depth);
+      return;
+    }
+    // The user went back (possibly several steps). Close exactly the top layer and
+    // restore the entries of the layers that stay.
+    for (let d = depth + 1; d < count; d++) history.pushState(this._state(d), '');
+    const top = this._layers[count - 1]!;
+    if (top.kind === 'screen' && top.el && _hasGuard(top.el)) {
+      history.pushState(this._state(count), '');
+      void this.maybePop(top.el);
+      return;
+    }
+    this._layers.pop();
+    top.dismiss(undefined);
+  };
+
+  private _removeScreen(screen: HTMLElement): void {
+    this._hideBelow(screen);
+    screen.classList.add('korvel-screen-exit');
+    screen.setAttribute('inert', '');
+    // Short exit transition; removal disconnects it (Lit disposal) right after.
+    window.setTimeout(() => screen.remove(), _TRANSITION_MS);
+    if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) screen.remove();
+  }
+
+  /** Only the top screen takes part in layout and accessibility; the rest stay inert. */
+  private _hideBelow(leaving?: HTMLElement): void {
+    const screens = [this._root, ...this.screens].filter(
+      (s): s is HTMLElement => s !== null && s !== leaving,
+    );
+    screens.forEach((s, i) => {
+      const top = i === screens.length - 1;
+      s.toggleAttribute('inert', !top);
+      s.classList.toggle('korvel-screen-covered', !top);
+    });
+  }
+}
+
+export const appNavigator = new _AppNavigator();
+
+/** Styles for the host element the navigator mounts into (screen stacking and transitions). */
+export const navigatorHostCss = `
+.korvel-screen {
+  position: absolute;
+  inset: 0;
+  overflow: hidden;
+  background: var(--md-sys-color-surface);
+  transition: transform ${_TRANSITION_MS}ms cubic-bezier(0.2, 0, 0, 1), opacity ${_TRANSITION_MS}ms linear;
+}
+.korvel-screen-enter {
+  transform: translateX(12%);
+  opacity: 0;
+  transition: none;
+}
+.korvel-screen-exit {
+  transform: translateX(12%);
+  opacity: 0;
+  pointer-events: none;
+}
+.korvel-screen-covered {
+  visibility: hidden;
+  transition: visibility 0s ${_TRANSITION_MS}ms;
+}
+@media (prefers-reduced-motion: reduce) {
+  .korvel-screen { transition: none; }
+}
+`;

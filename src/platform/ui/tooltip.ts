@@ -1,0 +1,208 @@
+import { css, html, LitElement, type PropertyValues } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+
+export const TOOLTIP_LONG_PRESS_MS = 500;
+const _HOVER_DELAY_MS = 500;
+const _TOUCH_SHOW_MS = 1500;
+const _SLOP_PX = 10;
+
+/**
+ * Wraps ONE control: its `message` becomes the control's accessible name and shows in a
+ * small bubble on long press (touch) and hover (mouse). A long press shows the bubble
+ * instead of activating the control.
+ */
+@customElement('korvel-tooltip')
+export class KorvelTooltip extends LitElement {
+  static override styles = css`
+    :host {
+      display: inline-flex;
+      -webkit-touch-callout: none;
+      user-select: none;
+      -webkit-user-select: none;
+    }
+    .tip {
+      position: fixed;
+      inset: auto;
+      margin: 0;
+      box-sizing: border-box;
+      max-width: min(320px, calc(100vw - 16px));
+      min-height: 24px;
+      padding: 4px 8px;
+      border: none;
+      border-radius: 4px;
+      background: var(--md-sys-color-inverse-surface);
+      color: var(--md-sys-color-inverse-on-surface);
+      font-family: Roboto, system-ui, sans-serif;
+      font-size: 12px;
+      line-height: 16px;
+      letter-spacing: 0.4px;
+      pointer-events: none;
+      overflow: hidden;
+      opacity: 0;
+      transition: opacity 100ms linear;
+    }
+    .tip.visible {
+      opacity: 1;
+    }
+  `;
+
+  @property() message = '';
+  @state() private _visible = false;
+
+  private _pressTimer = 0;
+  private _hoverTimer = 0;
+  private _hideTimer = 0;
+  private _pressStart: { x: number; y: number; id: number } | null = null;
+  private _suppressClick = false;
+
+  /** The wrapped control (the first slotted element). */
+  get control(): HTMLElement | null {
+    const slot = this.renderRoot.querySelector('slot');
+    const el = slot?.assignedElements()[0];
+    return el instanceof HTMLElement ? el : null;
+  }
+
+  /** Whether the bubble is showing. */
+  get visible(): boolean {
+    return this._visible;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.addEventListener('pointerdown', this._onDown);
+    this.addEventListener('pointermove', this._onMove);
+    this.addEventListener('pointerup', this._onUp);
+    this.addEventListener('pointercancel', this._onCancel);
+    this.addEventListener('pointerenter', this._onEnter);
+    this.addEventListener('pointerleave', this._onLeave);
+    this.addEventListener('click', this._onClickCapture, { capture: true });
+    this.addEventListener('contextmenu', this._onContextMenu);
+    this.addEventListener('focusout', this._onLeave);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._hide();
+    window.clearTimeout(this._pressTimer);
+    window.clearTimeout(this._hoverTimer);
+  }
+
+  protected override updated(changed: PropertyValues<this>): void {
+    if (changed.has('message')) this._labelControl();
+  }
+
+  protected override render() {
+    return html`<slot @slotchange=${this._labelControl}></slot>
+      <div class="tip ${this._visible ? 'visible' : ''}" popover="manual" aria-hidden="true">
+        ${this.message}
+      </div>`;
+  }
+
+  private _labelControl = (): void => {
+    // md-icon-button forwards its own aria-label to the inner button.
+    this.control?.setAttribute('aria-label', this.message);
+  };
+
+  private _tip(): HTMLElement | null {
+    return this.renderRoot.querySelector('.tip');
+  }
+
+  /** Shows the bubble below the control (above when there is no room). */
+  show(): void {
+    const tip = this._tip();
+    const anchor = this.control ?? this;
+    if (!tip || this.message === '') return;
+    if (typeof tip.showPopover === 'function' && !tip.matches(':popover-open')) tip.showPopover();
+    const a = anchor.getBoundingClientRect();
+    const t = tip.getBoundingClientRect();
+    const margin = 8;
+    let top = a.bottom + margin;
+    if (top + t.height > window.innerHeight - margin) top = a.top - margin - t.height;
+    let left = a.left + a.width / 2 - t.width / 2;
+    left = Math.min(Math.max(margin, left), window.innerWidth - margin - t.width);
+    tip.style.top = `${Math.max(margin, top)}px`;
+    tip.style.left = `${left}px`;
+    this._visible = true;
+  }
+
+  private _hide(): void {
+    window.clearTimeout(this._hideTimer);
+    this._visible = false;
+    const tip = this._tip();
+    if (tip && typeof tip.hidePopover === 'function' && tip.matches(':popover-open')) {
+      tip.hidePopover();
+    }
+  }
+
+  private _onDown = (e: PointerEvent): void => {
+    if (e.pointerType === 'mouse') {
+      this._hide();
+      return;
+    }
+    this._pressStart = { x: e.clientX, y: e.clientY, id: e.pointerId };
+    window.clearTimeout(this._pressTimer);
+    this._pressTimer = window.setTimeout(() => {
+      this._pressStart = null;
+      this._suppressClick = true;
+      this.show();
+    }, TOOLTIP_LONG_PRESS_MS);
+  };
+
+  private _onMove = (e: PointerEvent): void => {
+    const s = this._pressStart;
+    if (!s || s.id !== e.pointerId) return;
+    if (Math.hypot(e.clientX - s.x, e.clientY - s.y) > _SLOP_PX) this._cancelPress();
+  };
+
+  private _onUp = (e: PointerEvent): void => {
+    if (e.pointerType === 'mouse') return;
+    this._cancelPress();
+    if (this._visible) {
+      window.clearTimeout(this._hideTimer);
+      this._hideTimer = window.setTimeout(() => this._hide(), _TOUCH_SHOW_MS);
+      // The click that follows this release belongs to the long press; drop it even if it
+      // never comes (some browsers send none after a long press).
+      window.setTimeout(() => {
+        this._suppressClick = false;
+      }, 400);
+    }
+  };
+
+  private _onCancel = (): void => {
+    this._cancelPress();
+  };
+
+  private _cancelPress(): void {
+    this._pressStart = null;
+    window.clearTimeout(this._pressTimer);
+  }
+
+  private _onEnter = (e: PointerEvent): void => {
+    if (e.pointerType !== 'mouse') return;
+    window.clearTimeout(this._hoverTimer);
+    this._hoverTimer = window.setTimeout(() => this.show(), _HOVER_DELAY_MS);
+  };
+
+  private _onLeave = (): void => {
+    window.clearTimeout(this._hoverTimer);
+    if (this._pressStart === null && !this._suppressClick) this._hide();
+  };
+
+  private _onClickCapture = (e: MouseEvent): void => {
+    if (!this._suppressClick) return;
+    this._suppressClick = false;
+    e.stopImmediatePropagation();
+    e.preventDefault();
+  };
+
+  private _onContextMenu = (e: Event): void => {
+    // Android opens a context menu on long press; the tooltip takes the long press.
+    e.preventDefault();
+  };
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'korvel-tooltip': KorvelTooltip;
+  }
+}
