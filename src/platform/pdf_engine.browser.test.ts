@@ -1,0 +1,199 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { putFixture } from '../../test/opfs_fixtures';
+import {
+  initPdfEngine,
+  MAX_RENDER_PIXELS,
+  openDocumentCount,
+  type PdfBitmap,
+  PdfDocument,
+  pdfiumInitCount,
+} from './pdf_engine';
+
+async function openFixture(name: string): Promise<PdfDocument> {
+  return PdfDocument.open(await putFixture(name, `tmp/engine_test/${name}`));
+}
+
+async function pixelsOf(bitmap: PdfBitmap): Promise<ImageData> {
+  const image = await bitmap.toImage();
+  const canvas = new OffscreenCanvas(image.width, image.height);
+  const context = canvas.getContext('2d')!;
+  context.drawImage(image, 0, 0);
+  image.close();
+  return context.getImageData(0, 0, canvas.width, canvas.height);
+}
+
+/** Pixels in [x0, x1) × [y0, y1) whose red channel is dark. */
+function darkPixels(data: ImageData, x0: number, y0: number, x1: number, y1: number): number {
+  let count = 0;
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) if (data.data[(y * data.width + x) * 4]! < 128) count++;
+  }
+  return count;
+}
+
+function pixelAt(data: ImageData, x: number, y: number): number[] {
+  const i = (y * data.width + x) * 4;
+  return Array.from(data.data.subarray(i, i + 4));
+}
+
+afterEach(async () => {
+  // Every test closes what it opened.
+  expect(await openDocumentCount()).toBe(0);
+});
+
+describe('PDF engine', () => {
+  it('initialises PDFium once however often it is asked', async () => {
+    const first = initPdfEngine();
+    expect(initPdfEngine()).toBe(first);
+    await first;
+    await initPdfEngine();
+    const document = await openFixture('a4_portrait.pdf');
+    await document.close();
+    expect(await pdfiumInitCount()).toBe(1);
+  });
+
+  it.each([
+    ['a4_three_pages.pdf', 3, 595.276, 841.89],
+    ['a4_portrait.pdf', 1, 595.276, 841.89],
+    ['a4_landscape.pdf', 1, 841.89, 595.276],
+    ['us_letter.pdf', 1, 612, 792],
+    ['odd_size_200x100.3.pdf', 1, 200, 100.3],
+    ['twenty_pages_text.pdf', 20, 595.276, 841.89],
+  ])('opens %s with its page count and sizes in points', async (name, count, width, height) => {
+    const document = await openFixture(name);
+    try {
+      expect(document.pageCount).toBe(count);
+      for (let i = 0; i < count; i++) {
+        expect(document.pageSize(i).width).toBeCloseTo(width, 4);
+        expect(document.pageSize(i).height).toBeCloseTo(height, 4);
+      }
+      expect(() => document.pageSize(count)).toThrow(/gibt es nicht/);
+    } finally {
+      await document.close();
+    }
+  });
+
+  it('opens a document without pages', async () => {
+    const document = await openFixture('zero_pages.pdf');
+    expect(document.pageCount).toBe(0);
+    expect(await document.renderPage(0, 100, 100)).toBeNull();
+    await document.close();
+  });
+
+  it('renders a whole page at the requested size cut to whole pixels, over white', async () => {
+    const document = await openFixture('a4_portrait.pdf');
+    try {
+      const bitmap = await document.renderPage(0, 892.5, 1263.9);
+      expect(bitmap).not.toBeNull();
+      expect([bitmap!.width, bitmap!.height]).toEqual([892, 1263]);
+      const data = await pixelsOf(bitmap!);
+      bitmap!.release();
+      expect([data.width, data.height]).toEqual([892, 1263]);
+      expect(pixelAt(data, 0, 0)).toEqual([255, 255, 255, 255]);
+      expect(pixelAt(data, 891, 1262)).toEqual([255, 255, 255, 255]);
+      // The label "A4 hoch" sits near the top left (28 pt text, 90 pt below the top edge).
+      const scale = 892 / 595.276;
+      expect(
+        darkPixels(data, 0, 0, Math.round(300 * scale), Math.round(120 * scale)),
+      ).toBeGreaterThan(200);
+    } finally {
+      await document.close();
+    }
+  });
+
+  it('draws the value of a form field', async () => {
+    const document = await openFixture('form_field_filled.pdf');
+    try {
+      const bitmap = await document.renderPage(0, 595.276, 841.89);
+      const data = await pixelsOf(bitmap!);
+      // The field's rectangle is [72 600 520 660] in points, y up; nothing else is drawn there.
+      expect(darkPixels(data, 72, 842 - 660, 520, 842 - 600)).toBeGreaterThan(1000);
+      expect(pixelAt(data, 300, 600)).toEqual([255, 255, 255, 255]);
+    } finally {
+      await document.close();
+    }
+  });
+
+  it.each([
+    ['password_protected.pdf', 'Das PDF ist passwortgeschützt.'],
+    ['truncated.pdf', 'Die Datei ist kein PDF oder beschädigt.'],
+    ['not_a_pdf.pdf', 'Die Datei ist kein PDF oder beschädigt.'],
+  ])('refuses %s with a readable reason and keeps working', async (name, reason) => {
+    await expect(openFixture(name)).rejects.toThrow(reason);
+    const document = await openFixture('a4_three_pages.pdf');
+    const bitmap = await document.renderPage(2, 100, 141);
+    expect(bitmap?.width).toBe(100);
+    bitmap?.release();
+    await document.close();
+  });
+
+  it('fails to open a missing file', async () => {
+    await expect(PdfDocument.open('tmp/engine_test/gibt_es_nicht.pdf')).rejects.toThrow();
+  });
+
+  it.each([
+    ['over the pixel budget', 10_001, MAX_RENDER_PIXELS / 10_000],
+    ['below one pixel', 0.9, 100],
+    ['not a number', Number.NaN, 100],
+  ])('gives nothing for a size %s', async (_, width, height) => {
+    const document = await openFixture('a4_portrait.pdf');
+    try {
+      expect(await document.renderPage(0, width, height)).toBeNull();
+      expect(await document.renderPage(1, 100, 100)).toBeNull();
+      const bitmap = await document.renderPage(0, 50, 70);
+      expect(bitmap?.height).toBe(70);
+      bitmap?.release();
+    } finally {
+      await document.close();
+    }
+  });
+
+  it('closes safely while a render is pending', async () => {
+    const document = await openFixture('full_page_photo.pdf');
+    const pending = [
+      document.renderPage(0, 1240, 1753, 'interactive'),
+      document.renderPage(0, 1240, 1753, 'background'),
+    ];
+    const closed = document.close();
+    expect(document.close()).toBe(closed);
+    const results = await Promise.all(pending);
+    await closed;
+    // The interactive render was asked for before the close and completes; the background one
+    // may come after it and then yields nothing.
+    expect(results[0]?.width).toBe(1240);
+    for (const bitmap of results) bitmap?.release();
+    expect(await document.renderPage(0, 100, 100)).toBeNull();
+    expect(await openDocumentCount()).toBe(0);
+  });
+
+  it('hands the pixels over once', async () => {
+    const document = await openFixture('a4_portrait.pdf');
+    const bitmap = (await document.renderPage(0, 60, 85))!;
+    const image = await bitmap.toImage();
+    bitmap.release();
+    expect([image.width, image.height]).toEqual([60, 85]);
+    image.close();
+    await expect(bitmap.toImage()).rejects.toThrow(/Bad state/);
+    await document.close();
+  });
+
+  it('runs interactive renders before queued background ones', async () => {
+    const document = await openFixture('twenty_pages_text.pdf');
+    const order: string[] = [];
+    const track = (label: string, render: Promise<PdfBitmap | null>) =>
+      render.then((bitmap) => {
+        bitmap?.release();
+        order.push(label);
+      });
+    const background = Array.from({ length: 6 }, (_, i) =>
+      track(`background ${i}`, document.renderPage(i, 1240, 1753, 'background')),
+    );
+    const interactive = track('interactive', document.renderPage(10, 1240, 1753, 'interactive'));
+    await Promise.all([...background, interactive]);
+    await document.close();
+    expect(order.indexOf('interactive')).toBeLessThan(order.indexOf('background 5'));
+    expect(order.filter((label) => label.startsWith('background'))).toEqual(
+      Array.from({ length: 6 }, (_, i) => `background ${i}`),
+    );
+  });
+});
