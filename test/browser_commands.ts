@@ -17,4 +17,49 @@ export const holdPointer: BrowserCommand<[string, number]> = async (ctx, selecto
   await ctx.page.mouse.up();
 };
 
-export const browserCommands = { emulateColorScheme, holdPointer };
+/** One finger of a touch event: `x`/`y` in the test frame's CSS pixels. */
+export interface TouchPointInput {
+  readonly id: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+export type TouchKind = 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel';
+
+const _cdpSessions = new WeakMap<object, Promise<import('playwright').CDPSession>>();
+
+/**
+ * Sends one real touch event through the DevTools protocol (Input.dispatchTouchEvent), so
+ * several fingers can be down at once. `points` are all fingers touching after the event,
+ * in the test frame's coordinates: a finger left out of a touchMove is lifted, touchEnd
+ * (with no points) lifts the rest.
+ */
+export const dispatchTouch: BrowserCommand<[TouchKind, TouchPointInput[]]> = async (
+  ctx,
+  type,
+  points,
+) => {
+  if (!('page' in ctx)) throw new Error('needs the playwright provider');
+  let session = _cdpSessions.get(ctx.page);
+  if (!session) {
+    session = ctx.page.context().newCDPSession(ctx.page);
+    _cdpSessions.set(ctx.page, session);
+  }
+  const box = await ctx.iframe.owner().boundingBox();
+  if (!box) throw new Error('test frame not shown');
+  const innerWidth = await ctx.frame().then((f) => f.evaluate(() => window.innerWidth));
+  const scale = box.width / innerWidth;
+  await (await session).send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: points.map((p) => ({
+      id: p.id,
+      x: box.x + p.x * scale,
+      y: box.y + p.y * scale,
+      radiusX: 1,
+      radiusY: 1,
+      force: 1,
+    })),
+  });
+};
+
+export const browserCommands = { emulateColorScheme, holdPointer, dispatchTouch };

@@ -4,5 +4,9 @@ declare module 'vitest/internal/browser' {
   interface BrowserCommands {
     emulateColorScheme: (scheme: 'light' | 'dark') => Promise<void>;
     holdPointer: (selector: string, ms: number) => Promise<void>;
+    dispatchTouch: (
+      type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel',
+      points: Array<{ id: number; x: number; y: number }>,
+    ) => Promise<void>;
   }
 }
