@@ -1,0 +1,516 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { commands, page } from 'vitest/browser';
+import { PlacedOverlay } from '../models/placed_overlay';
+import { hapticLog } from '../platform/haptics';
+import { installAppTheme } from '../theme/theme_styles';
+import type { Vec } from './overlay_geometry';
+import './placed_overlay_layer';
+import type { PlacedOverlayLayer } from './placed_overlay_layer';
+
+// The page box: 400 px wide with A4 proportions, room above and below for handles.
+const BOX = { left: 6, top: 160, width: 400, height: 566 };
+const PAGE = { width: 595, height: 842 };
+
+/** What the editor does with the layer's callbacks, recorded. */
+class Owner {
+  overlays: PlacedOverlay[] = [];
+  selectedId: string | null = null;
+  changes: PlacedOverlay[] = [];
+  selects: Array<string | null> = [];
+  deletes: string[] = [];
+  edits: string[] = [];
+  copies: string[] = [];
+  readonly layer: PlacedOverlayLayer;
+
+  constructor(overlays: PlacedOverlay[], selectedId: string | null = null) {
+    const box = document.createElement('div');
+    box.className = 'page-box';
+    Object.assign(box.style, {
+      position: 'fixed',
+      left: `${BOX.left}px`,
+      top: `${BOX.top}px`,
+      width: `${BOX.width}px`,
+      height: `${BOX.height}px`,
+      background: 'white',
+    });
+    this.layer = document.createElement('placed-overlay-layer');
+    box.append(this.layer);
+    document.body.append(box);
+    this.overlays = overlays;
+    this.selectedId = selectedId;
+    this.layer.viewSize = { width: BOX.width, height: BOX.height };
+    this.layer.pageSize = PAGE;
+    this.layer.onSelect = (id) => {
+      this.selects.push(id);
+      this.selectedId = id;
+      this.rebuild();
+    };
+    this.layer.onChanged = (o) => {
+      this.changes.push(o);
+      const i = this.overlays.findIndex((x) => x.id === o.id);
+      if (i < 0) return;
+      this.overlays = this.overlays.with(i, o);
+      this.rebuild();
+    };
+    this.layer.onDelete = (id) => {
+      this.deletes.push(id);
+      this.overlays = this.overlays.filter((o) => o.id !== id);
+      if (this.selectedId === id) this.selectedId = null;
+      this.rebuild();
+    };
+    this.layer.onEditText = (o) => this.edits.push(o.id);
+    this.layer.onCopyText = (o) => this.copies.push(o.id);
+    this.rebuild();
+  }
+
+  rebuild(): void {
+    this.layer.overlays = this.overlays;
+    this.layer.selectedId = this.selectedId;
+  }
+
+  get last(): PlacedOverlay {
+    const o = this.changes.at(-1);
+    if (!o) throw new Error('no change reported');
+    return o;
+  }
+
+  current(id: string): PlacedOverlay {
+    const o = this.overlays.find((x) => x.id === id);
+    if (!o) throw new Error(`no overlay ${id}`);
+    return o;
+  }
+
+  /** Client point of a fraction of the page box. */
+  at(x: number, y: number): Vec {
+    return { x: BOX.left + x * BOX.width, y: BOX.top + y * BOX.height };
+  }
+
+  item(id: string): HTMLElement {
+    const items = [...(this.layer.shadowRoot?.querySelectorAll('placed-overlay-item') ?? [])];
+    const el = items.find((i) => (i as HTMLElement & { overlay: PlacedOverlay }).overlay.id === id);
+    if (!el) throw new Error(`no item ${id}`);
+    return el as HTMLElement;
+  }
+
+  /** Centre of a handle (by class) of the item showing `id`. */
+  handle(id: string, name: string): Vec {
+    const el = this.item(id).shadowRoot?.querySelector(`overlay-large-handle.${name}`);
+    if (!el) throw new Error(`no ${name} handle`);
+    const r = el.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  }
+
+  handles(id: string): string[] {
+    const els = this.item(id).shadowRoot?.querySelectorAll('overlay-large-handle') ?? [];
+    return [...els].map((e) => e.className).sort();
+  }
+
+  async settle(): Promise<void> {
+    await this.layer.updateComplete;
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  }
+
+  remove(): void {
+    this.layer.parentElement?.remove();
+  }
+}
+
+type Finger = { id: number } & Vec;
+
+const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', fingers: Finger[]) =>
+  commands.dispatchTouch(type, fingers);
+
+/** One finger from `from` by `by`, in `steps` moves. */
+async function drag(from: Vec, by: Vec, steps = 5): Promise<void> {
+  await touch('touchStart', [{ id: 1, ...from }]);
+  for (let i = 1; i <= steps; i++) {
+    await touch('touchMove', [
+      { id: 1, x: from.x + (by.x * i) / steps, y: from.y + (by.y * i) / steps },
+    ]);
+  }
+  await touch('touchEnd', []);
+}
+
+async function tap(p: Vec): Promise<void> {
+  await touch('touchStart', [{ id: 1, ...p }]);
+  await touch('touchEnd', []);
+}
+
+/** Two fingers around `center`, `spread` apart horizontally, turned and spread by the end. */
+async function pinch(center: Vec, spread: number, scale: number, turn: number, move: Vec) {
+  const fingers = (s: number, a: number, c: Vec): Finger[] => {
+    const dx = (Math.cos(a) * spread * s) / 2;
+    const dy = (Math.sin(a) * spread * s) / 2;
+    return [
+      { id: 1, x: c.x - dx, y: c.y - dy },
+      { id: 2, x: c.x + dx, y: c.y + dy },
+    ];
+  };
+  await touch('touchStart', [fingers(1, 0, center)[0]!]);
+  await touch('touchStart', fingers(1, 0, center));
+  const steps = 8;
+  for (let i = 1; i <= steps; i++) {
+    const t = i / steps;
+    const c = { x: center.x + move.x * t, y: center.y + move.y * t };
+    await touch('touchMove', fingers(1 + (scale - 1) * t, turn * t, c));
+  }
+  await touch('touchEnd', []);
+}
+
+let signaturePng: Uint8Array;
+
+async function makePng(width: number, height: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('no canvas');
+  ctx.strokeStyle = '#1b2a80';
+  ctx.lineWidth = 8;
+  ctx.beginPath();
+  ctx.moveTo(10, height - 20);
+  ctx.quadraticCurveTo(width / 3, -height / 2, width / 2, height / 2);
+  ctx.quadraticCurveTo((2 * width) / 3, height + 20, width - 10, 20);
+  ctx.stroke();
+  const blob = await canvas.convertToBlob({ type: 'image/png' });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+function signature(id: string, init: Partial<PlacedOverlay> = {}): PlacedOverlay {
+  return new PlacedOverlay({
+    id,
+    pageIndex: 0,
+    pngBytes: signaturePng,
+    imageWidthPx: 600,
+    imageHeightPx: 200,
+    centerX: 0.5,
+    centerY: 0.5,
+    ...init,
+  });
+}
+
+function text(id: string, fontSize: number | null = 14, init: Partial<PlacedOverlay> = {}) {
+  const base = PlacedOverlay.text({ id, pageIndex: 0, text: 'Max Mustermann', fontSize: 14 });
+  return new PlacedOverlay({ ...base, fontSize, centerX: 0.5, centerY: 0.5, ...init });
+}
+
+let owner: Owner | null = null;
+const open = (overlays: PlacedOverlay[], selectedId: string | null = null) => {
+  owner = new Owner(overlays, selectedId);
+  return owner;
+};
+
+beforeAll(async () => {
+  installAppTheme();
+  await page.viewport(412, 915);
+  signaturePng = await makePng(600, 200);
+});
+
+beforeEach(() => {
+  hapticLog.length = 0;
+});
+
+afterEach(async () => {
+  // A failed test may leave fingers down; lift them so the next test starts clean.
+  await touch('touchEnd', []).catch(() => {});
+  owner?.remove();
+  owner = null;
+});
+
+describe('moving and pinching', () => {
+  it('selects an unselected overlay and moves it in the same one-finger drag', async () => {
+    const o = open([signature('sig_1')]);
+    await o.settle();
+    await drag(o.at(0.5, 0.5), { x: 60, y: -40 });
+    await o.settle();
+    expect(o.selects[0]).toBe('sig_1');
+    expect(o.selectedId).toBe('sig_1');
+    const moved = o.current('sig_1');
+    // The centre follows the whole way of the finger, the slop included.
+    expect(moved.centerX).toBeCloseTo(0.5 + 60 / 400, 4);
+    expect(moved.centerY).toBeCloseTo(0.5 - 40 / 566, 4);
+    expect(moved.widthFraction).toBeCloseTo(0.38);
+    expect(moved.rotation).toBe(0);
+  });
+
+  it.each([
+    [{ x: -600, y: -900 }, 0.02, 0.02],
+    [{ x: 600, y: 900 }, 0.98, 0.98],
+  ])('stops the centre at the edge band when dragged by %o', async (by, cx, cy) => {
+    const o = open([signature('sig_1')], 'sig_1');
+    await o.settle();
+    await drag(o.at(0.5, 0.5), by, 10);
+    await o.settle();
+    expect(o.last.centerX).toBe(cx);
+    expect(o.last.centerY).toBe(cy);
+  });
+
+  it('moves and turns a text on a pinch but never resizes it', async () => {
+    const o = open([text('txt_1')], 'txt_1');
+    await o.settle();
+    const before = o.item('txt_1').shadowRoot?.querySelector('.content')?.getBoundingClientRect();
+    await pinch(o.at(0.5, 0.5), 60, 2, 0.5, { x: 40, y: 0 });
+    await o.settle();
+    const t = o.current('txt_1');
+    expect(t.centerX).toBeGreaterThan(0.55);
+    expect(t.rotation).toBeCloseTo(0.5, 1);
+    expect(t.widthFraction).toBe(0);
+    expect(t.fontSize).toBe(14);
+    const content = o.item('txt_1').shadowRoot?.querySelector('.content') as HTMLElement;
+    expect(content.offsetWidth).toBe(Math.round(before?.width ?? 0));
+  });
+
+  it('scales a signature on a pinch and stops at 95 % of the box width', async () => {
+    const o = open([signature('sig_1')], 'sig_1');
+    await o.settle();
+    await pinch(o.at(0.5, 0.5), 40, 4, 0, { x: 0, y: 0 });
+    await o.settle();
+    expect(o.current('sig_1').widthFraction).toBe(0.95);
+    expect(Math.max(...o.changes.map((c) => c.widthFraction))).toBe(0.95);
+  });
+
+  it('does not jump when a second finger lands mid-drag', async () => {
+    const o = open([signature('sig_1', { widthFraction: 0.6 })], 'sig_1');
+    await o.settle();
+    const start = o.at(0.45, 0.5);
+    await touch('touchStart', [{ id: 1, ...start }]);
+    for (let i = 1; i <= 4; i++)
+      await touch('touchMove', [{ id: 1, x: start.x + i * 5, y: start.y }]);
+    await o.settle();
+    const beforeSecond = o.current('sig_1');
+    const one = { id: 1, x: start.x + 20, y: start.y };
+    const two = { id: 2, x: start.x + 80, y: start.y + 10 };
+    await touch('touchStart', [one, two]);
+    await touch('touchMove', [
+      { ...one, x: one.x + 1 },
+      { ...two, x: two.x + 1 },
+    ]);
+    await touch('touchMove', [
+      { ...one, x: one.x + 2 },
+      { ...two, x: two.x + 2 },
+    ]);
+    await o.settle();
+    const after = o.current('sig_1');
+    // The new focal point lies 30 px right of the first finger; the overlay must not follow it.
+    expect(Math.abs(after.centerX - beforeSecond.centerX)).toBeLessThan(3 / 400 + 1e-9);
+    expect(Math.abs(after.centerY - beforeSecond.centerY)).toBeLessThan(1 / 566 + 1e-9);
+    expect(after.widthFraction).toBeCloseTo(0.6, 5);
+    await touch('touchEnd', []);
+  });
+});
+
+describe('handles', () => {
+  it.each([
+    [{ x: 10, y: 0 }, 0.38 + 0.035],
+    [{ x: 10, y: -10 }, 0.38],
+  ])('resize handle dragged by %o on a 400 px box gives %f', async (by, width) => {
+    const o = open([signature('sig_1')], 'sig_1');
+    await o.settle();
+    await drag(o.handle('sig_1', 'resize'), by, 2);
+    await o.settle();
+    const s = o.current('sig_1');
+    expect(s.widthFraction).toBeCloseTo(width, 6);
+    expect(s.centerX).toBe(0.5);
+    expect(s.centerY).toBe(0.5);
+    expect(hapticLog).toEqual(['selectionClick']);
+  });
+
+  it.each([
+    [{ x: 40, y: 0 }, 1.0],
+    [{ x: 0, y: 40 }, 0.6],
+  ])('rotate handle dragged by %o turns by %f rad', async (by, turn) => {
+    const o = open([text('txt_1')], 'txt_1');
+    await o.settle();
+    await drag(o.handle('txt_1', 'rotate'), by, 4);
+    await o.settle();
+    expect(o.current('txt_1').rotation).toBeCloseTo(turn, 6);
+    expect(o.current('txt_1').centerX).toBe(0.5);
+  });
+
+  it('ignores a second finger on the content while the rotate handle is dragged', async () => {
+    const o = open([signature('sig_1', { widthFraction: 0.6 })], 'sig_1');
+    await o.settle();
+    const h = o.handle('sig_1', 'rotate');
+    const c = o.at(0.5, 0.5);
+    await touch('touchStart', [{ id: 1, ...h }]);
+    await touch('touchMove', [{ id: 1, x: h.x, y: h.y + 12 }]);
+    const turned = o.current('sig_1').rotation;
+    expect(turned).toBeGreaterThan(0);
+    await touch('touchStart', [
+      { id: 1, x: h.x, y: h.y + 12 },
+      { id: 2, ...c },
+    ]);
+    for (let i = 1; i <= 5; i++) {
+      await touch('touchMove', [
+        { id: 1, x: h.x, y: h.y + 12 },
+        { id: 2, x: c.x + i * 12, y: c.y + i * 8 },
+      ]);
+    }
+    await o.settle();
+    const s = o.current('sig_1');
+    expect(s.centerX).toBe(0.5);
+    expect(s.centerY).toBe(0.5);
+    expect(s.rotation).toBe(turned);
+    await touch('touchEnd', []);
+    // After the handle is let go, the content moves again.
+    await drag(c, { x: 40, y: 0 });
+    await o.settle();
+    expect(o.current('sig_1').centerX).toBeGreaterThan(0.55);
+  });
+
+  it('takes touches on handles drawn outside the page box', async () => {
+    const o = open([signature('sig_1', { centerY: 0.98 })], 'sig_1');
+    await o.settle();
+    const h = o.handle('sig_1', 'resize');
+    expect(h.y).toBeGreaterThan(BOX.top + BOX.height);
+    await drag(h, { x: 20, y: 0 }, 2);
+    await o.settle();
+    expect(o.current('sig_1').widthFraction).toBeCloseTo(0.38 + 0.07, 6);
+  });
+
+  it('deletes, edits and copies with their feedback', async () => {
+    const o = open([text('txt_1'), signature('sig_1', { centerY: 0.85 })], 'txt_1');
+    await o.settle();
+    await tap(o.handle('txt_1', 'edit'));
+    await tap(o.handle('txt_1', 'copy'));
+    await o.settle();
+    expect(o.edits).toEqual(['txt_1']);
+    expect(o.copies).toEqual(['txt_1']);
+    expect(hapticLog).toEqual(['selectionClick', 'mediumImpact']);
+    await tap(o.handle('txt_1', 'delete'));
+    await o.settle();
+    expect(o.deletes).toEqual(['txt_1']);
+    expect(o.selectedId).toBeNull();
+    expect(hapticLog.at(-1)).toBe('mediumImpact');
+  });
+
+  it('shows the handles of each kind', async () => {
+    const o = open([signature('sig_1', { centerY: 0.3 }), text('txt_1', 14, { centerY: 0.7 })]);
+    o.selectedId = 'sig_1';
+    o.rebuild();
+    await o.settle();
+    expect(o.handles('sig_1')).toEqual(['delete', 'resize', 'rotate']);
+    expect(o.item('sig_1').shadowRoot?.querySelector('overlay-font-size-bar')).toBeNull();
+    o.selectedId = 'txt_1';
+    o.rebuild();
+    await o.settle();
+    expect(o.handles('sig_1')).toEqual([]);
+    expect(o.handles('txt_1')).toEqual(['copy', 'delete', 'edit', 'rotate']);
+    expect(o.item('txt_1').shadowRoot?.querySelector('overlay-font-size-bar')).not.toBeNull();
+  });
+});
+
+describe('font-size bar', () => {
+  const bar = (o: Owner) => {
+    const b = o.item('txt_1').shadowRoot?.querySelector('overlay-font-size-bar');
+    const btns = [...(b?.shadowRoot?.querySelectorAll('overlay-size-btn') ?? [])];
+    const center = (i: number) => {
+      const r = btns[i]!.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    };
+    return {
+      label: () => b?.shadowRoot?.querySelector('.label')?.textContent,
+      minus: center(0),
+      plus: center(1),
+    };
+  };
+
+  it('shows 14 px for a text without size and stores 13 on minus', async () => {
+    const o = open([text('txt_1', null)], 'txt_1');
+    await o.settle();
+    expect(bar(o).label()).toBe('14 px');
+    await tap(bar(o).minus);
+    await o.settle();
+    expect(o.current('txt_1').fontSize).toBe(13);
+    expect(bar(o).label()).toBe('13 px');
+    expect(hapticLog).toEqual(['selectionClick']);
+  });
+
+  it.each([
+    [6, 'minus'],
+    [120, 'plus'],
+  ] as const)('is inert at %i px on %s, without feedback', async (size, which) => {
+    const o = open([text('txt_1', size)], 'txt_1');
+    await o.settle();
+    await tap(bar(o)[which]);
+    await o.settle();
+    expect(o.changes).toEqual([]);
+    expect(hapticLog).toEqual([]);
+    expect(o.current('txt_1').fontSize).toBe(size);
+  });
+});
+
+describe('taps and hit testing', () => {
+  it('clears the selection on a tap on empty page area', async () => {
+    const o = open([signature('sig_1')], 'sig_1');
+    await o.settle();
+    await tap(o.at(0.2, 0.15));
+    await o.settle();
+    expect(o.selects).toEqual([null]);
+  });
+
+  it('gives the tap to the later of two overlapping overlays, without reordering', async () => {
+    const o = open([signature('sig_a'), signature('sig_b', { centerX: 0.55 })]);
+    await o.settle();
+    await tap(o.at(0.53, 0.5));
+    await o.settle();
+    expect(o.selects).toEqual(['sig_b']);
+    expect(o.overlays.map((x) => x.id)).toEqual(['sig_a', 'sig_b']);
+  });
+
+  it('lets a tap beside a turned signature fall through to what lies beneath', async () => {
+    // Turned a quarter: 152 × 50.7 becomes upright 50.7 wide, 152 tall about the centre.
+    const turned = signature('sig_t', { rotation: Math.PI / 2 });
+    const o = open([signature('sig_under', { widthFraction: 0.6 }), turned]);
+    await o.settle();
+    // Inside the unturned box but outside the turned one: reaches the signature beneath.
+    await tap(o.at(0.5 + 60 / 400, 0.5));
+    await o.settle();
+    expect(o.selects).toEqual(['sig_under']);
+    // On the turned image, far from the unturned box: the turned signature takes it.
+    await tap(o.at(0.5, 0.5 + 60 / 566));
+    await o.settle();
+    expect(o.selects).toEqual(['sig_under', 'sig_t']);
+  });
+
+  it('opens editing on a double tap on a text, not on a signature', async () => {
+    const o = open([text('txt_1', 14, { centerY: 0.3 }), signature('sig_1', { centerY: 0.7 })]);
+    await o.settle();
+    await tap(o.at(0.5, 0.3));
+    await tap(o.at(0.5, 0.3));
+    await tap(o.at(0.5, 0.7));
+    await tap(o.at(0.5, 0.7));
+    await new Promise((r) => setTimeout(r, 350));
+    await o.settle();
+    expect(o.edits).toEqual(['txt_1']);
+    expect(o.selects.filter((s) => s === 'txt_1')).toEqual([]);
+    expect(o.selects.filter((s) => s === 'sig_1').length).toBeGreaterThan(0);
+    expect(hapticLog).toEqual([]);
+  });
+});
+
+describe('display', () => {
+  it('keeps the content box in place when the frame grows on selection', async () => {
+    const o = open([text('txt_1')]);
+    await o.settle();
+    const rect = () => {
+      const r = o.item('txt_1').shadowRoot?.querySelector('.content')?.getBoundingClientRect();
+      return [r?.left, r?.top, r?.width, r?.height].map((v) => Math.round((v ?? Number.NaN) * 10));
+    };
+    const before = rect();
+    o.selectedId = 'txt_1';
+    o.rebuild();
+    await o.settle();
+    // Equal to layout rounding (1/64 px).
+    expect(rect()).toEqual(before);
+  });
+
+  it('measures text at the view scale, and at 1 while the page width is unknown', async () => {
+    const o = open([text('txt_1', 20)]);
+    await o.settle();
+    const content = () => o.item('txt_1').shadowRoot?.querySelector('.text') as HTMLElement;
+    const size = () => Number.parseFloat(getComputedStyle(content()).fontSize);
+    expect(size()).toBeCloseTo((20 * 400) / 595, 2);
+    o.layer.pageSize = { width: 0, height: 0 };
+    await o.settle();
+    expect(size()).toBe(20);
+  });
+});
