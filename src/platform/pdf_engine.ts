@@ -3,6 +3,7 @@
 // they settle a request.
 
 import { StateError } from './errors';
+import { readFile } from './folders';
 import {
   type EngineArgs,
   type EngineOp,
@@ -144,23 +145,6 @@ class _RenderedBitmap implements PdfBitmap {
   }
 }
 
-/** Reads a whole file of the origin private file system ('/'-separated path). */
-async function _readFile(path: string): Promise<Uint8Array> {
-  const parts = path.split('/').filter((part) => part !== '');
-  const name = parts.pop() ?? '';
-  try {
-    let dir = await navigator.storage.getDirectory();
-    for (const part of parts) dir = await dir.getDirectoryHandle(part);
-    const file = await (await dir.getFileHandle(name)).getFile();
-    return new Uint8Array(await file.arrayBuffer());
-  } catch (error) {
-    if (error instanceof DOMException && error.name === 'NotFoundError') {
-      throw new Error(`Datei nicht gefunden: ${path}`);
-    }
-    throw error;
-  }
-}
-
 /** The file's bytes as a buffer the worker can take over without a copy. */
 function _ownBuffer(bytes: Uint8Array): ArrayBuffer {
   const { buffer } = bytes;
@@ -185,7 +169,7 @@ export class PdfDocument {
    */
   static async open(path: string): Promise<PdfDocument> {
     await initPdfEngine();
-    const bytes = _ownBuffer(await _readFile(path));
+    const bytes = _ownBuffer(await readFile(path));
     const { docId, pageSizes } = await _client().request('open', { bytes }, [bytes]);
     return new PdfDocument(docId, pageSizes);
   }
