@@ -1,4 +1,3 @@
-/// <reference lib="webworker" />
 // The PDF engine: owns the PDFium WebAssembly instance and every open document. Requests
 // arrive as messages (see pdf_engine_protocol) and run one after another.
 
@@ -75,12 +74,17 @@ function _open(pdfium: WrappedPdfiumModule, bytes: ArrayBuffer): EngineReply<'op
     heap.wasmExports.free(buffer);
     throw new Error(_openFailure(code));
   }
-  const pageSizes = _pageSizes(pdfium, doc);
+  // Form fields are drawn through a form-fill environment, kept for the document's life.
   const formInfo = pdfium.PDFiumExt_OpenFormFillInfo();
   const form = formInfo === 0 ? 0 : pdfium.PDFiumExt_InitFormFillEnvironment(doc, formInfo);
   const docId = _nextDocId++;
   _documents.set(docId, { doc, form, formInfo, buffer });
-  return { docId, pageSizes };
+  try {
+    return { docId, pageSizes: _pageSizes(pdfium, doc) };
+  } catch (error) {
+    _close(pdfium, docId);
+    throw error;
+  }
 }
 
 function _pageSizes(pdfium: WrappedPdfiumModule, doc: number): PdfPageSize[] {
