@@ -240,28 +240,40 @@ export function holdFile(path: string): () => void {
 }
 
 /**
- * Removes files in the temporary folder not modified within `maxAgeMs`, skipping any
- * file a tab holds (see holdFile). Never throws: a failed clean-up is retried next start.
+ * Removes files in the temporary folder (or `folder`) not modified within `maxAgeMs`,
+ * skipping any file a tab holds (see holdFile). Returns the removed paths. Never throws:
+ * what it could not remove is tried again at the next start.
  */
-export async function cleanTemporaryFolder(maxAgeMs: number): Promise<string[]> {
+export async function cleanTemporaryFolder(
+  maxAgeMs: number,
+  folder: string = TEMP_FOLDER,
+): Promise<string[]> {
   const removed: string[] = [];
+  let dir: FileSystemDirectoryHandle;
   try {
-    const dir = await _dir([TEMP_FOLDER], false);
-    const cutoff = nowMs() - maxAgeMs;
-    // Collect first: removing entries while iterating may skip some.
-    const stale: string[] = [];
+    dir = await _dir(_segments(folder), false);
+  } catch {
+    return removed; // no such folder yet, or no storage
+  }
+  const cutoff = nowMs() - maxAgeMs;
+  // Collect first: removing entries while iterating may skip some.
+  const stale: string[] = [];
+  try {
     for await (const [name, entry] of _entries(dir)) {
       if (entry.kind !== 'file') continue;
       const file = await (entry as FileSystemFileHandle).getFile();
       if (file.lastModified <= cutoff) stale.push(name);
     }
-    for (const name of stale) {
-      const path = joinPath(TEMP_FOLDER, name);
-      const gone = await _removeUnlessHeld(dir, name, path);
-      if (gone) removed.push(path);
-    }
   } catch {
-    // No temporary folder yet, or storage unavailable.
+    // A file vanished under us (another tab cleaning): work with what was listed.
+  }
+  for (const name of stale) {
+    const path = joinPath(folder, name);
+    try {
+      if (await _removeUnlessHeld(dir, name, path)) removed.push(path);
+    } catch {
+      // Gone already, or busy: leave it.
+    }
   }
   return removed;
 }

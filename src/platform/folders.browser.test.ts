@@ -1,0 +1,139 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { setClockForTests } from './clock';
+import { PlatformError } from './errors';
+import {
+  baseName,
+  cleanTemporaryFolder,
+  copyFile,
+  createFolder,
+  deleteFile,
+  fileExists,
+  fileSize,
+  holdFile,
+  joinPath,
+  listFiles,
+  readFile,
+  writeFile,
+  writeFileChunks,
+} from './folders';
+
+// Each test works below its own root so parallel test files never meet.
+const ROOT = `test-folders-${Math.random().toString(36).slice(2)}`;
+const bytes = (...values: number[]) => new Uint8Array(values);
+
+async function digest(data: Uint8Array): Promise<string> {
+  const hash = new Uint8Array(
+    await crypto.subtle.digest('SHA-256', data as Uint8Array<ArrayBuffer>),
+  );
+  return Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+afterEach(async () => {
+  setClockForTests(null);
+  const root = await navigator.storage.getDirectory();
+  await root.removeEntry(ROOT, { recursive: true }).catch(() => undefined);
+});
+
+describe('paths', () => {
+  it.each([
+    [['documents', 'signed', 'a.pdf'], 'documents/signed/a.pdf'],
+    [['tmp/', '/open_1.pdf'], 'tmp/open_1.pdf'],
+    [['', 'a//b', ''], 'a/b'],
+  ])('joinPath(%j) = %s', (parts, joined) => {
+    expect(joinPath(...parts)).toBe(joined);
+  });
+
+  it('baseName is the last segment', () => {
+    expect(baseName('documents/signed/Vertrag_signed.pdf')).toBe('Vertrag_signed.pdf');
+    expect(baseName('x.pdf')).toBe('x.pdf');
+  });
+
+  it('refuses paths that climb out', async () => {
+    await expect(readFile(`${ROOT}/../x`)).rejects.toBeInstanceOf(PlatformError);
+  });
+});
+
+describe('files', () => {
+  it('creates nested folders, writes, reads, sizes and deletes', async () => {
+    const dir = joinPath(ROOT, 'documents', 'signed', 'deep');
+    await createFolder(dir, { recursive: true });
+    await createFolder(dir, { recursive: true }); // existing is fine
+    const path = joinPath(dir, 'a.pdf');
+    await writeFile(path, bytes(1, 2, 3));
+    expect(await readFile(path)).toEqual(bytes(1, 2, 3));
+    expect(await fileSize(path)).toBe(3);
+    expect(await fileExists(path)).toBe(true);
+    expect(await fileExists(dir)).toBe(false); // a folder is no file
+    await writeFile(path, bytes(9));
+    expect(await readFile(path)).toEqual(bytes(9));
+    await deleteFile(path);
+    await deleteFile(path); // already gone is fine
+    expect(await fileExists(path)).toBe(false);
+  });
+
+  it('a missing parent folder or file is a not-found PlatformError', async () => {
+    await expect(createFolder(`${ROOT}/a/b`, { recursive: false })).rejects.toMatchObject({
+      code: 'not-found',
+    });
+    await expect(writeFile(`${ROOT}/nope/x.pdf`, bytes(1))).rejects.toMatchObject({
+      code: 'not-found',
+    });
+    await createFolder(ROOT, { recursive: true });
+    await expect(readFile(`${ROOT}/missing.pdf`)).rejects.toMatchObject({ code: 'not-found' });
+  });
+
+  it('a write that fails part-way keeps the earlier file; a new file leaves nothing', async () => {
+    await createFolder(ROOT, { recursive: true });
+    const path = `${ROOT}/keep.pdf`;
+    await writeFile(path, bytes(1, 2, 3, 4));
+    async function* failing() {
+      yield bytes(7, 7);
+      throw new Error('disk gone');
+    }
+    await expect(writeFileChunks(path, failing())).rejects.toThrow('disk gone');
+    expect(await readFile(path)).toEqual(bytes(1, 2, 3, 4));
+
+    const fresh = `${ROOT}/fresh.pdf`;
+    await expect(writeFileChunks(fresh, failing())).rejects.toThrow('disk gone');
+    expect(await fileExists(fresh)).toBe(false);
+  });
+
+  it('copies a file, replacing the target', async () => {
+    await createFolder(`${ROOT}/b`, { recursive: true });
+    const big = new Uint8Array(3 * 1024 * 1024).map((_, i) => i * 7);
+    await writeFile(`${ROOT}/a.pdf`, big);
+    await writeFile(`${ROOT}/b/c.pdf`, bytes(5));
+    await copyFile(`${ROOT}/a.pdf`, `${ROOT}/b/c.pdf`);
+    // Compare digests: element-wise equality of megabytes is slow in the matcher.
+    expect(await digest(await readFile(`${ROOT}/b/c.pdf`))).toBe(await digest(big));
+    expect(await fileSize(`${ROOT}/a.pdf`)).toBe(big.length);
+    await expect(copyFile(`${ROOT}/none.pdf`, `${ROOT}/d.pdf`)).rejects.toMatchObject({
+      code: 'not-found',
+    });
+  });
+});
+
+describe('temporary folder clean-up', () => {
+  it('removes files older than the age, except fresh ones and ones a tab holds', async () => {
+    const folder = `${ROOT}/tmp`;
+    await createFolder(folder, { recursive: true });
+    await writeFile(`${folder}/open_1.pdf`, bytes(1));
+    await writeFile(`${folder}/open_2.pdf`, bytes(2));
+    const release = holdFile(`${folder}/open_2.pdf`);
+    // Let the hold's lock be granted.
+    await navigator.locks.query();
+    const day = 24 * 60 * 60 * 1000;
+
+    expect(await cleanTemporaryFolder(day, folder)).toEqual([]);
+    expect(await listFiles(folder)).toEqual(['open_1.pdf', 'open_2.pdf']);
+
+    setClockForTests(Date.now() + 2 * day);
+    expect(await cleanTemporaryFolder(day, folder)).toEqual([`${folder}/open_1.pdf`]);
+    expect(await listFiles(folder)).toEqual(['open_2.pdf']);
+
+    release();
+    await navigator.locks.query();
+    expect(await cleanTemporaryFolder(day, folder)).toEqual([`${folder}/open_2.pdf`]);
+    expect(await cleanTemporaryFolder(day, `${ROOT}/absent`)).toEqual([]);
+  });
+});
