@@ -1,20 +1,292 @@
-import { css, html, LitElement } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import '@material/web/button/filled-button.js';
+import '@material/web/progress/circular-progress.js';
+import '../platform/ui/card';
+import drawSvg from '@material-symbols/svg-400/outlined/draw.svg?raw';
+import folderOpenSvg from '@material-symbols/svg-400/outlined/folder_open.svg?raw';
+import { css, html, LitElement, nothing, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { appVersion } from '../platform/app_version';
+import { nowMs } from '../platform/clock';
+import { errorText } from '../platform/errors';
+import { pickFile } from '../platform/file_picker';
+import { joinPath, temporaryFolder, writeFile } from '../platform/folders';
+import { appNavigator } from '../platform/navigator';
+import { showSnackBar } from '../platform/snack_bar';
+import { icon } from '../platform/ui/icon';
+import { isPdfFileName, workingCopyName } from './open_names';
+import { PdfEditorPage } from './pdf_editor_page';
 
-/** Start screen (placeholder until the full home screen lands). */
-@customElement('home-page')
-export class HomePage extends LitElement {
+const APP_ICON_URL = `${import.meta.env.BASE_URL}assets/app_icon.png`;
+
+const STEPS: ReadonlyArray<readonly [string, string]> = [
+  ['1', 'PDF über den Dateidialog wählen'],
+  ['2', 'Unterschrift zeichnen oder Text einfügen'],
+  ['3', 'Größe, Drehung und Position anpassen'],
+  ['4', 'Als Name_signed.pdf speichern'],
+];
+
+/** State of the start screen: the open operation and the version line. */
+class _HomePageState extends LitElement {
   static override styles = css`
     :host {
-      display: flex;
+      display: block;
       height: 100%;
+      overflow-y: auto;
+      color: var(--md-sys-color-on-surface);
+    }
+    .safe {
+      box-sizing: border-box;
+      min-height: 100%;
+      display: flex;
+      padding: env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom)
+        env(safe-area-inset-left);
+    }
+    .column {
+      box-sizing: border-box;
+      flex: 1;
+      max-width: calc(440px + 48px);
+      margin: 0 auto;
+      padding: 24px;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+    }
+    .app-icon {
+      flex: none;
+      width: 88px;
+      height: 88px;
+      border-radius: 22px;
+      overflow: hidden;
+      box-shadow: 0 8px 20px 0
+        color-mix(in srgb, var(--md-sys-color-primary) 35%, transparent);
+    }
+    .app-icon img {
+      display: block;
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+    }
+    .app-icon.fallback {
+      display: flex;
       align-items: center;
       justify-content: center;
-      font-size: 22px;
-      font-weight: 500;
+      background: linear-gradient(
+        to bottom right,
+        var(--md-sys-color-primary),
+        var(--md-sys-color-secondary)
+      );
+      color: #ffffff;
+      --md-icon-size: 44px;
+    }
+    h1 {
+      margin: 28px 0 0;
+      font-size: 28px;
+      line-height: 36px;
+      font-weight: 700;
+      letter-spacing: -0.5px;
+      text-align: center;
+    }
+    .description {
+      margin: 10px 0 0;
+      font-size: 16px;
+      line-height: 1.45;
+      letter-spacing: 0.5px;
+      text-align: center;
+      color: var(--md-sys-color-on-surface-variant, var(--md-sys-color-on-surface));
+    }
+    md-filled-button {
+      align-self: stretch;
+      margin-top: 36px;
+    }
+    .button-icon {
+      display: inline-flex;
+      --md-icon-size: 18px;
+    }
+    /* The ring is drawn 4 px inside its box: 28 px boxes give a 20 px ring, stroke 2. */
+    md-filled-button md-circular-progress {
+      --md-circular-progress-size: 28px;
+      --md-circular-progress-active-indicator-width: 10;
+      --md-circular-progress-active-indicator-color: currentColor;
+      margin: -4px;
+    }
+    korvel-card {
+      align-self: stretch;
+      margin-top: 28px;
+    }
+    .steps {
+      padding: 16px;
+      display: flex;
+      flex-direction: column;
+      align-items: flex-start;
+    }
+    .steps h2 {
+      margin: 0 0 10px;
+      font-size: 14px;
+      line-height: 20px;
+      font-weight: 600;
+      letter-spacing: 0.1px;
+    }
+    .step {
+      display: flex;
+      align-items: flex-start;
+      gap: 10px;
+      padding-bottom: 8px;
+      align-self: stretch;
+    }
+    .step .number {
+      flex: none;
+      width: 24px;
+      height: 24px;
+      border-radius: 12px;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      font-size: 12px;
+      font-weight: 700;
+      background: var(--md-sys-color-primary-container, var(--md-sys-color-primary));
+      color: var(--md-sys-color-on-primary-container, var(--md-sys-color-on-primary));
+    }
+    .step .text {
+      flex: 1;
+      min-width: 0;
+      font-size: 14px;
+      line-height: 1.35;
+      letter-spacing: 0.25px;
+    }
+    .grow {
+      flex: 1;
+      min-height: 24px;
+    }
+    .version {
+      font-size: 12px;
+      line-height: 16px;
+      letter-spacing: 0.4px;
+      color: var(--md-sys-color-on-surface-variant, var(--md-sys-color-on-surface));
     }
   `;
-  protected override render() {
-    return html`<h1>PDF Korvel</h1>`;
+
+  @state() protected _busy = false;
+  @state() protected _version: string | null = null;
+  /** The bundled icon could not be loaded: the drawn fallback stands in. */
+  @state() protected _iconFailed = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this._version === null) void this._loadVersion();
+  }
+
+  private async _loadVersion(): Promise<void> {
+    try {
+      const { versionName, buildNumber } = await Promise.resolve().then(appVersion);
+      if (this.isConnected) this._version = `${versionName}+${buildNumber}`;
+    } catch {
+      // No version line then.
+    }
+  }
+
+  protected override render(): TemplateResult {
+    return html`<div class="safe">
+      <div class="column">
+        ${this._buildIcon()}
+        <h1>PDF Korvel</h1>
+        <p class="description">
+          PDF öffnen, unterschreiben oder Text einfügen, platzieren und als Name_signed.pdf
+          speichern.
+        </p>
+        ${this._buildOpenButton()}
+        <korvel-card>
+          <div class="steps">
+            <h2>So funktioniert’s</h2>
+            ${STEPS.map(([n, text]) => this._step(n, text))}
+          </div>
+        </korvel-card>
+        <div class="grow"></div>
+        ${
+          this._version === null
+            ? nothing
+            : html`<div class="version">Version ${this._version} · lokal auf dem Gerät</div>`
+        }
+      </div>
+    </div>`;
+  }
+
+  private _buildIcon(): TemplateResult {
+    if (this._iconFailed) {
+      return html`<div class="app-icon fallback" aria-hidden="true">${icon(drawSvg)}</div>`;
+    }
+    return html`<div class="app-icon">
+      <img
+        src=${APP_ICON_URL}
+        alt=""
+        @error=${() => {
+          this._iconFailed = true;
+        }}
+      />
+    </div>`;
+  }
+
+  private _buildOpenButton(): TemplateResult {
+    if (this._busy) {
+      return html`<md-filled-button has-icon disabled>
+        <md-circular-progress slot="icon" indeterminate></md-circular-progress>
+        Öffnen…
+      </md-filled-button>`;
+    }
+    return html`<md-filled-button has-icon @click=${() => void this._openPdf()}>
+      <span slot="icon" class="button-icon">${icon(folderOpenSvg)}</span>
+      PDF öffnen
+    </md-filled-button>`;
+  }
+
+  /** One numbered row of the steps card. */
+  protected _step(number: string, text: string): TemplateResult {
+    return html`<div class="step">
+      <span class="number" aria-hidden="true">${number}</span>
+      <span class="text">${text}</span>
+    </div>`;
+  }
+
+  /** Picks a PDF, copies it into the temporary folder and shows it in the editor until closed. */
+  protected async _openPdf(): Promise<void> {
+    if (this._busy) return;
+    this._busy = true;
+    try {
+      const picked = await pickFile({ extensions: ['pdf'] });
+      if (picked === null) return;
+      const displayName = picked.name;
+      if (!isPdfFileName(displayName)) {
+        this._showError('Bitte eine PDF-Datei wählen.');
+        return;
+      }
+      const target = joinPath(await temporaryFolder(), workingCopyName(nowMs()));
+      if (picked.bytes === null) {
+        this._showError('Datei konnte nicht gelesen werden.');
+        return;
+      }
+      await writeFile(target, picked.bytes);
+      if (!this.isConnected) return;
+      const editor = new PdfEditorPage();
+      editor.filePath = target;
+      editor.displayName = displayName;
+      await appNavigator.push<void>(editor);
+    } catch (error) {
+      this._showError(`Öffnen fehlgeschlagen: ${errorText(error)}`);
+    } finally {
+      if (this.isConnected) this._busy = false;
+    }
+  }
+
+  protected _showError(message: string): void {
+    if (this.isConnected) showSnackBar(message);
+  }
+}
+
+/** The start screen: icon, title, the open button, the steps and the version. */
+@customElement('home-page')
+export class HomePage extends _HomePageState {}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'home-page': HomePage;
   }
 }

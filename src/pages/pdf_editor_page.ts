@@ -1,0 +1,690 @@
+import '@material/web/button/filled-button.js';
+import '@material/web/button/filled-tonal-button.js';
+import '@material/web/button/text-button.js';
+import '@material/web/iconbutton/filled-tonal-icon-button.js';
+import '@material/web/iconbutton/icon-button.js';
+import '@material/web/progress/circular-progress.js';
+import '../platform/ui/app_bar';
+import '../platform/ui/bitmap_view';
+import '../platform/ui/tooltip';
+import '../widgets/placed_overlay_layer';
+import arrowBackSvg from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import chevronLeftSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
+import chevronRightSvg from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
+import deselectSvg from '@material-symbols/svg-400/outlined/deselect.svg?raw';
+import errorSvg from '@material-symbols/svg-400/outlined/error.svg?raw';
+import inkPenSvg from '@material-symbols/svg-400/outlined/ink_pen.svg?raw';
+import saveSvg from '@material-symbols/svg-400/outlined/save.svg?raw';
+import shareSvg from '@material-symbols/svg-400/outlined/share.svg?raw';
+import textFieldsSvg from '@material-symbols/svg-400/outlined/text_fields.svg?raw';
+import touchAppSvg from '@material-symbols/svg-400/outlined/touch_app.svg?raw';
+import { css, html, LitElement, nothing, type PropertyValues, type TemplateResult } from 'lit';
+import { customElement, property, query, state } from 'lit/decorators.js';
+import { styleMap } from 'lit/directives/style-map.js';
+import type { PlacedOverlay } from '../models/placed_overlay';
+import { nowMicros } from '../platform/clock';
+import { devicePixelRatio } from '../platform/device';
+import { showAlertDialog, showAppDialog } from '../platform/dialogs';
+import { errorText } from '../platform/errors';
+import { baseName, holdFile } from '../platform/folders';
+import { appNavigator, type PopGuard } from '../platform/navigator';
+import { PdfDocument, type PdfPageSize } from '../platform/pdf_engine';
+import { showSnackBar } from '../platform/snack_bar';
+import { icon } from '../platform/ui/icon';
+import { holdUnload } from '../platform/unload_guard';
+import { PdfExportService } from '../services/pdf_export_service';
+import { DEFAULT_PAGE_SIZE, fitPageBox, renderTargetSize, type Size } from './page_geometry';
+
+type SaveChoice = 'ok' | 'share';
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+/** State and operations of the editor screen; the configuration comes from `PdfEditorPage`. */
+export abstract class _PdfEditorPageState extends LitElement implements PopGuard {
+  static override styles = css`
+    :host {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+      background: var(--md-sys-color-surface);
+      color: var(--md-sys-color-on-surface);
+    }
+    .title {
+      display: block;
+      overflow: hidden;
+      white-space: nowrap;
+      text-overflow: ellipsis;
+    }
+    .counter {
+      padding: 0 8px;
+      font-size: 14px;
+      line-height: 20px;
+      font-weight: 500;
+      letter-spacing: 0.1px;
+      align-self: center;
+      white-space: nowrap;
+    }
+    .save-button[disabled] {
+      /* The spinner keeps its colour while the control is disabled. */
+      --md-icon-button-disabled-icon-opacity: 1;
+    }
+    /* The ring is drawn 4 px inside its box: 30 px boxes give a 22 px ring, stroke 2. */
+    .save-progress {
+      --md-circular-progress-size: 30px;
+      --md-circular-progress-active-indicator-width: 9.0909;
+      margin: -4px;
+    }
+    .body {
+      flex: 1;
+      min-height: 0;
+      display: flex;
+      flex-direction: column;
+    }
+    .center {
+      flex: 1;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+    }
+    .error-view {
+      margin: 24px;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      text-align: center;
+      white-space: pre-line;
+      overflow-wrap: anywhere;
+    }
+    .error-view .error-icon {
+      color: var(--md-sys-color-error);
+      --md-icon-size: 48px;
+    }
+    .error-view p {
+      margin: 12px 0 16px;
+      font-size: 14px;
+      line-height: 20px;
+    }
+    .hint {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      padding: 6px 12px;
+      background: color-mix(
+        in srgb,
+        var(--md-sys-color-secondary-container, var(--md-sys-color-secondary)) 55%,
+        transparent
+      );
+      color: var(--md-sys-color-on-secondary-container, var(--md-sys-color-on-secondary));
+      font-size: 12px;
+      line-height: 16px;
+      letter-spacing: 0.4px;
+      --md-icon-size: 18px;
+    }
+    .hint span {
+      flex: 1;
+      min-width: 0;
+    }
+    .page-area {
+      flex: 1;
+      min-height: 0;
+      position: relative;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+    }
+    .page-box {
+      position: relative;
+      flex: none;
+      background: #ffffff;
+      box-shadow: 0 4px 12px rgba(0, 0, 0, 0.2);
+    }
+    .page-box > * {
+      position: absolute;
+      inset: 0;
+    }
+    .page-box .spinner,
+    .page-box .veil {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+    }
+    .page-box .veil {
+      background: rgba(255, 255, 255, 0.4);
+    }
+    .bottom-bar {
+      display: flex;
+      align-items: center;
+      padding: 4px calc(8px + env(safe-area-inset-right)) calc(8px + env(safe-area-inset-bottom))
+        calc(8px + env(safe-area-inset-left));
+    }
+    .bottom-bar .grow {
+      flex: 1;
+    }
+    .bottom-bar .gap {
+      width: 6px;
+    }
+    .button-icon {
+      display: inline-flex;
+      --md-icon-size: 18px;
+    }
+    .dialog {
+      padding: 24px 24px 20px;
+    }
+    .dialog-title {
+      margin: 0 0 16px;
+      font-size: 24px;
+      line-height: 32px;
+      font-weight: 400;
+      color: var(--md-sys-color-on-surface);
+    }
+    .dialog-content {
+      margin: 0;
+      font-size: 14px;
+      line-height: 20px;
+      letter-spacing: 0.25px;
+      white-space: pre-line;
+      overflow-wrap: anywhere;
+      color: var(--md-sys-color-on-surface-variant);
+    }
+    .dialog-actions {
+      display: flex;
+      justify-content: flex-end;
+      gap: 8px;
+      margin-top: 24px;
+    }
+  `;
+
+  abstract filePath: string;
+  abstract displayName: string;
+
+  @state() protected _document: PdfDocument | null = null;
+  @state() protected _loadError: Error | null = null;
+  @state() protected _currentPage = 0;
+  /** Every overlay of the document in order of creation; changed in place (the export reads it). */
+  @state() protected _overlays: PlacedOverlay[] = [];
+  @state() protected _selectedId: string | null = null;
+  @state() protected _saving = false;
+  @state() protected _dirty = false;
+  @state() protected _pageImages = new Map<number, ImageBitmap>();
+  @state() protected _pageSizes = new Map<number, PdfPageSize>();
+  @state() protected _rendering = false;
+
+  /** Share of the running export done, 0..1; null before it reports. */
+  @state() protected _saveProgress: number | null = null;
+  /** Size of the area the page box is fitted into, in logical pixels. */
+  @state() protected _pageArea: Size | null = null;
+
+  /** Counts every change of `_overlays`, so a save knows whether the list moved on meanwhile. */
+  private _overlayRevision = 0;
+  private _started = false;
+  private _disposed = false;
+  private _releaseUnload: (() => void) | null = null;
+  private _releaseFile: (() => void) | null = null;
+  private _areaObserver: ResizeObserver | null = null;
+  private _observedArea: HTMLElement | null = null;
+
+  @query('.page-area') private _pageAreaElement!: HTMLElement | null;
+
+  // ---- Lifecycle ----------------------------------------------------------------------------
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (!this._started) {
+      this._started = true;
+      // Other tabs' clean-ups of the temporary folder leave the working copy alone meanwhile.
+      this._releaseFile = holdFile(this.filePath);
+      void this._load();
+    }
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._dispose();
+  }
+
+  /** Releases the page images and the document; late render results release themselves. */
+  private _dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    for (const image of this._pageImages.values()) image.close();
+    this._pageImages.clear();
+    if (this._document !== null) void this._document.close();
+    this._releaseUnload?.();
+    this._releaseUnload = null;
+    this._releaseFile?.();
+    this._releaseFile = null;
+    this._areaObserver?.disconnect();
+    this._areaObserver = null;
+  }
+
+  protected override updated(changed: PropertyValues): void {
+    if (changed.has('_dirty')) {
+      // Closing or reloading the tab asks first while changes are unsaved.
+      if (this._dirty && this._releaseUnload === null && !this._disposed) {
+        this._releaseUnload = holdUnload();
+      } else if (!this._dirty && this._releaseUnload !== null) {
+        this._releaseUnload();
+        this._releaseUnload = null;
+      }
+    }
+    this._observePageArea();
+  }
+
+  private _observePageArea(): void {
+    const area = this._pageAreaElement;
+    if (area === this._observedArea || this._disposed) return;
+    this._observedArea = area;
+    this._areaObserver ??= new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      if (box === undefined || this._disposed) return;
+      const current = this._pageArea;
+      if (current?.width !== box.width || current?.height !== box.height) {
+        this._pageArea = { width: box.width, height: box.height };
+      }
+    });
+    this._areaObserver.disconnect();
+    if (area !== null) this._areaObserver.observe(area);
+  }
+
+  // ---- Loading and rendering ----------------------------------------------------------------
+
+  /** Opens the document and renders its first page; a failure becomes the error view. */
+  protected async _load(): Promise<void> {
+    try {
+      const document = await PdfDocument.open(this.filePath);
+      if (this._disposed) {
+        void document.close();
+        return;
+      }
+      this._document = document;
+      this._loadError = null;
+      await this._ensurePageRendered(0);
+    } catch (error) {
+      if (!this._disposed) this._loadError = asError(error);
+    }
+  }
+
+  /** Renders page `index` into the cache unless it is there, out of range or a render runs. */
+  protected async _ensurePageRendered(index: number): Promise<void> {
+    const document = this._document;
+    if (document === null || index < 0 || index >= document.pageCount) return;
+    if (this._pageImages.has(index) || this._rendering) return;
+    this._rendering = true;
+    try {
+      const size = document.pageSize(index);
+      this._pageSizes.set(index, size);
+      const target = renderTargetSize(size.width, size.height, devicePixelRatio());
+      const bitmap = await document.renderPage(index, target.width, target.height, 'interactive');
+      if (bitmap === null) return;
+      let image: ImageBitmap;
+      try {
+        image = await bitmap.toImage();
+      } finally {
+        bitmap.release();
+      }
+      if (this._disposed) {
+        image.close();
+        return;
+      }
+      this._pageImages.get(index)?.close();
+      this._pageImages.set(index, image);
+      this.requestUpdate();
+    } finally {
+      if (!this._disposed) {
+        this._rendering = false;
+        this._renderTurnedAwayPage(index);
+      }
+    }
+  }
+
+  /** A page change while another page rendered was turned away: render that page now. */
+  private _renderTurnedAwayPage(justRendered: number): void {
+    const current = this._currentPage;
+    if (current === justRendered || this._pageImages.has(current)) return;
+    this._ensurePageRendered(current).catch(() => {
+      // Tried again at its next visit.
+    });
+  }
+
+  /** Shows page `index` (clamped into the document) and renders it if needed. */
+  protected async _goToPage(index: number): Promise<void> {
+    const document = this._document;
+    if (document === null) return;
+    const clamped = Math.max(0, Math.min(index, document.pageCount - 1));
+    this._currentPage = clamped;
+    this._selectedId = null;
+    await this._ensurePageRendered(clamped);
+  }
+
+  private _changePage(index: number): void {
+    this._goToPage(index).catch(() => {
+      // The page keeps no image and is tried again at its next visit.
+    });
+  }
+
+  // ---- Derived values -----------------------------------------------------------------------
+
+  protected get _pageOverlays(): PlacedOverlay[] {
+    return this._overlays.filter((o) => o.pageIndex === this._currentPage);
+  }
+
+  private get _currentPageSize(): Size {
+    return this._pageSizes.get(this._currentPage) ?? DEFAULT_PAGE_SIZE;
+  }
+
+  // ---- Overlay actions ----------------------------------------------------------------------
+
+  /** Id of a new overlay: prefix, the time in microseconds and the list length before adding. */
+  protected _newOverlayId(prefix: 'sig' | 'txt'): string {
+    return `${prefix}_${nowMicros()}_${this._overlays.length}`;
+  }
+
+  /** Appends a new overlay and selects it. */
+  protected _appendOverlay(overlay: PlacedOverlay): void {
+    this._overlays.push(overlay);
+    this._selectedId = overlay.id;
+    this._overlaysChanged();
+  }
+
+  private _overlaysChanged(): void {
+    this._overlayRevision++;
+    this._dirty = true;
+    this.requestUpdate();
+  }
+
+  /** Opens the signature pad and places the confirmed signature on the current page. */
+  protected async _addSignature(): Promise<void> {}
+
+  /** Opens the text dialog and places the confirmed text on the current page. */
+  protected async _addText(preferredFontSize = 14): Promise<void> {
+    void preferredFontSize;
+  }
+
+  /** Opens the text dialog on a text overlay and puts the edited text in its place. */
+  protected async _editText(overlay: PlacedOverlay): Promise<void> {
+    void overlay;
+  }
+
+  /** Duplicates a text overlay at the same size and selects the copy. */
+  protected _copyText(overlay: PlacedOverlay): void {
+    void overlay;
+  }
+
+  // Callbacks of the overlay layer; fields so the layer keeps the same functions.
+
+  /** Selects the overlay with `id`, or clears the selection. */
+  protected readonly _onSelect = (id: string | null): void => {
+    this._selectedId = id;
+  };
+
+  /** A changed copy replaces the record with the same id; the selection stays. */
+  protected readonly _onChanged = (changed: PlacedOverlay): void => {
+    const index = this._overlays.findIndex((o) => o.id === changed.id);
+    if (index < 0) return;
+    this._overlays[index] = changed;
+    this._overlaysChanged();
+  };
+
+  /** Removes every overlay with `id`. */
+  protected readonly _onDelete = (id: string): void => {
+    for (let i = this._overlays.length - 1; i >= 0; i--) {
+      if (this._overlays[i]?.id === id) this._overlays.splice(i, 1);
+    }
+    if (this._selectedId === id) this._selectedId = null;
+    this._overlaysChanged();
+  };
+
+  private readonly _onEditText = (overlay: PlacedOverlay): void => {
+    void this._editText(overlay);
+  };
+
+  private readonly _onCopyText = (overlay: PlacedOverlay): void => {
+    this._copyText(overlay);
+  };
+
+  // ---- Saving and leaving -------------------------------------------------------------------
+
+  /** Exports the signed PDF, says where it went and offers to share it. */
+  protected async _save(): Promise<void> {
+    const document = this._document;
+    if (document === null) return;
+    if (this._overlays.length === 0) {
+      showSnackBar('Bitte zuerst eine Unterschrift oder Text setzen.', { durationMs: 4000 });
+      return;
+    }
+    this._saving = true;
+    this._saveProgress = null;
+    const revisionAtStart = this._overlayRevision;
+    try {
+      const result = await PdfExportService.exportSigned(
+        document,
+        this.displayName,
+        this._overlays,
+        {
+          onProgress: (done, total) => {
+            if (!this._disposed && total > 0) this._saveProgress = done / total;
+          },
+        },
+      );
+      if (this._disposed) return;
+      // Changes made while the export ran are not in the file: they stay unsaved.
+      this._dirty = this._overlayRevision !== revisionAtStart;
+      const where =
+        result.downloadsLocation != null
+          ? `Gespeichert: ${result.downloadsLocation}`
+          : `Gespeichert in der App: ${result.file}`;
+      const choice = await this._showSavedDialog(`${where}\n\nDateiname: ${baseName(result.file)}`);
+      if (choice === 'share' && !this._disposed) await PdfExportService.share(result.file);
+    } catch (error) {
+      if (!this._disposed) {
+        showSnackBar(`Speichern fehlgeschlagen: ${errorText(error)}`, { durationMs: 4000 });
+      }
+    } finally {
+      if (!this._disposed) {
+        this._saving = false;
+        this._saveProgress = null;
+      }
+    }
+  }
+
+  private _showSavedDialog(message: string): Promise<SaveChoice | undefined> {
+    return showAppDialog<SaveChoice>({
+      label: 'Gespeichert',
+      render: (close) => html`<div class="dialog">
+        <h2 class="dialog-title">Gespeichert</h2>
+        <p class="dialog-content">${message}</p>
+        <div class="dialog-actions">
+          <md-text-button @click=${() => close('ok')}>OK</md-text-button>
+          <md-filled-button has-icon @click=${() => close('share')}>
+            <span slot="icon" class="button-icon">${icon(shareSvg)}</span>
+            Teilen
+          </md-filled-button>
+        </div>
+      </div>`,
+    });
+  }
+
+  /** Asks before unsaved changes are left behind; true means leave. */
+  protected async _confirmLeave(): Promise<boolean> {
+    if (!this._dirty) return true;
+    const leave = await showAlertDialog<boolean>({
+      title: 'Ungespeicherte Änderungen',
+      content: 'Änderungen wurden noch nicht gespeichert. Wirklich verlassen?',
+      actions: [
+        { label: 'Bleiben', value: false, kind: 'text' },
+        { label: 'Verlassen', value: true, kind: 'filled' },
+      ],
+    });
+    return leave === true;
+  }
+
+  /** The leave guard: the system back action and the app bar's back control ask here. */
+  async willPop(): Promise<boolean> {
+    if (!this._dirty) return true;
+    return (await this._confirmLeave()) && !this._disposed;
+  }
+
+  // ---- Building ----------------------------------------------------------------------------
+
+  protected override render(): TemplateResult {
+    return html`${this._buildAppBar()}
+      <div class="body">${this._buildBody()}</div>
+      ${this._document === null ? nothing : this._buildBottomBar()}`;
+  }
+
+  private _buildAppBar(): TemplateResult {
+    const document = this._document;
+    return html`<korvel-app-bar>
+      <korvel-tooltip slot="leading" message="Zurück">
+        <md-icon-button @click=${() => void appNavigator.maybePop(this)}>
+          ${icon(arrowBackSvg)}
+        </md-icon-button>
+      </korvel-tooltip>
+      <span class="title">${this.displayName}</span>
+      ${
+        document === null
+          ? nothing
+          : html`<span slot="actions" class="counter"
+              >${this._currentPage + 1} / ${document.pageCount}</span
+            >`
+      }
+      <korvel-tooltip slot="actions" message="Speichern">
+        <md-icon-button
+          class="save-button"
+          ?disabled=${this._saving || document === null}
+          @click=${() => void this._save()}
+        >
+          ${this._saving ? this._buildSaveProgress() : icon(saveSvg)}
+        </md-icon-button>
+      </korvel-tooltip>
+    </korvel-app-bar>`;
+  }
+
+  private _buildSaveProgress(): TemplateResult {
+    const progress = this._saveProgress;
+    return progress === null
+      ? html`<md-circular-progress class="save-progress" indeterminate></md-circular-progress>`
+      : html`<md-circular-progress
+          class="save-progress"
+          .value=${progress}
+        ></md-circular-progress>`;
+  }
+
+  protected _buildBody(): TemplateResult {
+    if (this._loadError !== null) {
+      return html`<div class="center">
+        <div class="error-view" role="alert">
+          <span class="error-icon">${icon(errorSvg)}</span>
+          <p>PDF konnte nicht geladen werden:\n${errorText(this._loadError)}</p>
+          <md-filled-button @click=${() => appNavigator.pop(this)}>Zurück</md-filled-button>
+        </div>
+      </div>`;
+    }
+    if (this._document === null) {
+      return html`<div class="center">
+        <md-circular-progress indeterminate aria-label="PDF wird geladen"></md-circular-progress>
+      </div>`;
+    }
+    return html`${
+      this._overlays.length === 0
+        ? nothing
+        : html`<div class="hint">
+            ${icon(touchAppSvg)}
+            <span>Text: ±1 px oben · Kopieren/Bearbeiten · Doppeltipp</span>
+          </div>`
+    }
+      <div class="page-area">${this._buildPageBox()}</div>`;
+  }
+
+  private _buildPageBox(): TemplateResult | typeof nothing {
+    const area = this._pageArea;
+    if (area === null) return nothing;
+    const pageSize = this._currentPageSize;
+    const box = fitPageBox(area.width, area.height, pageSize);
+    const image = this._pageImages.get(this._currentPage) ?? null;
+    return html`<div
+      class="page-box"
+      style=${styleMap({ width: `${box.width}px`, height: `${box.height}px` })}
+    >
+      ${
+        image === null
+          ? html`<div class="spinner"><md-circular-progress indeterminate></md-circular-progress></div>`
+          : html`<korvel-bitmap class="page-image" .image=${image}></korvel-bitmap>`
+      }
+      <placed-overlay-layer
+        .viewSize=${box}
+        .pageSize=${pageSize}
+        .overlays=${this._pageOverlays}
+        .selectedId=${this._selectedId}
+        .onSelect=${this._onSelect}
+        .onChanged=${this._onChanged}
+        .onDelete=${this._onDelete}
+        .onEditText=${this._onEditText}
+        .onCopyText=${this._onCopyText}
+      ></placed-overlay-layer>
+      ${
+        this._rendering && image === null
+          ? html`<div class="veil">
+              <md-circular-progress indeterminate aria-label="Seite wird geladen"></md-circular-progress>
+            </div>`
+          : nothing
+      }
+    </div>`;
+  }
+
+  private _buildBottomBar(): TemplateResult {
+    const pageCount = this._document?.pageCount ?? 0;
+    return html`<div class="bottom-bar">
+      <korvel-tooltip message="Vorherige Seite">
+        <md-filled-tonal-icon-button
+          ?disabled=${!(this._currentPage > 0)}
+          @click=${() => this._changePage(this._currentPage - 1)}
+        >
+          ${icon(chevronLeftSvg)}
+        </md-filled-tonal-icon-button>
+      </korvel-tooltip>
+      <korvel-tooltip message="Nächste Seite">
+        <md-filled-tonal-icon-button
+          ?disabled=${!(this._currentPage < pageCount - 1)}
+          @click=${() => this._changePage(this._currentPage + 1)}
+        >
+          ${icon(chevronRightSvg)}
+        </md-filled-tonal-icon-button>
+      </korvel-tooltip>
+      <span class="grow"></span>
+      ${
+        this._selectedId === null
+          ? nothing
+          : html`<korvel-tooltip message="Auswahl aufheben">
+              <md-icon-button @click=${() => this._onSelect(null)}>${icon(deselectSvg)}</md-icon-button>
+            </korvel-tooltip>`
+      }
+      <md-filled-tonal-button has-icon @click=${() => void this._addText()}>
+        <span slot="icon" class="button-icon">${icon(textFieldsSvg)}</span>
+        Text
+      </md-filled-tonal-button>
+      <span class="gap"></span>
+      <md-filled-button has-icon @click=${() => void this._addSignature()}>
+        <span slot="icon" class="button-icon">${icon(inkPenSvg)}</span>
+        Unterschrift
+      </md-filled-button>
+    </div>`;
+  }
+}
+
+/** The editor screen for one opened PDF. */
+@customElement('pdf-editor-page')
+export class PdfEditorPage extends _PdfEditorPageState {
+  /** Path of the working copy to open. */
+  @property({ attribute: false }) filePath = '';
+  /** The file's name as picked, extension included: the title and the export's base name. */
+  @property({ attribute: false }) displayName = '';
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'pdf-editor-page': PdfEditorPage;
+  }
+}
