@@ -1,0 +1,485 @@
+import '@material/web/button/filled-button.js';
+import '@material/web/button/text-button.js';
+import '@material/web/iconbutton/filled-tonal-icon-button.js';
+import '@material/web/slider/slider.js';
+import '@material/web/textfield/outlined-text-field.js';
+import '../platform/ui/tooltip';
+import type { MdSlider } from '@material/web/slider/slider.js';
+import type { MdOutlinedTextField } from '@material/web/textfield/outlined-text-field.js';
+import addSvg from '@material-symbols/svg-400/outlined/add.svg?raw';
+import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
+import paletteSvg from '@material-symbols/svg-400/outlined/palette.svg?raw';
+import removeSvg from '@material-symbols/svg-400/outlined/remove.svg?raw';
+import { css, html, LitElement, type PropertyValues } from 'lit';
+import { customElement, property, query, state } from 'lit/decorators.js';
+import { classMap } from 'lit/directives/class-map.js';
+import { styleMap } from 'lit/directives/style-map.js';
+import { clampFontSize, MAX_FONT_SIZE, MIN_FONT_SIZE } from '../models/placed_overlay';
+import { showCustomColorDialog } from '../platform/color_dialog';
+import { showAppDialog } from '../platform/dialogs';
+import { attachGestures } from '../platform/gestures';
+import { selectionClick } from '../platform/haptics';
+import { showSnackBar } from '../platform/snack_bar';
+import { icon } from '../platform/ui/icon';
+import { cssColor } from '../theme/app_theme';
+
+const PREVIEW_MIN = 10;
+const PREVIEW_MAX = 48;
+const MIN_LINES = 2;
+const MAX_LINES = 5;
+
+/** Near black, blue, red — in the order the colour row shows them. */
+export const PRESET_COLORS: readonly number[] = [0xff111111, 0xff1565c0, 0xffc62828];
+const PRESET_NAMES = ['Fast Schwarz', 'Blau', 'Rot'];
+
+/** A confirmed text: trimmed and never empty, its colour, its size in px (6..120). */
+export class TextInsertResult {
+  constructor(
+    readonly text: string,
+    readonly color: number,
+    readonly fontSize: number,
+  ) {}
+}
+
+export interface TextInsertOptions {
+  initialText?: string;
+  /** ARGB. */
+  initialColor?: number;
+  preferredFontSize: number;
+}
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
+/** The values the dialog was opened with. */
+export class _TextInsertDialog {
+  constructor(
+    readonly initialText: string,
+    readonly initialColor: number,
+    readonly preferredFontSize: number,
+  ) {}
+}
+
+/**
+ * Opens the text dialog above the current screen and resolves with the confirmed text, or
+ * undefined when it was closed in any other way. `context` (the opener) may be left out.
+ */
+export function showTextInsertDialog(
+  context: HTMLElement | undefined,
+  options: TextInsertOptions,
+): Promise<TextInsertResult | undefined>;
+export function showTextInsertDialog(
+  options: TextInsertOptions,
+): Promise<TextInsertResult | undefined>;
+export function showTextInsertDialog(
+  first: HTMLElement | undefined | TextInsertOptions,
+  second?: TextInsertOptions,
+): Promise<TextInsertResult | undefined> {
+  const options = second ?? (first as TextInsertOptions);
+  const widget = new _TextInsertDialog(
+    options.initialText ?? '',
+    (options.initialColor ?? PRESET_COLORS[0]!) >>> 0,
+    options.preferredFontSize,
+  );
+  return showAppDialog<TextInsertResult | undefined>({
+    label: widget.initialText === '' ? 'Text einfügen' : 'Text bearbeiten',
+    render: (close) =>
+      html`<korvel-text-insert-dialog
+        .widget=${widget}
+        .close=${close}
+      ></korvel-text-insert-dialog>`,
+  });
+}
+
+/** The dialog's content and its state; lives while the dialog is open. */
+@customElement('korvel-text-insert-dialog')
+export class _TextInsertDialogState extends LitElement {
+  // Sits in the dialog's padded body: title and actions stay put, the middle scrolls, so the
+  // field and the buttons stay reachable when the keyboard takes half the screen.
+  static override styles = css`
+    :host {
+      display: flex;
+      flex-direction: column;
+      flex: 1 1 auto;
+      min-height: 0;
+      box-sizing: border-box;
+      width: calc(min(560px, 100vw - 48px) - 48px);
+      color: var(--md-sys-color-on-surface);
+    }
+    h2 {
+      flex: none;
+      margin: 0 0 16px;
+      font-size: 24px;
+      line-height: 32px;
+      font-weight: 400;
+      color: var(--md-sys-color-on-surface);
+    }
+    .content {
+      flex: 1 1 auto;
+      min-height: 0;
+      overflow-y: auto;
+      overscroll-behavior: contain;
+      display: flex;
+      flex-direction: column;
+      align-items: stretch;
+    }
+    md-outlined-text-field {
+      width: 100%;
+      resize: none;
+      flex: none;
+    }
+    .label {
+      font-size: 14px;
+      line-height: 20px;
+      font-weight: 500;
+      letter-spacing: 0.1px;
+    }
+    .size-label {
+      margin-top: 16px;
+      margin-bottom: 8px;
+    }
+    .color-label {
+      margin-top: 8px;
+      margin-bottom: 8px;
+    }
+    .size-row {
+      display: flex;
+      align-items: center;
+      gap: 4px;
+    }
+    .size-middle {
+      flex: 1 1 auto;
+      min-width: 0;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+    }
+    .size-value {
+      font-size: 16px;
+      line-height: 24px;
+      font-weight: 700;
+      letter-spacing: 0.15px;
+      font-variant-numeric: tabular-nums;
+    }
+    md-slider {
+      width: 100%;
+    }
+    .colors {
+      display: flex;
+      align-items: center;
+      gap: 10px;
+    }
+    .preview {
+      margin-top: 16px;
+      padding: 12px;
+      background: var(--md-sys-color-surface-container-highest);
+      border: 1px solid var(--md-sys-color-outline-variant);
+      border-radius: 10px;
+      font-weight: 500;
+      line-height: 1.25;
+      white-space: pre-wrap;
+      overflow-wrap: anywhere;
+    }
+    .preview.placeholder {
+      color: var(--md-sys-color-on-surface-variant);
+    }
+    .note {
+      margin: 6px 0 0;
+      font-size: 12px;
+      line-height: 16px;
+      letter-spacing: 0.4px;
+      color: var(--md-sys-color-on-surface-variant);
+    }
+    .actions {
+      flex: none;
+      display: flex;
+      justify-content: flex-end;
+      gap: 8px;
+      padding-top: 24px;
+    }
+  `;
+
+  /** The opening values; set once before the first update. */
+  @property({ attribute: false }) widget = new _TextInsertDialog('', PRESET_COLORS[0]!, 14);
+  /** Closes the surrounding dialog; undefined = no result. */
+  @property({ attribute: false }) close: (result: TextInsertResult | undefined) => void = () => {};
+
+  @state() private _text = '';
+  @state() private _color = 0;
+  @state() private _customColor = 0;
+  @state() private _fontSize = 14;
+
+  @query('md-outlined-text-field') private _field?: MdOutlinedTextField;
+
+  private _initialised = false;
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    if (!this._initialised && changed.has('widget')) this._init();
+  }
+
+  private _init(): void {
+    this._initialised = true;
+    this._text = this.widget.initialText;
+    this._color = this.widget.initialColor;
+    this._customColor = this.widget.initialColor;
+    this._fontSize = clampFontSize(this.widget.preferredFontSize);
+  }
+
+  protected override async firstUpdated(): Promise<void> {
+    const field = this._field;
+    if (!field) return;
+    await field.updateComplete;
+    const area = innerTextArea(field);
+    if (area) area.autocapitalize = 'sentences';
+    this._fitLines();
+    field.focus();
+  }
+
+  /** The chosen colour is none of the presets. */
+  get _isCustom(): boolean {
+    return !PRESET_COLORS.includes(this._color);
+  }
+
+  _nudgeSize(step: number): void {
+    this._fontSize = clampFontSize(this._fontSize + step);
+    selectionClick();
+  }
+
+  async _pickCustom(): Promise<void> {
+    const start = this._isCustom ? this._color : this._customColor;
+    const picked = await showCustomColorDialog({ title: 'Textfarbe', initialColor: start });
+    if (picked === null || !this.isConnected) return;
+    this._customColor = picked >>> 0;
+    this._color = picked >>> 0;
+  }
+
+  _submit(): void {
+    const t = this._text.trim();
+    if (t === '') {
+      showSnackBar('Bitte Text eingeben.', { durationMs: 4000 });
+      return;
+    }
+    this.close(new TextInsertResult(t, this._color, this._fontSize));
+  }
+
+  private _onInput(e: Event): void {
+    this._text = (e.target as MdOutlinedTextField).value;
+    this._fitLines();
+  }
+
+  private _onSlider(e: Event): void {
+    const value = (e.target as MdSlider).value ?? this._fontSize;
+    this._fontSize = clampFontSize(value);
+  }
+
+  private _onCustomTap(): void {
+    if (this._isCustom) void this._pickCustom();
+    else this._color = this._customColor;
+  }
+
+  /** Grows the field from two to five lines with its content; beyond that it scrolls. */
+  private _fitLines(): void {
+    const field = this._field;
+    const area = field && innerTextArea(field);
+    if (!field || !area) return;
+    let rows = MIN_LINES;
+    for (; rows < MAX_LINES; rows++) {
+      area.rows = rows;
+      if (area.scrollHeight <= area.clientHeight) break;
+    }
+    area.rows = rows;
+    field.rows = rows;
+  }
+
+  protected override render() {
+    const size = this._fontSize;
+    const sizeText = `${size} px`;
+    const empty = this._text === '';
+    const previewStyle = {
+      fontSize: `${clamp(size, PREVIEW_MIN, PREVIEW_MAX)}px`,
+      color: empty ? '' : cssColor(this._color),
+    };
+    return html`
+      <h2 id="title">${this.widget.initialText === '' ? 'Text einfügen' : 'Text bearbeiten'}</h2>
+      <div class="content">
+        <md-outlined-text-field
+          type="textarea"
+          placeholder="Text eingeben…"
+          aria-label="Text"
+          rows=${MIN_LINES}
+          .value=${this._text}
+          @input=${this._onInput}
+        ></md-outlined-text-field>
+        <div class="label size-label">Schriftgröße</div>
+        <div class="size-row">
+          <korvel-tooltip message="1 px kleiner">
+            <md-filled-tonal-icon-button
+              class="minus"
+              aria-label="1 px kleiner"
+              ?disabled=${size <= MIN_FONT_SIZE}
+              @click=${() => this._nudgeSize(-1)}
+              >${icon(removeSvg)}</md-filled-tonal-icon-button
+            >
+          </korvel-tooltip>
+          <div class="size-middle">
+            <span class="size-value">${sizeText}</span>
+            <md-slider
+              labeled
+              aria-label="Schriftgröße"
+              min=${MIN_FONT_SIZE}
+              max=${MAX_FONT_SIZE}
+              step="1"
+              .value=${size}
+              .valueLabel=${sizeText}
+              @input=${this._onSlider}
+              @change=${this._onSlider}
+            ></md-slider>
+          </div>
+          <korvel-tooltip message="1 px größer">
+            <md-filled-tonal-icon-button
+              class="plus"
+              aria-label="1 px größer"
+              ?disabled=${size >= MAX_FONT_SIZE}
+              @click=${() => this._nudgeSize(1)}
+              >${icon(addSvg)}</md-filled-tonal-icon-button
+            >
+          </korvel-tooltip>
+        </div>
+        <div class="label color-label">Farbe</div>
+        <div class="colors" role="group" aria-label="Farbe">
+          ${PRESET_COLORS.map(
+            (c, i) =>
+              html`<korvel-color-dot
+                .color=${c}
+                .selected=${this._color === c}
+                .label=${PRESET_NAMES[i] ?? ''}
+                .onTap=${() => {
+                  this._color = c;
+                }}
+              ></korvel-color-dot>`,
+          )}
+          <korvel-color-dot
+            custom
+            .color=${this._customColor}
+            .selected=${this._isCustom}
+            .label=${'Eigene Farbe'}
+            .onTap=${() => this._onCustomTap()}
+            .onLongPress=${() => void this._pickCustom()}
+          ></korvel-color-dot>
+        </div>
+        <div
+          class=${classMap({ preview: true, placeholder: empty })}
+          style=${styleMap(previewStyle)}
+          aria-label="Vorschau"
+        >${empty ? 'Vorschau' : this._text}</div>
+        <p class="note">Gleiche px-Zahl = gleiche Größe auf dem PDF.</p>
+      </div>
+      <div class="actions">
+        <md-text-button @click=${() => this.close(undefined)}>Abbrechen</md-text-button>
+        <md-filled-button @click=${() => this._submit()}
+          >${icon(checkSvg)}Übernehmen</md-filled-button
+        >
+      </div>
+    `;
+  }
+}
+
+/** The textarea inside the Material field, for what the field does not expose (rows, capitalisation). */
+function innerTextArea(field: MdOutlinedTextField): HTMLTextAreaElement | null {
+  return field.shadowRoot?.querySelector('textarea') ?? null;
+}
+
+/** A round colour swatch; the custom one carries a palette icon. */
+@customElement('korvel-color-dot')
+export class _Dot extends LitElement {
+  static override styles = css`
+    :host {
+      display: inline-block;
+      flex: none;
+    }
+    .dot {
+      box-sizing: border-box;
+      width: 36px;
+      height: 36px;
+      border-radius: 50%;
+      border: 1px solid #bdbdbd;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      cursor: pointer;
+      outline: none;
+      transition:
+        background-color 150ms,
+        border-color 150ms,
+        border-width 150ms;
+      color: #ffffff;
+      --md-icon-size: 16px;
+    }
+    .dot.selected {
+      border: 3px solid var(--md-sys-color-primary);
+    }
+    .dot:focus-visible {
+      box-shadow: 0 0 0 2px var(--md-sys-color-secondary);
+    }
+  `;
+
+  /** ARGB. */
+  @property({ attribute: false }) color = 0xff111111;
+  @property({ type: Boolean }) selected = false;
+  @property({ type: Boolean }) custom = false;
+  @property({ attribute: false }) label = '';
+  @property({ attribute: false }) onTap: (() => void) | null = null;
+  @property({ attribute: false }) onLongPress: (() => void) | null = null;
+
+  @query('.dot') private _dot?: HTMLElement;
+  private _detach: (() => void) | null = null;
+
+  protected override firstUpdated(): void {
+    this._attach();
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.hasUpdated) this._attach();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._detach?.();
+    this._detach = null;
+  }
+
+  private _attach(): void {
+    if (this._detach || !this._dot) return;
+    this._detach = attachGestures(this._dot, {
+      onTap: () => this.onTap?.(),
+      onLongPress: () => this.onLongPress?.(),
+    });
+  }
+
+  private _onKey(e: KeyboardEvent): void {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    this.onTap?.();
+  }
+
+  protected override render() {
+    return html`<div
+      class=${classMap({ dot: true, selected: this.selected })}
+      style=${styleMap({ backgroundColor: cssColor(this.color) })}
+      role="button"
+      tabindex="0"
+      aria-label=${this.label}
+      aria-pressed=${this.selected ? 'true' : 'false'}
+      @keydown=${this._onKey}
+    >${this.custom ? icon(paletteSvg) : ''}</div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'korvel-text-insert-dialog': _TextInsertDialogState;
+    'korvel-color-dot': _Dot;
+  }
+}
