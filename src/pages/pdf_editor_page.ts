@@ -21,7 +21,7 @@ import touchAppSvg from '@material-symbols/svg-400/outlined/touch_app.svg?raw';
 import { css, html, LitElement, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
-import type { PlacedOverlay } from '../models/placed_overlay';
+import { OverlayKind, PlacedOverlay } from '../models/placed_overlay';
 import { nowMicros } from '../platform/clock';
 import { devicePixelRatio } from '../platform/device';
 import { showAlertDialog, showAppDialog } from '../platform/dialogs';
@@ -34,6 +34,7 @@ import { icon } from '../platform/ui/icon';
 import { holdUnload } from '../platform/unload_guard';
 import { PdfExportService } from '../services/pdf_export_service';
 import { DEFAULT_PAGE_SIZE, fitPageBox, renderTargetSize, type Size } from './page_geometry';
+import { showTextInsertDialog } from './text_insert_dialog';
 
 type SaveChoice = 'ok' | 'share';
 
@@ -399,17 +400,47 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
 
   /** Opens the text dialog and places the confirmed text on the current page. */
   protected async _addText(preferredFontSize = 14): Promise<void> {
-    void preferredFontSize;
+    const result = await showTextInsertDialog(this, { preferredFontSize });
+    if (!result || this._disposed) return;
+    this._appendOverlay(
+      PlacedOverlay.text({
+        id: this._newOverlayId('txt'),
+        pageIndex: this._currentPage,
+        text: result.text,
+        fontSize: result.fontSize,
+        textColor: result.color,
+      }),
+    );
   }
 
   /** Opens the text dialog on a text overlay and puts the edited text in its place. */
   protected async _editText(overlay: PlacedOverlay): Promise<void> {
-    void overlay;
+    if (overlay.kind !== OverlayKind.text) return;
+    const result = await showTextInsertDialog(this, {
+      initialText: overlay.text ?? '',
+      initialColor: overlay.textColor ?? 0xff111111,
+      preferredFontSize: overlay.effectiveFontSize,
+    });
+    if (!result || this._disposed) return;
+    const index = this._overlays.findIndex((o) => o.id === overlay.id);
+    if (index < 0) return;
+    this._overlays[index] = overlay.withText({
+      fontSize: result.fontSize,
+      text: result.text,
+      textColor: result.color,
+    });
+    this._selectedId = overlay.id;
+    this._overlaysChanged();
   }
 
   /** Duplicates a text overlay at the same size and selects the copy. */
   protected _copyText(overlay: PlacedOverlay): void {
-    void overlay;
+    if (overlay.kind !== OverlayKind.text) return;
+    const copy = overlay.duplicate(this._newOverlayId('txt'));
+    this._appendOverlay(copy);
+    showSnackBar(`Text kopiert (${copy.effectiveFontSize} px) – Inhalt und Größe editierbar`, {
+      durationMs: 2000,
+    });
   }
 
   // Callbacks of the overlay layer; fields so the layer keeps the same functions.
