@@ -1,4 +1,5 @@
 import type { BrowserCommand } from 'vitest/node';
+import { inspectPdf } from './pdf_inspect_command';
 
 /** Switches the page's emulated light/dark setting, as the device would. */
 export const emulateColorScheme: BrowserCommand<['light' | 'dark']> = async (ctx, scheme) => {
@@ -62,4 +63,4 @@ export const dispatchTouch: BrowserCommand<[TouchKind, TouchPointInput[]]> = asy
   });
 };
 
-export const browserCommands = { emulateColorScheme, holdPointer, dispatchTouch };
+export const browserCommands = { emulateColorScheme, holdPointer, dispatchTouch, inspectPdf };

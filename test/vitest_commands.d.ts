@@ -2,6 +2,7 @@ import 'vitest/internal/browser';
 
 declare module 'vitest/internal/browser' {
   interface BrowserCommands {
+    inspectPdf: (base64: string) => Promise<import('./pdf_inspect_command').PdfInspection>;
     emulateColorScheme: (scheme: 'light' | 'dark') => Promise<void>;
     holdPointer: (selector: string, ms: number) => Promise<void>;
     dispatchTouch: (

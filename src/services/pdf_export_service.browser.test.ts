@@ -1,0 +1,340 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { commands } from 'vitest/browser';
+import { putFixture, removeOpfsEntry } from '../../test/opfs_fixtures';
+import { PlacedOverlay } from '../models/placed_overlay';
+import { PlatformError } from '../platform/errors';
+import { fileExists, listFiles, readFile } from '../platform/folders';
+import {
+  DOWNLOADS_CHANNEL_NAME,
+  resetDownloadsHandler,
+  setMethodCallHandler,
+} from '../platform/method_channel';
+import { openDocumentCount, type PdfBitmap, PdfDocument } from '../platform/pdf_engine';
+import { type ExportSource, PdfExportService } from './pdf_export_service';
+
+const SCALE = 150 / 72;
+
+async function openFixture(name: string): Promise<PdfDocument> {
+  return PdfDocument.open(await putFixture(name, `tmp/export_test/${name}`));
+}
+
+async function solidPng(width: number, height: number, color: string): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d')!;
+  ctx.fillStyle = color;
+  ctx.fillRect(0, 0, width, height);
+  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+}
+
+async function signatureOn(pageIndex: number, color = '#f00', id = `sig_${pageIndex}_${color}`) {
+  return PlacedOverlay.signature({
+    id,
+    pageIndex,
+    pngBytes: await solidPng(300, 100, color),
+    imageWidthPx: 300,
+    imageHeightPx: 100,
+  });
+}
+
+function base64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+/** qpdf finds nothing to complain about; poppler lists per page one RGB image and its gray mask. */
+async function expectSoundPdf(bytes: Uint8Array, pictures: Array<[number, number]>): Promise<void> {
+  const report = await commands.inspectPdf(base64(bytes));
+  expect(report.qpdfStatus, report.qpdfOutput).toBe(0);
+  expect(report.qpdfOutput).not.toMatch(/warning/i);
+  const expected = pictures.flatMap(([w, h], page) => [
+    [String(page + 1), String(2 * page), 'image', String(w), String(h), 'rgb', '3', '8'],
+    [String(page + 1), String(2 * page + 1), 'smask', String(w), String(h), 'gray', '1', '8'],
+  ]);
+  expect(report.images).toEqual(expected);
+}
+
+/** Red pixels on each page of a stored PDF, read back through the engine at 150 dpi. */
+async function redPixelsPerPage(path: string): Promise<number[]> {
+  const doc = await PdfDocument.open(path);
+  try {
+    const counts: number[] = [];
+    for (let i = 0; i < doc.pageCount; i++) {
+      const { width, height } = doc.pageSize(i);
+      const bitmap = (await doc.renderPage(i, width * SCALE, height * SCALE))!;
+      const image = await bitmap.toImage();
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(image, 0, 0);
+      image.close();
+      const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+      let red = 0;
+      for (let p = 0; p < data.length; p += 4) if (data[p]! > 200 && data[p + 1]! < 60) red++;
+      counts.push(red);
+    }
+    return counts;
+  } finally {
+    await doc.close();
+  }
+}
+
+let downloads: Array<{ fileName: string; bytes: Uint8Array }>;
+
+beforeEach(async () => {
+  downloads = [];
+  setMethodCallHandler(DOWNLOADS_CHANNEL_NAME, (method, args) => {
+    expect(method).toBe('saveToDownloads');
+    downloads.push(args as { fileName: string; bytes: Uint8Array });
+    return `Downloads/${String(args['fileName'])}`;
+  });
+  await removeOpfsEntry('documents/signed');
+});
+
+afterEach(async () => {
+  resetDownloadsHandler();
+  vi.restoreAllMocks();
+  expect(await openDocumentCount()).toBe(0);
+});
+
+describe('PdfExportService.exportSigned', () => {
+  it('turns a 200 × 100.3 pt page into a 416 × 208 picture on a page of the same size', async () => {
+    const doc = await openFixture('odd_size_200x100.3.pdf');
+    try {
+      const result = await PdfExportService.exportSigned(doc, 'odd_size_200x100.3.pdf', []);
+      expect(result).toEqual({
+        file: 'documents/signed/odd_size_200x100_3_signed.pdf',
+        downloadsLocation: 'Downloads/odd_size_200x100_3_signed.pdf',
+      });
+      const stored = await readFile(result.file);
+      expect(downloads).toEqual([{ fileName: 'odd_size_200x100_3_signed.pdf', bytes: stored }]);
+      await expectSoundPdf(stored, [[416, 208]]);
+      const back = await PdfDocument.open(result.file);
+      expect(back.pageSize(0)).toEqual({ width: 200, height: 100.3 });
+      await back.close();
+    } finally {
+      await doc.close();
+    }
+  });
+
+  it('paints overlays only on their own page: page 2 of 3, none for page 5, none for a signature without bytes', async () => {
+    const doc = await openFixture('a4_three_pages.pdf');
+    try {
+      const bare = new PlacedOverlay({
+        id: 'sig_bare',
+        pageIndex: 0,
+        imageWidthPx: 300,
+        imageHeightPx: 100,
+      });
+      const overlays = [bare, await signatureOn(1), await signatureOn(5)];
+      const progress: Array<[number, number]> = [];
+      const result = await PdfExportService.exportSigned(doc, 'Vertrag.PDF', overlays, {
+        onProgress: (done, total) => progress.push([done, total]),
+      });
+      expect(result.file).toBe('documents/signed/Vertrag_signed.pdf');
+      expect(progress).toEqual([
+        [0, 3],
+        [1, 3],
+        [2, 3],
+        [3, 3],
+      ]);
+      await expectSoundPdf(await readFile(result.file), [
+        [1240, 1753],
+        [1240, 1753],
+        [1240, 1753],
+      ]);
+      const red = await redPixelsPerPage(result.file);
+      // 38 % of 1240 wide at aspect 3: about 471 × 157.
+      expect(red[0]).toBe(0);
+      expect(red[1]).toBeGreaterThan(471 * 157 * 0.95);
+      expect(red[2]).toBe(0);
+    } finally {
+      await doc.close();
+    }
+  });
+
+  it('replaces the first stored file when saving twice and keeps it when Downloads fails', async () => {
+    const doc = await openFixture('a4_portrait.pdf');
+    try {
+      const first = await PdfExportService.exportSigned(doc, 'Vertrag.pdf', [await signatureOn(0)]);
+      const firstBytes = await readFile(first.file);
+      vi.spyOn(navigator.storage, 'persist').mockResolvedValue(false);
+      let handedOver: Uint8Array | null = null;
+      setMethodCallHandler(DOWNLOADS_CHANNEL_NAME, (_method, args) => {
+        handedOver = args['bytes'] as Uint8Array;
+        throw new PlatformError('io', 'kein Platz');
+      });
+      const second = await PdfExportService.exportSigned(doc, 'Vertrag_signed.pdf', []);
+      // Permission denied, channel still asked; its failure costs only the Downloads copy.
+      expect(handedOver).not.toBeNull();
+      expect(second).toEqual({ file: first.file, downloadsLocation: null });
+      const stored = await readFile(second.file);
+      expect(stored).toEqual(handedOver);
+      expect(stored).not.toEqual(firstBytes);
+      expect(await listFiles('documents/signed')).toEqual(['Vertrag_signed.pdf']);
+      expect(await redPixelsPerPage(second.file)).toEqual([0]);
+      await expectSoundPdf(stored, [[1240, 1753]]);
+    } finally {
+      await doc.close();
+    }
+  });
+
+  it('stores the overlays as they stood when the export started', async () => {
+    const doc = await openFixture('a4_three_pages.pdf');
+    try {
+      const overlays = [await signatureOn(0)];
+      const moved = await signatureOn(1, '#f00', 'sig_late');
+      const running = PdfExportService.exportSigned(doc, 'Liste.pdf', overlays);
+      // The editor's list changes while the signatures are still being decoded.
+      overlays.splice(0, 1, moved);
+      overlays.push(await signatureOn(2));
+      const result = await running;
+      expect(await redPixelsPerPage(result.file)).toEqual([expect.any(Number), 0, 0]);
+      expect((await redPixelsPerPage(result.file))[0]).toBeGreaterThan(0);
+    } finally {
+      await doc.close();
+    }
+  });
+});
+
+describe('PdfExportService.exportSigned failures', () => {
+  /** The document, with page `failing` answered by `render` instead of the engine. */
+  function withPage(
+    doc: PdfDocument,
+    failing: number,
+    render: () => Promise<PdfBitmap | null>,
+    size?: { width: number; height: number },
+  ): ExportSource & { renders: number[] } {
+    const renders: number[] = [];
+    return {
+      renders,
+      get pageCount() {
+        return doc.pageCount;
+      },
+      pageSize: (i) => (i === failing && size ? size : doc.pageSize(i)),
+      renderPage: (i, w, h, priority) => {
+        renders.push(i);
+        expect(priority).toBe('background');
+        return i === failing ? render() : doc.renderPage(i, w, h, priority);
+      },
+    };
+  }
+
+  async function expectNothingWritten(): Promise<void> {
+    expect(await fileExists('documents/signed/Vertrag_signed.pdf')).toBe(false);
+    expect(downloads).toEqual([]);
+  }
+
+  it('fails with "Seite 2 konnte nicht gerendert werden" when the engine gives nothing', async () => {
+    const doc = await openFixture('a4_three_pages.pdf');
+    try {
+      const source = withPage(doc, 1, async () => null);
+      await expect(
+        PdfExportService.exportSigned(source, 'Vertrag.pdf', [await signatureOn(0)]),
+      ).rejects.toThrow(/^Bad state: Seite 2 konnte nicht gerendert werden$/);
+      expect(source.renders).toEqual([0, 1]);
+      await expectNothingWritten();
+    } finally {
+      await doc.close();
+    }
+  });
+
+  it('releases a rendered page that cannot become an image and fails with the same message', async () => {
+    const doc = await openFixture('a4_three_pages.pdf');
+    try {
+      const release = vi.fn();
+      const bitmap: PdfBitmap = {
+        width: 1240,
+        height: 1753,
+        toImage: () => Promise.reject(new Error('gone')),
+        release,
+      };
+      const source = withPage(doc, 2, async () => bitmap);
+      await expect(PdfExportService.exportSigned(source, 'Vertrag.pdf', [])).rejects.toThrow(
+        'Bad state: Seite 3 konnte nicht gerendert werden',
+      );
+      expect(release).toHaveBeenCalled();
+      await expectNothingWritten();
+    } finally {
+      await doc.close();
+    }
+  });
+
+  it('fails a page beyond the pixel budget without asking the engine to render it', async () => {
+    const doc = await openFixture('a4_three_pages.pdf');
+    try {
+      // 14400 pt square (the largest PDF page): 30000 × 30000 px at 150 dpi.
+      const source = withPage(doc, 0, async () => null, { width: 14400, height: 14400 });
+      await expect(PdfExportService.exportSigned(source, 'Vertrag.pdf', [])).rejects.toThrow(
+        'Bad state: Seite 1 konnte nicht gerendert werden',
+      );
+      expect(source.renders).toEqual([]);
+      await expectNothingWritten();
+    } finally {
+      await doc.close();
+    }
+  });
+
+  it('fails with "PNG-Export fehlgeschlagen" when the encoder gives nothing', async () => {
+    const doc = await openFixture('a4_portrait.pdf');
+    try {
+      vi.spyOn(OffscreenCanvas.prototype, 'convertToBlob').mockResolvedValue(new Blob([]));
+      await expect(PdfExportService.exportSigned(doc, 'Vertrag.pdf', [])).rejects.toThrow(
+        'Bad state: PNG-Export fehlgeschlagen',
+      );
+      await expectNothingWritten();
+    } finally {
+      await doc.close();
+    }
+  });
+
+  it('passes on the decoder error of a signature PNG that is no image', async () => {
+    const doc = await openFixture('a4_portrait.pdf');
+    try {
+      const broken = PlacedOverlay.signature({
+        id: 'sig_x',
+        pageIndex: 0,
+        pngBytes: new Uint8Array([1, 2, 3]),
+        imageWidthPx: 10,
+        imageHeightPx: 10,
+      });
+      await expect(PdfExportService.exportSigned(doc, 'Vertrag.pdf', [broken])).rejects.toThrow(
+        DOMException,
+      );
+      await expectNothingWritten();
+    } finally {
+      await doc.close();
+    }
+  });
+});
+
+describe('PdfExportService.share', () => {
+  it('shares one application/pdf file with subject "Signiertes PDF" and its name as text; a dismissal is ignored', async () => {
+    const doc = await openFixture('a4_portrait.pdf');
+    const { file } = await PdfExportService.exportSigned(doc, 'Vertrag.pdf', []);
+    await doc.close();
+    const shared: ShareData[] = [];
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        shared.push(data);
+        throw new DOMException('dismissed', 'AbortError');
+      },
+    });
+    try {
+      await expect(PdfExportService.share(file)).resolves.toBeUndefined();
+    } finally {
+      delete (navigator as { canShare?: unknown }).canShare;
+      delete (navigator as { share?: unknown }).share;
+    }
+    expect(shared).toHaveLength(1);
+    const [data] = shared;
+    expect(data!.title).toBe('Signiertes PDF');
+    expect(data!.text).toBe('Vertrag_signed.pdf');
+    expect(data!.files!.map((f) => [f.name, f.type, f.size])).toEqual([
+      ['Vertrag_signed.pdf', 'application/pdf', (await readFile(file)).length],
+    ]);
+  });
+});
