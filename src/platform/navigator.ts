@@ -1,8 +1,9 @@
 /**
  * The screen stack. Every pushed screen and every open dialog is a layer with its own
  * browser history entry, so the browser's back button and the phone's back gesture close
- * the top layer. History state carries the layer depth; a popstate to a lower depth is a
- * back action by the user, one to the current depth is the echo of our own history.back().
+ * the top layer. Each entry's state carries its depth. The browser's history is brought
+ * in line with the stack by `_sync`, one traversal at a time: a push while a
+ * `history.go` is still under way would otherwise be undone by it.
  */
 
 /** A screen implementing this is asked before a back action closes it; false keeps it. */
@@ -35,6 +36,12 @@ class _AppNavigator {
   private _root: HTMLElement | null = null;
   private readonly _layers: _Layer[] = [];
   private readonly _session = Math.random().toString(36).slice(2);
+  private _listening = false;
+  /** Depth of the history entry the browser is on (as far as we know). */
+  private _historyDepth = 0;
+  /** A history.go() of ours has not landed yet. */
+  private _traversing = false;
+  private _traverseTimer = 0;
 
   /** Number of pushed screens above the root (open dialogs do not count). */
   get depth(): number {
@@ -53,13 +60,24 @@ class _AppNavigator {
     this._root = root;
     root.classList.add('korvel-screen');
     host.append(root);
+    this._listen();
+  }
+
+  private _listen(): void {
+    if (this._listening) return;
+    this._listening = true;
+    // Entries of an earlier page load (reload on a deep screen) mean nothing now.
     history.replaceState(this._state(0), '');
+    this._historyDepth = 0;
     window.addEventListener('popstate', this._onPopState);
   }
 
   /** Removes everything (tests); pending pushes resolve with undefined. */
   unmountForTests(): void {
     window.removeEventListener('popstate', this._onPopState);
+    this._listening = false;
+    window.clearTimeout(this._traverseTimer);
+    this._traversing = false;
     for (const layer of this._layers.splice(0).reverse()) layer.dismiss(undefined);
     this._root?.remove();
     this._host = null;
@@ -70,6 +88,7 @@ class _AppNavigator {
   push<T>(screen: HTMLElement): Promise<T | undefined> {
     const host = this._host;
     if (!host) return Promise.reject(new Error('navigator not mounted'));
+    this._listen();
     return new Promise<T | undefined>((resolve) => {
       const layer: _Layer = {
         kind: 'screen',
@@ -85,8 +104,11 @@ class _AppNavigator {
       screen.setAttribute('role', screen.getAttribute('role') ?? 'main');
       host.append(screen);
       this._hideBelow();
-      window.setTimeout(() => screen.classList.remove('korvel-screen-enter'), _TRANSITION_MS);
-      history.pushState(this._state(this._layers.length), '');
+      this._sync();
+      // Two frames: the first lays the screen out in its start pose, the second animates.
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => screen.classList.remove('korvel-screen-enter')),
+      );
     });
   }
 
@@ -132,8 +154,9 @@ class _AppNavigator {
         onBack();
       },
     };
+    this._listen();
     this._layers.push(layer);
-    history.pushState(this._state(this._layers.length), '');
+    this._sync();
     return () => {
       if (closed) return;
       closed = true;
@@ -157,29 +180,58 @@ class _AppNavigator {
     for (let i = closing.length - 1; i >= 0; i--) {
       closing[i]!.dismiss(i === 0 ? result : undefined);
     }
-    history.go(-closing.length);
+    this._sync();
+  }
+
+  /** Moves the browser's history to the stack's depth: pushes at once, goes back once. */
+  private _sync(): void {
+    if (this._traversing || !this._listening) return;
+    const want = this._layers.length;
+    if (this._historyDepth < want) {
+      for (let d = this._historyDepth + 1; d <= want; d++) history.pushState(this._state(d), '');
+      this._historyDepth = want;
+    } else if (this._historyDepth > want) {
+      this._traversing = true;
+      history.go(want - this._historyDepth);
+      // A traversal that never lands (nothing to go back to) must not block us for good.
+      this._traverseTimer = window.setTimeout(
+        () => this._landed(this._depthOf(history.state)),
+        1000,
+      );
+    }
+  }
+
+  private _landed(depth: number): void {
+    window.clearTimeout(this._traverseTimer);
+    this._traversing = false;
+    this._historyDepth = depth;
+    this._sync();
   }
 
   private readonly _onPopState = (event: PopStateEvent): void => {
     const depth = this._depthOf(event.state);
-    const count = this._layers.length;
-    if (depth === count) return; // the echo of our own history.go()
-    if (depth > count) {
-      // Forward navigation into entries of closed layers: step back again.
-      history.go(count - depth);
+    if (this._traversing) {
+      this._landed(depth);
       return;
     }
-    // The user went back (possibly several steps). Close exactly the top layer and
-    // restore the entries of the layers that stay.
-    for (let d = depth + 1; d < count; d++) history.pushState(this._state(d), '');
+    this._historyDepth = depth;
+    const count = this._layers.length;
+    if (depth >= count) {
+      // Forward into entries of closed layers: step back again.
+      this._sync();
+      return;
+    }
+    // The user went back (possibly several steps at once): close exactly the top layer;
+    // the entries of the layers that stay are restored.
     const top = this._layers[count - 1]!;
     if (top.kind === 'screen' && top.el && _hasGuard(top.el)) {
-      history.pushState(this._state(count), '');
+      this._sync();
       void this.maybePop(top.el);
       return;
     }
     this._layers.pop();
     top.dismiss(undefined);
+    this._sync();
   };
 
   private _removeScreen(screen: HTMLElement): void {

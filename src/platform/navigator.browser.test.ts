@@ -1,0 +1,150 @@
+import { html } from 'lit';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { openDialogs, showAppDialog } from './dialogs';
+import { appNavigator, type PopGuard } from './navigator';
+
+/** The browser's back button: resolves after the popstate has been handled. */
+async function back(): Promise<void> {
+  const popped = new Promise<void>((resolve) =>
+    window.addEventListener('popstate', () => resolve(), { once: true }),
+  );
+  history.back();
+  await popped;
+  await new Promise((r) => setTimeout(r, 0));
+}
+
+/** Waits until our own history steps have landed. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 50));
+}
+
+const depthInHistory = () => (history.state as { depth?: number } | null)?.depth ?? 0;
+
+function screen(name: string): HTMLElement {
+  const el = document.createElement('div');
+  el.dataset['name'] = name;
+  return el;
+}
+
+class GuardedScreen extends HTMLElement implements PopGuard {
+  answers: boolean[] = [];
+  asked = 0;
+  willPop(): Promise<boolean> {
+    this.asked++;
+    return Promise.resolve(this.answers.shift() ?? true);
+  }
+}
+customElements.define('test-guarded-screen', GuardedScreen);
+
+let host: HTMLElement;
+let root: HTMLElement;
+
+beforeAll(() => {
+  host = document.createElement('div');
+  document.body.append(host);
+  root = screen('root');
+  appNavigator.mount(host, root);
+});
+
+describe('navigator', () => {
+  it('push resolves with the popped result; the screen leaves the DOM', async () => {
+    const a = screen('a');
+    const result = appNavigator.push<string>(a);
+    expect(a.isConnected).toBe(true);
+    expect(appNavigator.depth).toBe(1);
+    expect(depthInHistory()).toBe(1);
+    expect(root.inert).toBe(true);
+    appNavigator.pop(a, 'fertig');
+    await expect(result).resolves.toBe('fertig');
+    await settle();
+    expect(a.isConnected).toBe(false);
+    expect(appNavigator.depth).toBe(0);
+    expect(depthInHistory()).toBe(0);
+    expect(root.inert).toBe(false);
+  });
+
+  it('the browser back closes the top screen only, with undefined', async () => {
+    const a = screen('a');
+    const b = screen('b');
+    const ra = appNavigator.push<string>(a);
+    const rb = appNavigator.push<string>(b);
+    expect(depthInHistory()).toBe(2);
+    await back();
+    await expect(rb).resolves.toBeUndefined();
+    expect(appNavigator.screens).toEqual([a]);
+    await back();
+    await expect(ra).resolves.toBeUndefined();
+    expect(appNavigator.depth).toBe(0);
+  });
+
+  it('a guard can refuse the back action; the next back asks again', async () => {
+    const g = document.createElement('test-guarded-screen') as GuardedScreen;
+    g.answers = [false, true];
+    const result = appNavigator.push(g);
+    await back();
+    await settle();
+    expect(g.asked).toBe(1);
+    expect(g.isConnected).toBe(true);
+    expect(depthInHistory()).toBe(1);
+    await back();
+    await settle();
+    expect(g.asked).toBe(2);
+    await expect(result).resolves.toBeUndefined();
+    expect(depthInHistory()).toBe(0);
+  });
+
+  it('maybePop asks the guard, pop does not', async () => {
+    const g = document.createElement('test-guarded-screen') as GuardedScreen;
+    g.answers = [false];
+    const result = appNavigator.push<number>(g);
+    expect(await appNavigator.maybePop(g)).toBe(false);
+    expect(appNavigator.depth).toBe(1);
+    expect(await appNavigator.maybePop(g)).toBe(true);
+    await expect(result).resolves.toBeUndefined();
+    await settle();
+    expect(depthInHistory()).toBe(0);
+  });
+
+  it('back closes an open dialog before the screen beneath it', async () => {
+    const a = screen('a');
+    const ra = appNavigator.push(a);
+    const dialog = showAppDialog<string>({ label: 'Frage', render: () => html`<p>?</p>` });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(openDialogs()).toHaveLength(1);
+    expect(depthInHistory()).toBe(2);
+    await back();
+    await expect(dialog).resolves.toBeUndefined();
+    expect(openDialogs()).toHaveLength(0);
+    expect(a.isConnected).toBe(true);
+    await back();
+    await expect(ra).resolves.toBeUndefined();
+  });
+
+  it('a dialog closed by its own button takes its history entry back', async () => {
+    const a = screen('a');
+    const ra = appNavigator.push(a);
+    let close: (v: string) => void = () => undefined;
+    const dialog = showAppDialog<string>({
+      label: 'Frage',
+      render: (c) => {
+        close = c;
+        return html`<p>?</p>`;
+      },
+    });
+    await new Promise((r) => setTimeout(r, 0));
+    close('ja');
+    await expect(dialog).resolves.toBe('ja');
+    await settle();
+    expect(depthInHistory()).toBe(1);
+    // Pop then push at once: the history still matches the stack.
+    appNavigator.pop(a);
+    await ra;
+    const b = screen('b');
+    const rb = appNavigator.push(b);
+    await settle();
+    expect(depthInHistory()).toBe(1);
+    await back();
+    await expect(rb).resolves.toBeUndefined();
+    expect(depthInHistory()).toBe(0);
+  });
+});
