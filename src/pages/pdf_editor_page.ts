@@ -20,7 +20,6 @@ import textFieldsSvg from '@material-symbols/svg-400/outlined/text_fields.svg?ra
 import touchAppSvg from '@material-symbols/svg-400/outlined/touch_app.svg?raw';
 import { css, html, LitElement, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
-import { styleMap } from 'lit/directives/style-map.js';
 import { OverlayKind, PlacedOverlay } from '../models/placed_overlay';
 import { nowMicros } from '../platform/clock';
 import { devicePixelRatio } from '../platform/device';
@@ -31,6 +30,7 @@ import { appNavigator, type PopGuard } from '../platform/navigator';
 import { PdfDocument, type PdfPageSize } from '../platform/pdf_engine';
 import { showSnackBar } from '../platform/snack_bar';
 import { icon } from '../platform/ui/icon';
+import { styleProps } from '../platform/ui/style_props';
 import { holdUnload } from '../platform/unload_guard';
 import { PdfExportService } from '../services/pdf_export_service';
 import { DEFAULT_PAGE_SIZE, fitPageBox, renderTargetSize, type Size } from './page_geometry';
@@ -51,12 +51,6 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
       height: 100%;
       background: var(--md-sys-color-surface);
       color: var(--md-sys-color-on-surface);
-    }
-    .title {
-      display: block;
-      overflow: hidden;
-      white-space: nowrap;
-      text-overflow: ellipsis;
     }
     .counter {
       padding: 0 8px;
@@ -573,7 +567,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
           ${icon(arrowBackSvg)}
         </md-icon-button>
       </korvel-tooltip>
-      <span class="title">${this.displayName}</span>
+      <span class="file-name">${this.displayName}</span>
       ${
         document === null
           ? nothing
@@ -637,7 +631,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     const image = this._pageImages.get(this._currentPage) ?? null;
     return html`<div
       class="page-box"
-      style=${styleMap({ width: `${box.width}px`, height: `${box.height}px` })}
+      style=${styleProps({ width: `${box.width}px`, height: `${box.height}px` })}
     >
       ${
         image === null
