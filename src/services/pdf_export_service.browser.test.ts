@@ -180,6 +180,27 @@ describe('PdfExportService.exportSigned', () => {
     }
   });
 
+  it('keeps an earlier stored file intact when writing the new one fails part-way', async () => {
+    const doc = await openFixture('a4_portrait.pdf');
+    try {
+      const first = await PdfExportService.exportSigned(doc, 'Vertrag.pdf', [await signatureOn(0)]);
+      const firstBytes = await readFile(first.file);
+      downloads = [];
+      vi.spyOn(FileSystemWritableFileStream.prototype, 'write').mockRejectedValue(
+        new DOMException('Speicher voll', 'QuotaExceededError'),
+      );
+      await expect(PdfExportService.exportSigned(doc, 'Vertrag.pdf', [])).rejects.toThrow(
+        'Speicher voll',
+      );
+      vi.restoreAllMocks();
+      expect(await readFile(first.file)).toEqual(firstBytes);
+      expect(await listFiles('documents/signed')).toEqual(['Vertrag_signed.pdf']);
+      expect(downloads).toEqual([]);
+    } finally {
+      await doc.close();
+    }
+  });
+
   it('stores the overlays as they stood when the export started', async () => {
     const doc = await openFixture('a4_three_pages.pdf');
     try {
