@@ -1,0 +1,664 @@
+import '@material/web/button/filled-button.js';
+import '@material/web/button/outlined-button.js';
+import '@material/web/chips/filter-chip.js';
+import '@material/web/iconbutton/icon-button.js';
+import '../platform/ui/app_bar';
+import '../platform/ui/tooltip';
+import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
+import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
+import deleteSvg from '@material-symbols/svg-400/outlined/delete.svg?raw';
+import editSvg from '@material-symbols/svg-400/outlined/edit.svg?raw';
+import paletteSvg from '@material-symbols/svg-400/outlined/palette.svg?raw';
+import refreshSvg from '@material-symbols/svg-400/outlined/refresh.svg?raw';
+import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
+import { customElement, property, query, state } from 'lit/decorators.js';
+import { classMap } from 'lit/directives/class-map.js';
+import { styleMap } from 'lit/directives/style-map.js';
+import { SIGNATURE_PIXEL_RATIO, signatureCrop } from '../models/signature_crop';
+import { SignatureStroke, type StrokePoint } from '../models/signature_stroke';
+import { encodePng, recordPicture } from '../platform/canvas';
+import { showCustomColorDialog } from '../platform/color_dialog';
+import { devicePixelRatio, screenSize } from '../platform/device';
+import { attachGestures, type DragUpdateDetails, type Point } from '../platform/gestures';
+import { appNavigator } from '../platform/navigator';
+import { showSnackBar } from '../platform/snack_bar';
+import { icon } from '../platform/ui/icon';
+import { cssColor } from '../theme/app_theme';
+import { SignatureCanvas } from '../widgets/signature_canvas';
+import { SignaturePainter } from '../widgets/signature_painter';
+import {
+  baselineDashes,
+  type PadLayout,
+  padLayout,
+  type Size,
+  toPadPoint,
+} from './signature_pad_layout';
+
+/** Pen widths in logical pixels, in the order the toolbar shows them. */
+export class PenSize {
+  static readonly fine = new PenSize('fine', 2.0, 'Fein');
+  static readonly normal = new PenSize('normal', 4.5, 'Normal');
+  static readonly bold = new PenSize('bold', 8.0, 'Dick');
+  static readonly values: readonly PenSize[] = [PenSize.fine, PenSize.normal, PenSize.bold];
+
+  private constructor(
+    readonly name: string,
+    readonly width: number,
+    readonly label: string,
+  ) {}
+
+  toString(): string {
+    return `PenSize.${this.name}`;
+  }
+}
+
+/** Blue, near black, red. */
+export const PAD_PRESET_COLORS: readonly number[] = [0xff1565c0, 0xff111111, 0xffc62828];
+const PRESET_NAMES = ['Blau', 'Fast Schwarz', 'Rot'];
+const INITIAL_CUSTOM_COLOR = 0xff6a1b9a;
+
+/** A confirmed signature: the PNG file (transparent outside the strokes) and its size. */
+export class SignaturePadResult {
+  constructor(
+    readonly pngBytes: Uint8Array,
+    readonly imageWidthPx: number,
+    readonly imageHeightPx: number,
+  ) {}
+}
+
+/** What the baseline painter draws with. */
+export type BaselineCanvas = Pick<
+  CanvasRenderingContext2D,
+  'beginPath' | 'moveTo' | 'lineTo' | 'stroke' | 'strokeStyle' | 'lineWidth' | 'lineCap'
+>;
+
+/** The dashed signing line along the top edge (y = 0) of its area. */
+export class _BaselinePainter {
+  paint(ctx: BaselineCanvas, size: Size): void {
+    ctx.strokeStyle = '#BBDEFB';
+    ctx.lineWidth = 1;
+    ctx.lineCap = 'butt';
+    ctx.beginPath();
+    for (const [from, to] of baselineDashes(size.width)) {
+      ctx.moveTo(from, 0);
+      ctx.lineTo(to, 0);
+    }
+    ctx.stroke();
+  }
+
+  /** Depends on its size only, which a resize repaints anyway. */
+  shouldRepaint(): boolean {
+    return false;
+  }
+}
+
+/** A Skia-style blur radius as a CSS shadow blur (CSS blurs by 2 × sigma). */
+function cssBlur(radius: number): number {
+  return 2 * (radius * 0.57735 + 0.5);
+}
+
+/** The pad's frame: 1 px border inside the box; content and drag positions start inside it. */
+const PAD_BORDER = 1;
+const BASELINE_INSET = 16;
+/** The last dash may reach up to 3 beyond the line's width. */
+const DASH_OVERHANG = 3;
+
+/**
+ * State and build of the signature pad. Strokes are kept in the pad's own unturned
+ * coordinates; the page closes with a `SignaturePadResult` or nothing.
+ */
+export class _SignaturePadPageState extends LitElement {
+  static override styles = css`
+    :host {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+      background: var(--md-sys-color-surface);
+      color: var(--md-sys-color-on-surface);
+      font-family: Roboto, system-ui, sans-serif;
+    }
+    .toolbar {
+      flex: none;
+      display: flex;
+      align-items: center;
+      overflow-x: auto;
+      padding: 10px 12px;
+      scrollbar-width: none;
+      white-space: nowrap;
+    }
+    .toolbar > * {
+      flex: none;
+    }
+    .label {
+      font-size: 14px;
+      line-height: 20px;
+      font-weight: 500;
+      letter-spacing: 0.1px;
+      margin-right: 8px;
+    }
+    md-filter-chip {
+      margin-right: 6px;
+    }
+    .rule {
+      width: 1px;
+      height: 28px;
+      margin: 0 12px 0 8px;
+      background: var(--md-sys-color-outline-variant);
+    }
+    korvel-pen-color-dot {
+      margin-right: 8px;
+    }
+    korvel-pen-color-dot:last-child {
+      margin-right: 0;
+    }
+    .divider {
+      flex: none;
+      height: 1px;
+      background: var(--md-sys-color-outline-variant);
+    }
+    .area {
+      flex: 1 1 auto;
+      min-height: 0;
+      position: relative;
+      overflow: hidden;
+      background: color-mix(
+        in srgb,
+        var(--md-sys-color-surface-container-highest, var(--md-sys-color-surface)) 45%,
+        transparent
+      );
+    }
+    .pad {
+      position: absolute;
+      left: 50%;
+      top: 50%;
+      box-sizing: border-box;
+      background: #ffffff;
+      border: ${PAD_BORDER}px solid
+        var(--md-sys-color-outline-variant, var(--md-sys-color-on-background));
+      border-radius: 12px;
+      overflow: hidden;
+      box-shadow: 0 6px ${cssBlur(16)}px 0 rgb(0 0 0 / 0.18);
+      transform: translate(-50%, -50%);
+    }
+    .pad.turned {
+      transform: translate(-50%, -50%) rotate(90deg);
+    }
+    .baseline {
+      position: absolute;
+      left: ${BASELINE_INSET}px;
+      height: 2px;
+      pointer-events: none;
+    }
+    .hint {
+      position: absolute;
+      left: 12px;
+      bottom: 8px;
+      font-size: 12px;
+      line-height: 16px;
+      color: #bdbdbd;
+      pointer-events: none;
+      user-select: none;
+      -webkit-user-select: none;
+    }
+    .surface {
+      position: absolute;
+      inset: 0;
+      width: 100%;
+      height: 100%;
+      touch-action: none;
+    }
+    .bottom {
+      flex: none;
+      display: flex;
+      gap: 12px;
+      padding: 8px calc(16px + env(safe-area-inset-right, 0px))
+        calc(12px + env(safe-area-inset-bottom, 0px)) calc(16px + env(safe-area-inset-left, 0px));
+    }
+    .bottom md-outlined-button {
+      flex: 1 1 0;
+      min-width: 0;
+    }
+    .bottom md-filled-button {
+      flex: 2 1 0;
+      min-width: 0;
+    }
+  `;
+
+  @state() protected _strokes: SignatureStroke[] = [];
+  @state() protected _current: SignatureStroke | null = null;
+  @state() protected _penSize: PenSize = PenSize.normal;
+  @state() protected _penColor = 0xff1565c0;
+  @state() protected _customPenColor = INITIAL_CUSTOM_COLOR;
+  /** The pad area's size; the pad is laid out once it is known. */
+  @state() private _area: Size | null = null;
+
+  @query('.area') private _areaEl?: HTMLElement;
+  @query('.surface') private _surfaceEl?: HTMLCanvasElement;
+  @query('.baseline') private _baselineEl?: HTMLCanvasElement;
+
+  private _painter = new SignaturePainter([], null);
+  private _signatureCanvas: SignatureCanvas | null = null;
+  private _detachGestures: (() => void) | null = null;
+  private _resizeObserver: ResizeObserver | null = null;
+  private _layout: PadLayout | null = null;
+  private _scale = 1;
+  /** Where the surface sat on screen when the drag started. */
+  private _dragBox: DOMRect | null = null;
+  /** A confirm is making the image; a second one must not close anything. */
+  private _confirming = false;
+  /** Set once this page has been popped. */
+  private _closed = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.hasUpdated) this._attach();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._detachGestures?.();
+    this._detachGestures = null;
+    this._resizeObserver?.disconnect();
+    this._resizeObserver = null;
+  }
+
+  protected override firstUpdated(): void {
+    this._attach();
+  }
+
+  private _attach(): void {
+    const area = this._areaEl;
+    if (area && !this._resizeObserver) {
+      this._resizeObserver = new ResizeObserver(() => this._measure());
+      this._resizeObserver.observe(area);
+      this._measure();
+    }
+  }
+
+  private _measure(): void {
+    const area = this._areaEl;
+    if (!area) return;
+    const next = { width: area.clientWidth, height: area.clientHeight };
+    if (this._area?.width !== next.width || this._area?.height !== next.height) this._area = next;
+  }
+
+  /** Still on screen: not popped and not removed. */
+  protected get _shown(): boolean {
+    return !this._closed && this.isConnected;
+  }
+
+  // ---- Drawing ------------------------------------------------------------------------------
+
+  _onPanStart(p: StrokePoint): void {
+    this._current = new SignatureStroke([p], this._penColor, this._penSize.width);
+  }
+
+  _onPanUpdate(p: StrokePoint): void {
+    if (!this._current) return;
+    this._current.points.push(p);
+    this.requestUpdate();
+  }
+
+  _onPanEnd(): void {
+    if (!this._current) return;
+    this._strokes.push(this._current);
+    this._current = null;
+  }
+
+  _clear(): void {
+    this._strokes = [];
+    this._current = null;
+  }
+
+  private _toPad(p: Point): StrokePoint {
+    const box = this._dragBox ?? this._surfaceEl!.getBoundingClientRect();
+    const surface = this._surfaceEl!;
+    return toPadPoint(
+      p,
+      box,
+      { width: surface.offsetWidth, height: surface.offsetHeight },
+      this._layout?.turned ?? false,
+    );
+  }
+
+  private _attachSurface(surface: HTMLCanvasElement): void {
+    this._detachGestures?.();
+    this._signatureCanvas = new SignatureCanvas(surface);
+    this._detachGestures = attachGestures(surface, {
+      onDragStart: (p) => {
+        this._dragBox = surface.getBoundingClientRect();
+        this._onPanStart(this._toPad(p));
+      },
+      onDragUpdate: (d: DragUpdateDetails) => {
+        // Every coalesced sample counts, so fast strokes keep their shape.
+        for (const s of d.samples) this._onPanUpdate(this._toPad(s));
+      },
+      onDragEnd: () => {
+        this._dragBox = null;
+        this._onPanEnd();
+      },
+    });
+  }
+
+  // ---- Colours ------------------------------------------------------------------------------
+
+  get _isCustomSelected(): boolean {
+    return !PAD_PRESET_COLORS.includes(this._penColor);
+  }
+
+  private _onCustomTap(): void {
+    if (this._isCustomSelected) void this._pickCustomColor();
+    else this._penColor = this._customPenColor;
+  }
+
+  async _pickCustomColor(): Promise<void> {
+    const start = this._isCustomSelected ? this._penColor : this._customPenColor;
+    const picked = await showCustomColorDialog({
+      title: 'Benutzerdefinierte Farbe',
+      initialColor: start,
+    });
+    if (picked === null || !this._shown) return;
+    this._customPenColor = picked >>> 0;
+    this._penColor = picked >>> 0;
+  }
+
+  // ---- Closing ------------------------------------------------------------------------------
+
+  private _close(result?: SignaturePadResult): void {
+    if (this._closed) return;
+    this._closed = true;
+    appNavigator.pop(this, result);
+  }
+
+  /** Turns the strokes into a cropped transparent PNG and closes the page with it. */
+  async _confirm(): Promise<void> {
+    if (this._confirming || !this._shown) return;
+    if (this._strokes.length === 0 && !this._current) {
+      showSnackBar('Bitte zuerst unterschreiben.', { durationMs: 4000 });
+      return;
+    }
+    if (this._current) {
+      this._strokes.push(this._current);
+      this._current = null;
+    }
+    const crop = signatureCrop(this._strokes);
+    if (!crop) return;
+    this._confirming = true;
+    try {
+      const recorder = recordPicture(crop.pixelWidth, crop.pixelHeight);
+      let image: ImageBitmap;
+      try {
+        const ctx = recorder.context;
+        ctx.scale(SIGNATURE_PIXEL_RATIO, SIGNATURE_PIXEL_RATIO);
+        ctx.translate(-crop.left, -crop.top);
+        new SignaturePainter([...this._strokes], null).paint(ctx);
+        image = recorder.finish();
+      } catch (e) {
+        recorder.discard();
+        throw e;
+      }
+      const width = image.width;
+      const height = image.height;
+      let bytes: Uint8Array | null;
+      try {
+        bytes = await encodePng(image);
+      } finally {
+        image.close();
+      }
+      if (!bytes || bytes.length === 0 || !this._shown) return;
+      this._close(new SignaturePadResult(bytes, width, height));
+    } catch {
+      // An encoder failure is treated like no bytes: the page stays open with its strokes.
+    } finally {
+      this._confirming = false;
+    }
+  }
+
+  // ---- Build --------------------------------------------------------------------------------
+
+  protected override willUpdate(): void {
+    this._layout = this._area ? padLayout(screenSize(), this._area) : null;
+    // A fresh copy of the list on every rebuild: the painter's repaint test is by identity.
+    this._painter = new SignaturePainter([...this._strokes], this._current);
+  }
+
+  protected override updated(changed: PropertyValues): void {
+    const surface = this._surfaceEl;
+    if (surface && surface !== this._signatureCanvas?.canvas) this._attachSurface(surface);
+    const layout = this._layout;
+    const canvas = this._signatureCanvas;
+    if (layout && canvas) {
+      const scale = devicePixelRatio();
+      const inner = this._innerSize(layout);
+      if (changed.has('_area') || scale !== this._scale) {
+        this._scale = scale;
+        canvas.resize(inner.width, inner.height, scale);
+        this._paintBaseline(inner.width, scale);
+      }
+      canvas.render(this._painter);
+    }
+  }
+
+  private _innerSize(layout: PadLayout): Size {
+    return {
+      width: Math.max(0, layout.padWidth - 2 * PAD_BORDER),
+      height: Math.max(0, layout.padHeight - 2 * PAD_BORDER),
+    };
+  }
+
+  private _paintBaseline(innerWidth: number, scale: number): void {
+    const el = this._baselineEl;
+    if (!el) return;
+    const width = Math.max(0, innerWidth - 2 * BASELINE_INSET);
+    el.width = Math.max(1, Math.round((width + DASH_OVERHANG) * scale));
+    el.height = Math.max(1, Math.round(2 * scale));
+    const ctx = el.getContext('2d');
+    if (!ctx) return;
+    // The canvas is 2 high and centred on the line's area top edge, where the dashes run.
+    ctx.setTransform(scale, 0, 0, scale, 0, scale);
+    new _BaselinePainter().paint(ctx, { width, height: 1 });
+  }
+
+  protected override render() {
+    return html`
+      <korvel-app-bar>
+        <korvel-tooltip slot="leading" message="Abbrechen">
+          <md-icon-button class="close" @click=${() => this._close()}
+            >${icon(closeSvg)}</md-icon-button
+          >
+        </korvel-tooltip>
+        Unterschrift
+        <korvel-tooltip slot="actions" message="Löschen / neu versuchen">
+          <md-icon-button class="clear" @click=${() => this._clear()}
+            >${icon(deleteSvg)}</md-icon-button
+          >
+        </korvel-tooltip>
+        <korvel-tooltip slot="actions" message="Übernehmen">
+          <md-icon-button class="confirm" @click=${() => void this._confirm()}
+            >${icon(checkSvg)}</md-icon-button
+          >
+        </korvel-tooltip>
+      </korvel-app-bar>
+      ${this._buildToolbar()}
+      <div class="divider"></div>
+      <div class="area">${this._buildPad()}</div>
+      <div class="bottom">
+        <md-outlined-button class="clear-bottom" has-icon @click=${() => this._clear()}
+          ><span slot="icon">${icon(refreshSvg)}</span>Löschen</md-outlined-button
+        >
+        <md-filled-button class="confirm-bottom" has-icon @click=${() => void this._confirm()}
+          ><span slot="icon">${icon(checkSvg)}</span>Übernehmen</md-filled-button
+        >
+      </div>
+    `;
+  }
+
+  private _buildToolbar() {
+    return html`<div class="toolbar">
+      <span class="label">Stift</span>
+      ${PenSize.values.map(
+        (size) =>
+          html`<md-filter-chip
+            class="pen pen-${size.name}"
+            label=${size.label}
+            .selected=${this._penSize === size}
+            style=${styleMap({ '--md-filter-chip-icon-size': `${size.width + 14}px` })}
+            @click=${(e: Event) => {
+              // The chip would toggle itself; a chosen pen stays chosen.
+              e.preventDefault();
+              this._penSize = size;
+            }}
+            >${html`<span slot="icon" class="pen-icon">${icon(editSvg)}</span>`}</md-filter-chip
+          >`,
+      )}
+      <div class="rule" role="separator"></div>
+      <span class="label">Farbe</span>
+      ${PAD_PRESET_COLORS.map(
+        (c, i) =>
+          html`<korvel-pen-color-dot
+            .color=${c}
+            .selected=${this._penColor === c}
+            .label=${PRESET_NAMES[i] ?? ''}
+            .onTap=${() => {
+              this._penColor = c;
+            }}
+          ></korvel-pen-color-dot>`,
+      )}
+      <korvel-pen-color-dot
+        class="custom"
+        custom
+        .color=${this._customPenColor}
+        .selected=${this._isCustomSelected}
+        .label=${'Eigene Farbe'}
+        .onTap=${() => this._onCustomTap()}
+        .onLongPress=${() => void this._pickCustomColor()}
+      ></korvel-pen-color-dot>
+    </div>`;
+  }
+
+  private _buildPad() {
+    const layout = this._layout;
+    if (!layout) return nothing;
+    const inner = this._innerSize(layout);
+    const baselineWidth = Math.max(0, inner.width - 2 * BASELINE_INSET);
+    return html`<div
+      class=${classMap({ pad: true, turned: layout.turned })}
+      style=${styleMap({ width: `${layout.padWidth}px`, height: `${layout.padHeight}px` })}
+    >
+      <canvas
+        class="baseline"
+        aria-hidden="true"
+        style=${styleMap({
+          width: `${baselineWidth + DASH_OVERHANG}px`,
+          bottom: `${0.28 * layout.padHeight}px`,
+        })}
+      ></canvas>
+      <span class="hint">Hier unterschreiben</span>
+      <canvas class="surface" role="img" aria-label="Unterschriftsfeld"></canvas>
+    </div>`;
+  }
+}
+
+/** The full-screen signature pad; push it and await a `SignaturePadResult` or nothing. */
+@customElement('signature-pad-page')
+export class SignaturePadPage extends _SignaturePadPageState {}
+
+/** One round colour swatch of the toolbar; the custom one carries a palette icon. */
+@customElement('korvel-pen-color-dot')
+export class _ColorDot extends LitElement {
+  static override styles = css`
+    :host {
+      display: inline-block;
+      flex: none;
+    }
+    .dot {
+      box-sizing: border-box;
+      width: 34px;
+      height: 34px;
+      border-radius: 50%;
+      border: 1px solid #bdbdbd;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      cursor: pointer;
+      outline: none;
+      color: #ffffff;
+      --md-icon-size: 16px;
+      transition:
+        background-color 150ms,
+        border-color 150ms,
+        border-width 150ms,
+        box-shadow 150ms;
+    }
+    .dot.selected {
+      border: 3px solid var(--md-sys-color-primary);
+    }
+    .dot:focus-visible {
+      outline: 2px solid var(--md-sys-color-secondary);
+      outline-offset: 2px;
+    }
+  `;
+
+  /** ARGB. */
+  @property({ attribute: false }) color = 0xff1565c0;
+  @property({ type: Boolean }) selected = false;
+  @property({ type: Boolean }) custom = false;
+  @property({ attribute: false }) label = '';
+  @property({ attribute: false }) onTap: (() => void) | null = null;
+  @property({ attribute: false }) onLongPress: (() => void) | null = null;
+
+  @query('.dot') private _dot?: HTMLElement;
+  private _detach: (() => void) | null = null;
+
+  protected override firstUpdated(): void {
+    this._attach();
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.hasUpdated) this._attach();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._detach?.();
+    this._detach = null;
+  }
+
+  private _attach(): void {
+    if (this._detach || !this._dot) return;
+    this._detach = attachGestures(this._dot, {
+      onTap: () => this.onTap?.(),
+      onLongPress: () => this.onLongPress?.(),
+    });
+  }
+
+  private _onKey(e: KeyboardEvent): void {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    this.onTap?.();
+  }
+
+  protected override render() {
+    const glow = `0 0 ${cssBlur(6)}px 0 ${cssColor(((this.color & 0xffffff) | 0x73000000) >>> 0)}`;
+    return html`<div
+      class=${classMap({ dot: true, selected: this.selected })}
+      style=${styleMap({
+        backgroundColor: cssColor(this.color),
+        boxShadow: this.selected ? glow : 'none',
+      })}
+      role="button"
+      tabindex="0"
+      aria-label=${this.label}
+      aria-pressed=${this.selected ? 'true' : 'false'}
+      @keydown=${this._onKey}
+    >${this.custom ? icon(paletteSvg) : nothing}</div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'signature-pad-page': SignaturePadPage;
+    'korvel-pen-color-dot': _ColorDot;
+  }
+}
