@@ -34,6 +34,7 @@ import { styleProps } from '../platform/ui/style_props';
 import { holdUnload } from '../platform/unload_guard';
 import { PdfExportService } from '../services/pdf_export_service';
 import { DEFAULT_PAGE_SIZE, fitPageBox, renderTargetSize, type Size } from './page_geometry';
+import { SignaturePadPage, type SignaturePadResult } from './signature_pad_page';
 import { showTextInsertDialog } from './text_insert_dialog';
 
 type SaveChoice = 'ok' | 'share';
@@ -390,7 +391,19 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   }
 
   /** Opens the signature pad and places the confirmed signature on the current page. */
-  protected async _addSignature(): Promise<void> {}
+  protected async _addSignature(): Promise<void> {
+    const result = await appNavigator.push<SignaturePadResult>(new SignaturePadPage());
+    if (!result || this._disposed) return;
+    this._appendOverlay(
+      PlacedOverlay.signature({
+        id: this._newOverlayId('sig'),
+        pageIndex: this._currentPage,
+        pngBytes: result.pngBytes,
+        imageWidthPx: result.imageWidthPx,
+        imageHeightPx: result.imageHeightPx,
+      }),
+    );
+  }
 
   /** Opens the text dialog and places the confirmed text on the current page. */
   protected async _addText(preferredFontSize = 14): Promise<void> {

@@ -13,7 +13,6 @@ import refreshSvg from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
-import { styleMap } from 'lit/directives/style-map.js';
 import { SIGNATURE_PIXEL_RATIO, signatureCrop } from '../models/signature_crop';
 import { SignatureStroke, type StrokePoint } from '../models/signature_stroke';
 import { encodePng, recordPicture } from '../platform/canvas';
@@ -23,6 +22,7 @@ import { attachGestures, type DragUpdateDetails, type Point } from '../platform/
 import { appNavigator } from '../platform/navigator';
 import { showSnackBar } from '../platform/snack_bar';
 import { icon } from '../platform/ui/icon';
+import { styleProps } from '../platform/ui/style_props';
 import { cssColor } from '../theme/app_theme';
 import { SignatureCanvas } from '../widgets/signature_canvas';
 import { SignaturePainter } from '../widgets/signature_painter';
@@ -502,7 +502,7 @@ export class _SignaturePadPageState extends LitElement {
             class="pen pen-${size.name}"
             label=${size.label}
             .selected=${this._penSize === size}
-            style=${styleMap({ '--md-filter-chip-icon-size': `${size.width + 14}px` })}
+            style=${styleProps({ '--md-filter-chip-icon-size': `${size.width + 14}px` })}
             @click=${(e: Event) => {
               // The chip would toggle itself; a chosen pen stays chosen.
               e.preventDefault();
@@ -543,12 +543,12 @@ export class _SignaturePadPageState extends LitElement {
     const baselineWidth = Math.max(0, inner.width - 2 * BASELINE_INSET);
     return html`<div
       class=${classMap({ pad: true, turned: layout.turned })}
-      style=${styleMap({ width: `${layout.padWidth}px`, height: `${layout.padHeight}px` })}
+      style=${styleProps({ width: `${layout.padWidth}px`, height: `${layout.padHeight}px` })}
     >
       <canvas
         class="baseline"
         aria-hidden="true"
-        style=${styleMap({
+        style=${styleProps({
           width: `${baselineWidth + DASH_OVERHANG}px`,
           bottom: `${0.28 * layout.padHeight}px`,
         })}
@@ -643,7 +643,7 @@ export class _ColorDot extends LitElement {
     const glow = `0 0 ${cssBlur(6)}px 0 ${cssColor(((this.color & 0xffffff) | 0x73000000) >>> 0)}`;
     return html`<div
       class=${classMap({ dot: true, selected: this.selected })}
-      style=${styleMap({
+      style=${styleProps({
         backgroundColor: cssColor(this.color),
         boxShadow: this.selected ? glow : 'none',
       })}
