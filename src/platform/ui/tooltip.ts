@@ -196,8 +196,8 @@ export class KorvelTooltip extends LitElement {
   };
 
   private _onContextMenu = (e: Event): void => {
-    // Android opens a context menu on long press; the tooltip takes the long press.
-    e.preventDefault();
+    // Android opens a context menu on a touch long press; the tooltip takes that press.
+    if (this._pressStart !== null || this._suppressClick) e.preventDefault();
   };
 }
 

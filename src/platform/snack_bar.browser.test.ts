@@ -1,0 +1,57 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { currentSnackBarText, hideSnackBar, showSnackBar } from './snack_bar';
+
+afterEach(() => {
+  hideSnackBar();
+  vi.useRealTimers();
+});
+
+const bar = () => document.querySelector('korvel-snack-bar')!;
+const region = async () => {
+  await bar().updateComplete;
+  return bar().shadowRoot!.querySelector<HTMLElement>('[role=status]')!;
+};
+
+describe('snack bar', () => {
+  it('shows one message at a time for 4 s by default, announced politely', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    showSnackBar('Gespeichert');
+    const live = await region();
+    expect(live.getAttribute('aria-live')).toBe('polite');
+    expect(live.textContent?.trim()).toBe('Gespeichert');
+    showSnackBar('Bitte Text eingeben.');
+    expect(document.querySelectorAll('korvel-snack-bar')).toHaveLength(1);
+    expect(currentSnackBarText()).toBe('Bitte Text eingeben.');
+    // The replacement runs its own full time.
+    vi.advanceTimersByTime(3999);
+    expect(currentSnackBarText()).toBe('Bitte Text eingeben.');
+    vi.advanceTimersByTime(1);
+    expect(currentSnackBarText()).toBe('');
+  });
+
+  it('takes a duration per call', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    showSnackBar('kurz', { durationMs: 1500 });
+    vi.advanceTimersByTime(1500);
+    expect(currentSnackBarText()).toBe('');
+  });
+
+  it('sits at the bottom in the inverse colours with radius 4', async () => {
+    showSnackBar('Hallo');
+    const live = await region();
+    await new Promise((r) => setTimeout(r, 200));
+    const box = live.getBoundingClientRect();
+    expect(window.innerHeight - box.bottom).toBeCloseTo(16, 0);
+    const style = getComputedStyle(live);
+    expect(style.borderTopLeftRadius).toBe('4px');
+    document.documentElement.style.setProperty('--md-sys-color-inverse-surface', 'rgb(1, 2, 3)');
+    document.documentElement.style.setProperty('--md-sys-color-inverse-on-surface', 'rgb(4, 5, 6)');
+    try {
+      expect(getComputedStyle(live).backgroundColor).toBe('rgb(1, 2, 3)');
+      expect(getComputedStyle(live).color).toBe('rgb(4, 5, 6)');
+    } finally {
+      document.documentElement.style.removeProperty('--md-sys-color-inverse-surface');
+      document.documentElement.style.removeProperty('--md-sys-color-inverse-on-surface');
+    }
+  });
+});
