@@ -1,0 +1,208 @@
+import { readFileSync } from 'node:fs';
+import { expect, type Page } from '@playwright/test';
+
+const FIXTURES = new URL('../test/fixtures/', import.meta.url);
+
+export function fixture(name: string): Buffer {
+  return readFileSync(new URL(name, FIXTURES));
+}
+
+/** A one-page PDF of exactly `width` × `height` points with a little drawing on it. */
+export function pagePdf(width: number, height: number): Buffer {
+  const content = `0.2 0.3 0.6 rg 40 40 ${width - 80} 60 re f`;
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${width} ${height}] /Contents 4 0 R >>`,
+    `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
+  ];
+  let pdf = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(pdf.length);
+    pdf += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = pdf.length;
+  pdf += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const offset of offsets) pdf += `${String(offset).padStart(10, '0')} 00000 n \n`;
+  pdf += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(pdf, 'latin1');
+}
+
+/**
+ * Watches the PDF engine worker from inside the page: the requests sent to it, the sizes of
+ * the pages it rendered, and its own count of open documents (asked with its stats request
+ * under an id the app never uses, so the app ignores the answer).
+ */
+export async function installEngineProbe(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    type Msg = { id?: number; op?: string; index?: number; priority?: string };
+    const NativeWorker = window.Worker;
+    const post = NativeWorker.prototype.postMessage as (
+      this: Worker,
+      message: unknown,
+      transfer?: Transferable[],
+    ) => void;
+    const workers: Worker[] = [];
+    const requests: Msg[] = [];
+    const rendered: Array<{ width: number; height: number }> = [];
+    const probe = { replyDelayMs: 0 };
+    class ProbedWorker extends NativeWorker {
+      // Replies reach the app's handler late while `replyDelayMs` is set (order kept), so a
+      // test can act while a document is opening or a page is rendering.
+      override get onmessage(): ((e: MessageEvent) => void) | null {
+        return super.onmessage;
+      }
+      override set onmessage(handler: ((e: MessageEvent) => void) | null) {
+        super.onmessage =
+          handler === null
+            ? null
+            : (e: MessageEvent) => {
+                if (probe.replyDelayMs > 0) setTimeout(() => handler(e), probe.replyDelayMs);
+                else handler(e);
+              };
+      }
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        workers.push(this);
+        this.addEventListener('message', (e: MessageEvent) => {
+          const v = (e.data as { value?: { image?: unknown; width?: number; height?: number } })
+            ?.value;
+          if (v?.image && typeof v.width === 'number' && typeof v.height === 'number') {
+            rendered.push({ width: v.width, height: v.height });
+          }
+        });
+      }
+    }
+    window.Worker = ProbedWorker;
+    NativeWorker.prototype.postMessage = function (
+      this: Worker,
+      msg: unknown,
+      transfer?: Transferable[],
+    ) {
+      const m = msg as Msg;
+      if (typeof m?.op === 'string' && (m.id ?? 0) > 0) {
+        requests.push({ op: m.op, index: m.index, priority: m.priority });
+      }
+      post.call(this, msg, transfer ?? []);
+    } as typeof NativeWorker.prototype.postMessage;
+    let probeId = -1;
+    Object.assign(window, {
+      __engineProbe: {
+        get replyDelayMs() {
+          return probe.replyDelayMs;
+        },
+        set replyDelayMs(ms: number) {
+          probe.replyDelayMs = ms;
+        },
+        requests,
+        rendered,
+        openDocuments(): Promise<number> {
+          const worker = workers[0];
+          if (!worker) return Promise.resolve(0);
+          const id = probeId--;
+          return new Promise<number>((resolve) => {
+            const onMessage = (e: MessageEvent) => {
+              const data = e.data as { id?: number; value?: { openDocuments: number } };
+              if (data?.id !== id) return;
+              worker.removeEventListener('message', onMessage);
+              resolve(data.value?.openDocuments ?? -1);
+            };
+            worker.addEventListener('message', onMessage);
+            post.call(worker, { id, op: 'stats' });
+          });
+        },
+      },
+    });
+  });
+}
+
+interface Probe {
+  replyDelayMs: number;
+  requests: Array<{ op: string; index?: number; priority?: string }>;
+  rendered: Array<{ width: number; height: number }>;
+  openDocuments(): Promise<number>;
+}
+
+export function renderRequests(page: Page): Promise<number[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __engineProbe: Probe }).__engineProbe.requests
+      .filter((r) => r.op === 'render' && r.priority === 'interactive')
+      .map((r) => r.index ?? -1),
+  );
+}
+
+export function renderedSizes(page: Page): Promise<Array<{ width: number; height: number }>> {
+  return page.evaluate(
+    () => (window as unknown as { __engineProbe: Probe }).__engineProbe.rendered,
+  );
+}
+
+export function openDocuments(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    (window as unknown as { __engineProbe: Probe }).__engineProbe.openDocuments(),
+  );
+}
+
+export const openButton = (page: Page) => page.getByRole('button', { name: 'PDF öffnen' });
+
+/** Opens `bytes` under `name` through the real file chooser from the home screen. */
+export async function openThroughChooser(page: Page, name: string, bytes: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await openButton(page).click();
+  await (await chooser).setFiles({ name, mimeType: 'application/pdf', buffer: bytes });
+}
+
+export const editor = (page: Page) => page.locator('pdf-editor-page');
+export const counter = (page: Page) => editor(page).locator('.counter');
+export const pageBox = (page: Page) => editor(page).locator('.page-box');
+export const snackBar = (page: Page) => page.locator('korvel-snack-bar');
+
+/** Waits until the current page's image is shown. */
+export async function expectPageShown(page: Page): Promise<void> {
+  await expect(pageBox(page).locator('korvel-bitmap')).toBeVisible();
+}
+
+/** Holds the engine's replies back by `ms` from now on (0: at once again). */
+export function delayEngineReplies(page: Page, ms: number): Promise<void> {
+  return page.evaluate((delay) => {
+    (window as unknown as { __engineProbe: Probe }).__engineProbe.replyDelayMs = delay;
+  }, ms);
+}
+
+/** Replaces the share sheet with a recorder (headless Chromium has none). */
+export async function installShareRecorder(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shares: Array<{ names: string[]; types: string[]; title?: string; text?: string }> = [];
+    Object.assign(window, { __shares: shares });
+    Object.assign(navigator, {
+      canShare: () => true,
+      share: async (data: ShareData) => {
+        shares.push({
+          names: (data.files ?? []).map((f) => f.name),
+          types: (data.files ?? []).map((f) => f.type),
+          title: data.title,
+          text: data.text,
+        });
+      },
+    });
+  });
+}
+
+export function shares(
+  page: Page,
+): Promise<Array<{ names: string[]; types: string[]; title?: string; text?: string }>> {
+  return page.evaluate(
+    () => (window as unknown as { __shares: Array<{ names: string[]; types: string[] }> }).__shares,
+  );
+}
+
+/** Places a text through the "Text" button and the text dialog. */
+export async function addText(page: Page, text: string): Promise<void> {
+  await page.getByRole('button', { name: 'Text', exact: true }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('textbox', { name: 'Text' }).fill(text);
+  await dialog.getByRole('button', { name: 'Übernehmen' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(editor(page).locator('.hint')).toBeVisible();
+}

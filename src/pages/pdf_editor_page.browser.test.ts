@@ -1,0 +1,232 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { putFixture } from '../../test/opfs_fixtures';
+import { PlacedOverlay } from '../models/placed_overlay';
+import { appNavigator } from '../platform/navigator';
+import { openDocumentCount, type PdfBitmap, PdfDocument } from '../platform/pdf_engine';
+import { type PdfExportResult, PdfExportService } from '../services/pdf_export_service';
+import { PdfEditorPage } from './pdf_editor_page';
+
+/** What the tests read and call on the editor's state. */
+interface EditorInternals {
+  _document: PdfDocument | null;
+  _loadError: Error | null;
+  _currentPage: number;
+  _overlays: PlacedOverlay[];
+  _dirty: boolean;
+  _saving: boolean;
+  _rendering: boolean;
+  _pageImages: Map<number, ImageBitmap>;
+  _goToPage(index: number): Promise<void>;
+  _appendOverlay(overlay: PlacedOverlay): void;
+  _onChanged(overlay: PlacedOverlay): void;
+  _save(): Promise<void>;
+}
+
+function internals(editor: PdfEditorPage): EditorInternals {
+  return editor as unknown as EditorInternals;
+}
+
+/** A promise with its resolve exposed: holds an engine reply back until the test lets go. */
+function gate(): { promise: Promise<void>; open: () => void } {
+  let open: () => void = () => undefined;
+  const promise = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { promise, open };
+}
+
+async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  await expect.poll(condition, { timeout: 5000, message: what }).toBe(true);
+}
+
+let host: HTMLElement;
+
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.append(host);
+  appNavigator.mount(host, document.createElement('div'));
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  appNavigator.unmountForTests();
+  host.remove();
+  // Screens leave the DOM after their exit transition; then nothing may stay open.
+  await until(async () => (await openDocumentCount()) === 0, 'every document closed');
+});
+
+async function pushEditor(fixture: string): Promise<PdfEditorPage> {
+  const path = await putFixture(fixture, `tmp/editor_test/${fixture}`);
+  const editor = new PdfEditorPage();
+  editor.filePath = path;
+  editor.displayName = fixture;
+  void appNavigator.push(editor);
+  return editor;
+}
+
+/** Records every page image the editor receives; `hold` delays each render's reply. */
+function watchImages(hold?: Promise<void>): ImageBitmap[] {
+  const images: ImageBitmap[] = [];
+  const render = PdfDocument.prototype.renderPage;
+  vi.spyOn(PdfDocument.prototype, 'renderPage').mockImplementation(async function (
+    this: PdfDocument,
+    ...args: Parameters<PdfDocument['renderPage']>
+  ): Promise<PdfBitmap | null> {
+    const bitmap = await render.apply(this, args);
+    await hold;
+    if (bitmap === null) return null;
+    return {
+      width: bitmap.width,
+      height: bitmap.height,
+      release: () => bitmap.release(),
+      toImage: async () => {
+        const image = await bitmap.toImage();
+        images.push(image);
+        return image;
+      },
+    };
+  });
+  return images;
+}
+
+const released = (image: ImageBitmap) => image.width === 0 && image.height === 0;
+
+describe('editor lifecycle', () => {
+  it('closing during loading closes the document when it arrives and renders nothing', async () => {
+    const held = gate();
+    const open = PdfDocument.open;
+    vi.spyOn(PdfDocument, 'open').mockImplementation(async (path) => {
+      const document = await open(path);
+      await held.promise;
+      return document;
+    });
+    const render = vi.spyOn(PdfDocument.prototype, 'renderPage');
+    const editor = await pushEditor('a4_three_pages.pdf');
+    await until(() => vi.mocked(PdfDocument.open).mock.calls.length === 1, 'opening started');
+    await until(async () => (await openDocumentCount()) === 1, 'the engine holds it');
+    appNavigator.pop(editor);
+    await until(() => !editor.isConnected, 'editor gone');
+    held.open();
+    await until(async () => (await openDocumentCount()) === 0, 'document closed on arrival');
+    expect(render).not.toHaveBeenCalled();
+    expect(internals(editor)._document).toBeNull();
+  });
+
+  it('closing during a render releases the late image and the document', async () => {
+    const held = gate();
+    const images = watchImages(held.promise);
+    const editor = await pushEditor('a4_three_pages.pdf');
+    await until(() => internals(editor)._rendering, 'first page rendering');
+    appNavigator.pop(editor);
+    await until(() => !editor.isConnected, 'editor gone');
+    held.open();
+    await until(() => images.length === 1, 'late image arrived');
+    await until(() => released(images[0]!), 'late image released');
+    expect(internals(editor)._pageImages.size).toBe(0);
+  });
+
+  it('caches each visited page once and releases every image on leaving', async () => {
+    const images = watchImages();
+    const editor = await pushEditor('a4_three_pages.pdf');
+    const state = internals(editor);
+    await until(() => state._pageImages.has(0), 'page 1 shown');
+    await state._goToPage(1);
+    await state._goToPage(2);
+    await state._goToPage(1);
+    await state._goToPage(0);
+    await state._goToPage(-5);
+    await state._goToPage(99);
+    expect(state._currentPage).toBe(2);
+    expect(vi.mocked(PdfDocument.prototype.renderPage).mock.calls.map((c) => c[0])).toEqual([
+      0, 1, 2,
+    ]);
+    expect(images.some(released)).toBe(false);
+    appNavigator.pop(editor);
+    await until(() => !editor.isConnected, 'editor gone');
+    expect(images.length).toBe(3);
+    expect(images.every(released)).toBe(true);
+  });
+
+  it('renders the current page once a render that turned it away ends', async () => {
+    const editor = await pushEditor('a4_three_pages.pdf');
+    const state = internals(editor);
+    await until(() => state._pageImages.has(0), 'page 1 shown');
+    // Two quick page changes: page 2 starts rendering, the request for page 3 is turned away.
+    void state._goToPage(1);
+    void state._goToPage(2);
+    expect(state._currentPage).toBe(2);
+    await until(() => state._pageImages.has(2), 'page 3 rendered after all');
+    expect(state._rendering).toBe(false);
+  });
+
+  it('keeps the error and the open document when the first page cannot be rendered', async () => {
+    vi.spyOn(PdfDocument.prototype, 'renderPage').mockRejectedValue(new Error('kaputt'));
+    const editor = await pushEditor('a4_three_pages.pdf');
+    const state = internals(editor);
+    await until(() => state._loadError !== null, 'error shown');
+    expect(state._loadError?.message).toBe('kaputt');
+    expect(state._document).not.toBeNull();
+    expect(state._rendering).toBe(false);
+    expect(await openDocumentCount()).toBe(1);
+  });
+});
+
+describe('saving while the list changes', () => {
+  function signature(id: string): PlacedOverlay {
+    return PlacedOverlay.signature({
+      id,
+      pageIndex: 0,
+      pngBytes: new Uint8Array([1]),
+      imageWidthPx: 2,
+      imageHeightPx: 1,
+    });
+  }
+
+  async function readyEditor(): Promise<EditorInternals> {
+    const editor = await pushEditor('a4_three_pages.pdf');
+    const state = internals(editor);
+    await until(() => state._pageImages.has(0), 'page 1 shown');
+    state._appendOverlay(signature('sig_1_0'));
+    return state;
+  }
+
+  /** The export waits for the test; the saved dialog is closed by the test as well. */
+  function holdExport(): { open: () => void } {
+    const held = gate();
+    const result = { file: 'documents/signed/a4_three_pages_signed.pdf', downloadsLocation: null };
+    vi.spyOn(PdfExportService, 'exportSigned').mockImplementation(async () => {
+      await held.promise;
+      return result as unknown as PdfExportResult;
+    });
+    return held;
+  }
+
+  async function closeSavedDialog(): Promise<void> {
+    await until(() => document.querySelector('korvel-dialog') !== null, 'result dialog');
+    document.querySelector('korvel-dialog')?.dialog.close();
+  }
+
+  it('is saved when nothing changed meanwhile', async () => {
+    const state = await readyEditor();
+    const held = holdExport();
+    const saving = state._save();
+    held.open();
+    await closeSavedDialog();
+    await saving;
+    expect(state._dirty).toBe(false);
+    expect(state._saving).toBe(false);
+  });
+
+  it('stays unsaved when an overlay changed while the export ran', async () => {
+    const state = await readyEditor();
+    const held = holdExport();
+    const saving = state._save();
+    expect(state._saving).toBe(true);
+    const moved = state._overlays[0]!.copy({ centerX: 0.3 });
+    state._onChanged(moved);
+    held.open();
+    await closeSavedDialog();
+    await saving;
+    expect(state._dirty).toBe(true);
+  });
+});
