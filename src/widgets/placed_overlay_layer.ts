@@ -10,7 +10,6 @@ import rotateIcon from '@material-symbols/svg-400/outlined/rotate_right.svg?raw'
 import { css, html, LitElement, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { styleMap } from 'lit/directives/style-map.js';
 import {
   decodePng,
   measureTextBox,
@@ -23,6 +22,7 @@ import { attachGestures, type Point, type ScaleUpdateDetails } from '../platform
 import { mediumImpact, selectionClick } from '../platform/haptics';
 import { argbToCss, cssFont, DEFAULT_TEXT_COLOR, ensureFontsLoaded } from '../platform/text_layout';
 import { icon } from '../platform/ui/icon';
+import { styleProps } from '../platform/ui/style_props';
 import type { KorvelTooltip } from '../platform/ui/tooltip';
 import {
   centerInView,
@@ -460,7 +460,7 @@ export class _OverlayItem extends LitElement {
       const style = o.textStyle(this.viewScale);
       return html`<div
         class="text"
-        style=${styleMap({
+        style=${styleProps({
           font: cssFont(style.fontSize, style.fontWeight),
           color: argbToCss(o.textColor ?? DEFAULT_TEXT_COLOR),
         })}
@@ -479,7 +479,7 @@ export class _OverlayItem extends LitElement {
     const handleTop = isText ? 52 : 0;
     return html`<div
       class="frame"
-      style=${styleMap({
+      style=${styleProps({
         left: `${frame.left}px`,
         top: `${frame.top}px`,
         width: `${frame.width}px`,
@@ -488,7 +488,7 @@ export class _OverlayItem extends LitElement {
     >
       <div
         class="content ${this.selected ? 'selected' : ''}"
-        style=${styleMap({
+        style=${styleProps({
           left: `${margins.side}px`,
           top: `${margins.top}px`,
           width: `${box.width}px`,
@@ -505,7 +505,7 @@ export class _OverlayItem extends LitElement {
   private _buildSelection(isText: boolean, handleTop: number): TemplateResult {
     const s = this._state;
     const at = (pos: Partial<Record<'left' | 'right' | 'top' | 'bottom', number>>) =>
-      styleMap(Object.fromEntries(Object.entries(pos).map(([k, v]) => [k, `${v}px`])));
+      styleProps(Object.fromEntries(Object.entries(pos).map(([k, v]) => [k, `${v}px`])));
     return html`
       ${
         isText
@@ -692,11 +692,11 @@ export class _LargeHandle extends LitElement {
       <div
         class="hit"
         role="button"
-        style=${styleMap({ width: hit, height: hit })}
+        style=${styleProps({ width: hit, height: hit })}
       >
         <div
           class="disc"
-          style=${styleMap({
+          style=${styleProps({
             width: disc,
             height: disc,
             background: this.color,
