@@ -34,6 +34,10 @@ const _dialogStyles = css`
   dialog:not([open]) {
     display: none;
   }
+  /* The dialog itself takes focus when its content has no control; no ring for that. */
+  dialog:focus-visible {
+    outline: none;
+  }
   dialog::backdrop {
     background: rgb(0 0 0 / 0.32);
   }

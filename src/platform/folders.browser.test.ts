@@ -136,4 +136,16 @@ describe('temporary folder clean-up', () => {
     expect(await cleanTemporaryFolder(day, folder)).toEqual([`${folder}/open_2.pdf`]);
     expect(await cleanTemporaryFolder(day, `${ROOT}/absent`)).toEqual([]);
   });
+
+  it('a working copy this tab writes into the temporary folder is held by it', async () => {
+    const path = `tmp/open_test_${Math.random().toString(36).slice(2)}.pdf`;
+    await createFolder('tmp', { recursive: true });
+    try {
+      await writeFile(path, bytes(1));
+      const { held } = await navigator.locks.query();
+      expect(held?.map((l) => l.name)).toContain(`korvel-file:${path}`);
+    } finally {
+      await deleteFile(path);
+    }
+  });
 });

@@ -142,9 +142,23 @@ export async function writeFileChunks(
   }
 }
 
-/** Writes a whole file (replacing atomically) and returns once it is flushed. */
+/**
+ * Writes a whole file (replacing atomically) and returns once it is flushed. A file written
+ * into the temporary folder is held for the rest of this tab's life (see holdFile).
+ */
 export async function writeFile(path: string, bytes: Uint8Array): Promise<void> {
   await writeFileChunks(path, [bytes]);
+  _holdIfTemporary(path);
+}
+
+const _heldByThisTab = new Set<string>();
+
+/** Working copies this tab made stay safe from other tabs' clean-ups while it is open. */
+function _holdIfTemporary(path: string): void {
+  const normal = joinPath(path);
+  if (!normal.startsWith(`${TEMP_FOLDER}/`) || _heldByThisTab.has(normal)) return;
+  _heldByThisTab.add(normal);
+  holdFile(normal);
 }
 
 /** Reads a whole file; a missing file is a PlatformError with code 'not-found'. */
@@ -175,6 +189,7 @@ async function* _streamChunks(file: Blob): AsyncGenerator<Uint8Array> {
 export async function copyFile(from: string, to: string): Promise<void> {
   const source = await readBlob(from);
   await writeFileChunks(to, _streamChunks(source));
+  _holdIfTemporary(to);
 }
 
 /** Deletes a file; a file that is already gone is fine. */

@@ -1,0 +1,35 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { downloadsChannel } from './method_channel';
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('downloads channel, web side', () => {
+  it('starts a browser download of the bytes under the file name and says where', async () => {
+    const seen: Array<{ name: string; href: string; body: string }> = [];
+    const pending: Promise<void>[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      const { download, href } = this;
+      pending.push(
+        fetch(href)
+          .then((r) => r.text())
+          .then((body) => {
+            seen.push({ name: download, href, body });
+          }),
+      );
+    });
+    const bytes = new TextEncoder().encode('%PDF-1.7 signed');
+    const answer = await downloadsChannel.invokeMethod<string>('saveToDownloads', {
+      fileName: 'Vertrag_signed.pdf',
+      bytes,
+    });
+    await Promise.all(pending);
+    expect(answer).toBe('Downloads/Vertrag_signed.pdf');
+    expect(seen).toHaveLength(1);
+    expect(seen[0]!.name).toBe('Vertrag_signed.pdf');
+    expect(seen[0]!.href).toMatch(/^blob:/);
+    expect(seen[0]!.body).toBe('%PDF-1.7 signed');
+    expect(document.querySelector('a[download]')).toBeNull();
+  });
+});
