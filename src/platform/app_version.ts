@@ -1,3 +1,5 @@
+/// <reference path="../vite-env.d.ts" />
+
 export interface AppVersion {
   readonly versionName: string;
   readonly buildNumber: string;
