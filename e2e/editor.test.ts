@@ -293,3 +293,53 @@ test.describe('saving and leaving with overlays', () => {
     expect(asked).toEqual(['beforeunload']);
   });
 });
+
+test.describe('home screen', () => {
+  test('shows the version and the steps', async ({ page }) => {
+    const home = page.locator('home-page');
+    await expect(home.locator('.version')).toHaveText(
+      /^Version \d+\.\d+\.\d+\+\d+ · lokal auf dem Gerät$/,
+    );
+    await expect(home.locator('.step')).toHaveText([
+      /1\s*PDF über den Dateidialog wählen/,
+      /2\s*Unterschrift zeichnen oder Text einfügen/,
+      /3\s*Größe, Drehung und Position anpassen/,
+      /4\s*Als Name_signed.pdf speichern/,
+    ]);
+    const icon = await home.locator('.app-icon img').evaluate((img: HTMLImageElement) => ({
+      loaded: img.complete && img.naturalWidth > 0,
+      width: img.getBoundingClientRect().width,
+    }));
+    expect(icon).toEqual({ loaded: true, width: 88 });
+  });
+
+  test('a missing icon asset shows the drawn fallback at the same size', async ({ page }) => {
+    await page.route('**/assets/app_icon.png', (route) => route.abort());
+    await page.reload();
+    const fallback = page.locator('home-page .app-icon.fallback');
+    await expect(fallback).toBeVisible();
+    const box = await fallback.boundingBox();
+    expect([box?.width, box?.height]).toEqual([88, 88]);
+    await expect(fallback.locator('md-icon')).toBeVisible();
+  });
+
+  test('each open makes its own working copy, named by the time', async ({ page }) => {
+    for (let i = 0; i < 2; i++) {
+      await openThroughChooser(page, 'Vertrag.pdf', fixture('a4_three_pages.pdf'));
+      await expect(counter(page)).toHaveText('1 / 3');
+      await page.goBack();
+      await expectHomeReady(page);
+    }
+    const copies = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const tmp = await root.getDirectoryHandle('tmp');
+      const names: string[] = [];
+      for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        names.push(name);
+      }
+      return names.filter((n) => n.startsWith('open_')).sort();
+    });
+    expect(copies).toHaveLength(2);
+    for (const name of copies) expect(name).toMatch(/^open_\d{13}\.pdf$/);
+  });
+});

@@ -39,6 +39,9 @@ import { showTextInsertDialog } from './text_insert_dialog';
 
 type SaveChoice = 'ok' | 'share';
 
+/** Icons in buttons are 18 px; set on the icon's box where our own classes do not reach. */
+const BUTTON_ICON = { display: 'inline-flex', '--md-icon-size': '18px' } as const;
+
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
@@ -62,7 +65,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
       align-self: center;
       white-space: nowrap;
     }
-    .save-button[disabled] {
+    .save-button.saving {
       /* The spinner keeps its colour while the control is disabled. */
       --md-icon-button-disabled-icon-opacity: 1;
     }
@@ -164,31 +167,6 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     .button-icon {
       display: inline-flex;
       --md-icon-size: 18px;
-    }
-    .dialog {
-      padding: 24px 24px 20px;
-    }
-    .dialog-title {
-      margin: 0 0 16px;
-      font-size: 24px;
-      line-height: 32px;
-      font-weight: 400;
-      color: var(--md-sys-color-on-surface);
-    }
-    .dialog-content {
-      margin: 0;
-      font-size: 14px;
-      line-height: 20px;
-      letter-spacing: 0.25px;
-      white-space: pre-line;
-      overflow-wrap: anywhere;
-      color: var(--md-sys-color-on-surface-variant);
-    }
-    .dialog-actions {
-      display: flex;
-      justify-content: flex-end;
-      gap: 8px;
-      margin-top: 24px;
     }
   `;
 
@@ -530,17 +508,16 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   private _showSavedDialog(message: string): Promise<SaveChoice | undefined> {
     return showAppDialog<SaveChoice>({
       label: 'Gespeichert',
-      render: (close) => html`<div class="dialog">
-        <h2 class="dialog-title">Gespeichert</h2>
-        <p class="dialog-content">${message}</p>
-        <div class="dialog-actions">
+      // Rendered inside the dialog, which styles h2, .content and .actions.
+      render: (close) => html`<h2>Gespeichert</h2>
+        <div class="content">${message}</div>
+        <div class="actions">
           <md-text-button @click=${() => close('ok')}>OK</md-text-button>
           <md-filled-button has-icon @click=${() => close('share')}>
-            <span slot="icon" class="button-icon">${icon(shareSvg)}</span>
+            <span slot="icon" style=${styleProps(BUTTON_ICON)}>${icon(shareSvg)}</span>
             Teilen
           </md-filled-button>
-        </div>
-      </div>`,
+        </div>`,
     });
   }
 
@@ -590,7 +567,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
       }
       <korvel-tooltip slot="actions" message="Speichern">
         <md-icon-button
-          class="save-button"
+          class="save-button ${this._saving ? 'saving' : ''}"
           ?disabled=${this._saving || document === null}
           @click=${() => void this._save()}
         >
