@@ -295,6 +295,10 @@ describe('arena', () => {
       height: '400px',
     });
     document.body.insertBefore(under, el);
+    // A child covering the surface must not count as "beneath".
+    const child = document.createElement('div');
+    Object.assign(child.style, { width: '100%', height: '100%' });
+    el.append(child);
     const top = recorder({ hitTest: (p) => p.x > 200 }, ['onTap', 'onDragStart']);
     const below = recorder({}, ['onTap', 'onDragStart', 'onDragUpdate']);
     const d1 = attachGestures(el, top.handlers);
@@ -304,13 +308,30 @@ describe('arena', () => {
       d2();
     };
     try {
-      touch(el).tap(1, 300, 10);
-      touch(el).down(2, 50, 50).move(2, 80, 50).up(2);
+      touch(child).tap(1, 300, 10);
+      touch(child).down(2, 50, 50).move(2, 80, 50).up(2);
       expect(names(top.log)).toEqual(['tap']);
       expect(names(below.log)).toEqual(['dragStart', 'dragUpdate']);
     } finally {
       under.remove();
     }
+  });
+
+  it('a refused pointer bubbles on to a recogniser on an ancestor', () => {
+    const inner = document.createElement('div');
+    Object.assign(inner.style, { width: '100px', height: '100px' });
+    el.append(inner);
+    const outer = recorder({}, ['onTap']);
+    const refusing = recorder({ hitTest: () => false }, ['onTap']);
+    const d1 = attachGestures(el, outer.handlers);
+    const d2 = attachGestures(inner, refusing.handlers);
+    detach = () => {
+      d1();
+      d2();
+    };
+    touch(inner).tap(1, 50, 50);
+    expect(refusing.log).toEqual([]);
+    expect(outer.log).toEqual([['tap', { x: 50, y: 50 }]]);
   });
 
   it('detach restores touch-action and stops reporting', () => {

@@ -120,15 +120,22 @@ function _point(e: { clientX: number; clientY: number }): Point {
   return { x: e.clientX, y: e.clientY };
 }
 
-/** The innermost element at a point, looking into open shadow roots. */
-function _deepElementFromPoint(x: number, y: number): Element | null {
-  let el: Element | null = document.elementFromPoint(x, y);
-  while (el?.shadowRoot) {
-    const inner = el.shadowRoot.elementFromPoint(x, y);
-    if (!inner || inner === el) break;
-    el = inner;
+/**
+ * The topmost element at a point that is neither `el` nor inside it, looking into open
+ * shadow roots. Elements with pointer-events: none are skipped, as for real events.
+ */
+function _elementBeneath(el: Element, x: number, y: number): Element | null {
+  let scope: Document | ShadowRoot = document;
+  let found: Element | null = null;
+  for (;;) {
+    const hit: Element | undefined = scope
+      .elementsFromPoint(x, y)
+      .find((e) => e !== el && !_composedContains(el, e));
+    if (!hit || hit === found || (scope !== document && hit.getRootNode() !== scope)) return found;
+    found = hit;
+    if (!hit.shadowRoot) return found;
+    scope = hit.shadowRoot;
   }
-  return el;
 }
 
 /** Whether `outer` contains `inner` across shadow boundaries. */
@@ -200,7 +207,10 @@ class _Recogniser {
 
   private readonly _onDown = (e: PointerEvent): void => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
-    if (this._pointers.has(e.pointerId) || this._foreign.has(e.pointerId)) return;
+    // A refused press whose later events went elsewhere (captured beneath) is over now;
+    // the mouse reuses its pointer id for every press.
+    this._foreign.delete(e.pointerId);
+    if (this._pointers.has(e.pointerId)) return;
     const p = _point(e);
     if (this._h.hitTest && !this._h.hitTest(p)) {
       this._fallThrough(e);
@@ -463,16 +473,8 @@ class _Recogniser {
    * Synthetic events carry no default actions (no focus, no text selection).
    */
   private _fallThrough(e: PointerEvent): void {
-    const el = this._el;
-    const saved = el.style.pointerEvents;
-    el.style.pointerEvents = 'none';
-    let beneath: Element | null;
-    try {
-      beneath = _deepElementFromPoint(e.clientX, e.clientY);
-    } finally {
-      el.style.pointerEvents = saved;
-    }
-    if (!beneath || _composedContains(beneath, el)) return;
+    const beneath = _elementBeneath(this._el, e.clientX, e.clientY);
+    if (!beneath || _composedContains(beneath, this._el)) return;
     e.stopPropagation();
     this._foreign.set(e.pointerId, beneath);
     beneath.dispatchEvent(new PointerEvent(e.type, e));
