@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { commands } from 'vitest/browser';
 import { touch } from '../../test/pointer_driver';
 import {
   attachGestures,
@@ -343,5 +344,43 @@ describe('arena', () => {
     expect(el.style.touchAction).toBe('pan-y');
     touch(el).tap(1, 1, 1);
     expect(log).toEqual([]);
+  });
+});
+
+describe('real touches', () => {
+  it('a two-finger pinch and turn through the browser, fingers leaving the element', async () => {
+    const { log, handlers } = recorder({}, [
+      'onScaleStart',
+      'onScaleUpdate',
+      'onScaleEnd',
+      'onTap',
+    ]);
+    Object.assign(el.style, { width: '150px', height: '150px' });
+    detach = attachGestures(el, handlers);
+    await commands.dispatchTouch('touchStart', [{ id: 1, x: 80, y: 100 }]);
+    await commands.dispatchTouch('touchStart', [
+      { id: 1, x: 80, y: 100 },
+      { id: 2, x: 120, y: 100 },
+    ]);
+    // Spread to three times the distance and a quarter turn; finger 2 ends outside el.
+    for (let i = 1; i <= 4; i++) {
+      const half = 20 + (40 * i) / 4;
+      const a = (Math.PI / 2) * (i / 4);
+      const dx = half * Math.cos(a);
+      const dy = half * Math.sin(a);
+      await commands.dispatchTouch('touchMove', [
+        { id: 1, x: 100 - dx, y: 100 - dy },
+        { id: 2, x: 100 + dx, y: 100 + dy },
+      ]);
+    }
+    await commands.dispatchTouch('touchEnd', []);
+    await expect.poll(() => names(log).at(-1)).toBe('scaleEnd');
+    expect(names(log)).not.toContain('tap');
+    const last = updates(log).at(-1)!;
+    expect(last.pointerCount).toBe(2);
+    expect(last.scale).toBeCloseTo(3, 1);
+    expect(last.rotation).toBeCloseTo(Math.PI / 2, 1);
+    expect(last.focalPoint.x).toBeCloseTo(100, 0);
+    expect(last.focalPoint.y).toBeCloseTo(100, 0);
   });
 });
