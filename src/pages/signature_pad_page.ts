@@ -139,6 +139,11 @@ export class _SignaturePadPageState extends LitElement {
     md-filter-chip {
       margin-right: 6px;
     }
+    .pen-icon {
+      display: inline-flex;
+      width: var(--md-icon-size);
+      height: var(--md-icon-size);
+    }
     .rule {
       width: 1px;
       height: 28px;
@@ -508,7 +513,12 @@ export class _SignaturePadPageState extends LitElement {
               e.preventDefault();
               this._penSize = size;
             }}
-            >${html`<span slot="icon" class="pen-icon">${icon(editSvg)}</span>`}</md-filter-chip
+            ><span
+              slot="icon"
+              class="pen-icon"
+              style=${styleProps({ '--md-icon-size': `${size.width + 14}px` })}
+              >${icon(editSvg)}</span
+            ></md-filter-chip
           >`,
       )}
       <div class="rule" role="separator"></div>
