@@ -1,0 +1,160 @@
+import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
+import {
+  addText,
+  editor,
+  expectPageShown,
+  fixture,
+  openButton,
+  openThroughChooser,
+  pageBox,
+} from './editor_helpers';
+
+interface Rec {
+  id: string;
+  kind: string;
+  centerX: number;
+  centerY: number;
+  widthFraction: number;
+  rotation: number;
+  fontSize: number | null;
+}
+
+function editorState(page: Page) {
+  return editor(page).evaluate((el) => {
+    const view = el as unknown as { _overlays: Rec[]; _selectedId: string | null; _dirty: boolean };
+    return {
+      overlays: view._overlays.map((o) => ({
+        id: o.id,
+        kind: o.kind,
+        centerX: o.centerX,
+        centerY: o.centerY,
+        widthFraction: o.widthFraction,
+        rotation: o.rotation,
+        fontSize: o.fontSize,
+      })),
+      selectedId: view._selectedId,
+      dirty: view._dirty,
+    };
+  });
+}
+
+const items = (page: Page) => editor(page).locator('placed-overlay-item');
+
+async function center(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Real touch input through the DevTools protocol. */
+class Finger {
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async on(page: Page): Promise<Finger> {
+    return new Finger(await page.context().newCDPSession(page));
+  }
+
+  private send(type: string, points: Array<{ x: number; y: number }>) {
+    return this.cdp.send('Input.dispatchTouchEvent', {
+      type: type as 'touchStart',
+      touchPoints: points.map((p, i) => ({ id: i + 1, x: p.x, y: p.y })),
+    });
+  }
+
+  async drag(from: { x: number; y: number }, dx: number, dy: number, steps = 10) {
+    await this.send('touchStart', [from]);
+    for (let i = 1; i <= steps; i++) {
+      await this.send('touchMove', [
+        { x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps },
+      ]);
+    }
+    // Come to rest before lifting: a finger lifted in motion starts a fling, and Chromium
+    // swallows the click of a tap that stops a fling.
+    await new Promise((r) => setTimeout(r, 150));
+    await this.send('touchEnd', []);
+  }
+
+  async tap(at: { x: number; y: number }) {
+    await this.send('touchStart', [at]);
+    await this.send('touchEnd', []);
+  }
+}
+
+/** Draws a short stroke on the signature pad and confirms it. */
+async function addSignature(page: Page, finger: Finger): Promise<void> {
+  await page.getByRole('button', { name: 'Unterschrift', exact: true }).click();
+  const pad = page.locator('signature-pad-page');
+  const surface = pad.locator('canvas.surface');
+  await expect(surface).toBeVisible();
+  await pad.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  const box = (await surface.boundingBox())!;
+  await finger.drag({ x: box.x + box.width * 0.5, y: box.y + box.height * 0.2 }, -60, 300, 20);
+  await pad.locator('md-filled-button.confirm-bottom').click();
+  await expect(pad).toHaveCount(0);
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/');
+  await expect(openButton(page)).toBeEnabled();
+  await openThroughChooser(page, 'Vertrag.pdf', fixture('a4_portrait.pdf'));
+  await expectPageShown(page);
+});
+
+test('a signature is placed where its record says, moved by touch and resized below the page', async ({
+  page,
+}) => {
+  const finger = await Finger.on(page);
+  await addSignature(page, finger);
+  const [sig] = (await editorState(page)).overlays;
+  expect(sig).toMatchObject({ kind: 'signature', centerX: 0.55, centerY: 0.78 });
+  const box = (await pageBox(page).boundingBox())!;
+  const content = items(page).first().locator('.content');
+  // Under the app's CSP the first render's positions apply too.
+  const c = await center(content);
+  expect(c.x).toBeCloseTo(box.x + 0.55 * box.width, 0);
+  expect(c.y).toBeCloseTo(box.y + 0.78 * box.height, 0);
+  expect((await content.boundingBox())?.width).toBeCloseTo(0.38 * box.width, 0);
+  await expect(items(page).first().locator('overlay-large-handle')).toHaveCount(3);
+  await expect(items(page).first().locator('overlay-font-size-bar')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('selected_signature.png') });
+
+  // Dragged down past the edge: the centre stops at 98 %, the resize handle lies below the page.
+  await finger.drag(c, 0, 200);
+  let state = await editorState(page);
+  expect(state.overlays[0]?.centerY).toBe(0.98);
+  expect(state.overlays[0]?.centerX).toBeCloseTo(0.55, 6);
+  expect(state.dirty).toBe(true);
+  const resize = await center(items(page).first().locator('overlay-large-handle.resize'));
+  expect(resize.y).toBeGreaterThan(box.y + box.height);
+  await finger.drag(resize, 20, 0, 4);
+  state = await editorState(page);
+  expect(state.overlays[0]?.widthFraction).toBeCloseTo(0.38 + (20 / box.width) * 1.4, 6);
+
+  // Delete clears the selection and the hint bar.
+  await finger.tap(await center(items(page).first().locator('overlay-large-handle.delete')));
+  state = await editorState(page);
+  expect(state.overlays).toEqual([]);
+  expect(state.selectedId).toBeNull();
+  await expect(editor(page).locator('.hint')).toHaveCount(0);
+});
+
+test('a text moved to the top keeps its font-size bar usable above the page', async ({ page }) => {
+  const finger = await Finger.on(page);
+  await addText(page, 'Max Mustermann');
+  const item = items(page).first();
+  await expect(item.locator('overlay-font-size-bar')).toBeVisible();
+  const handles = await item
+    .locator('overlay-large-handle')
+    .evaluateAll((els) => els.map((e) => e.className).sort());
+  expect(handles).toEqual(['copy', 'delete', 'edit', 'rotate']);
+  await page.screenshot({ path: test.info().outputPath('selected_text.png') });
+
+  await finger.drag(await center(item.locator('.content')), 0, -400);
+  expect((await editorState(page)).overlays[0]?.centerY).toBe(0.02);
+  const box = (await pageBox(page).boundingBox())!;
+  const plus = item.locator('overlay-size-btn').nth(1);
+  expect((await center(plus)).y).toBeLessThan(box.y);
+  await finger.tap(await center(plus));
+  await expect(item.locator('.label')).toHaveText('15 px');
+  expect((await editorState(page)).overlays[0]?.fontSize).toBe(15);
+});
