@@ -80,6 +80,9 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
       min-height: 0;
       display: flex;
       flex-direction: column;
+      /* Overlay frames and handles may reach past the page box, but never over the bars:
+         what is drawn in the body takes touches, and nothing of it covers a bar's controls. */
+      overflow: clip;
     }
     .center {
       flex: 1;
