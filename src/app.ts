@@ -63,7 +63,9 @@ export class PdfKorvelApp extends LitElement {
     this._phase = 'running';
     void this.updateComplete.then(() => {
       const host = this._screens;
-      if (host) appNavigator.mount(host, document.createElement('home-page'));
+      if (host && !host.hasChildNodes()) {
+        appNavigator.mount(host, document.createElement('home-page'));
+      }
       // Housekeeping after the first screen is up; never in its way.
       void cleanTemporaryFolder(TEMP_MAX_AGE_MS);
     });

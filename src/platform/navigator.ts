@@ -35,7 +35,8 @@ class _AppNavigator {
   private _host: HTMLElement | null = null;
   private _root: HTMLElement | null = null;
   private readonly _layers: _Layer[] = [];
-  private readonly _session = Math.random().toString(36).slice(2);
+  /** Marks our history entries; a new one per mount, so entries of an earlier mount are foreign. */
+  private _session = '';
   private _listening = false;
   /** Depth of the history entry the browser is on (as far as we know). */
   private _historyDepth = 0;
@@ -67,6 +68,7 @@ class _AppNavigator {
     if (this._listening) return;
     this._listening = true;
     // Entries of an earlier page load (reload on a deep screen) mean nothing now.
+    this._session = Math.random().toString(36).slice(2);
     history.replaceState(this._state(0), '');
     this._historyDepth = 0;
     window.addEventListener('popstate', this._onPopState);
