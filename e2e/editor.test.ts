@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import {
   addText,
@@ -231,6 +232,19 @@ test.describe('saving and leaving with overlays', () => {
     await expect(button(page, 'Speichern')).toBeEnabled();
   });
 
+  test('"Auswahl aufheben" shows only while something is selected', async ({ page }) => {
+    const deselect = button(page, 'Auswahl aufheben');
+    await expect(deselect).toBeVisible();
+    await deselect.click();
+    await expect(deselect).toHaveCount(0);
+    await editor(page).locator('placed-overlay-item').getByText('Max Mustermann').click();
+    await expect(deselect).toBeVisible();
+    await button(page, 'Nächste Seite').click();
+    await expect(deselect).toHaveCount(0);
+    // The hint stays on every page once an overlay exists anywhere.
+    await expect(editor(page).locator('.hint')).toBeVisible();
+  });
+
   test('the save control shows the export progress; the tools keep working', async ({ page }) => {
     await delayEngineReplies(page, 400);
     await button(page, 'Speichern').click();
@@ -313,14 +327,18 @@ test.describe('home screen', () => {
     expect(icon).toEqual({ loaded: true, width: 88 });
   });
 
-  test('a missing icon asset shows the drawn fallback at the same size', async ({ page }) => {
-    await page.route('**/assets/app_icon.png', (route) => route.abort());
-    await page.reload();
-    const fallback = page.locator('home-page .app-icon.fallback');
-    await expect(fallback).toBeVisible();
-    const box = await fallback.boundingBox();
-    expect([box?.width, box?.height]).toEqual([88, 88]);
-    await expect(fallback.locator('md-icon')).toBeVisible();
+  test.describe('without the bundled icon', () => {
+    // Served from the network only: a service worker would answer from its cache.
+    test.use({ serviceWorkers: 'block' });
+    test('a missing icon asset shows the drawn fallback at the same size', async ({ page }) => {
+      await page.route('**/assets/app_icon.png', (route) => route.abort());
+      await page.reload();
+      const fallback = page.locator('home-page .app-icon.fallback');
+      await expect(fallback).toBeVisible();
+      const box = await fallback.boundingBox();
+      expect([box?.width, box?.height]).toEqual([88, 88]);
+      await expect(fallback.locator('md-icon')).toBeVisible();
+    });
   });
 
   test('each open makes its own working copy, named by the time', async ({ page }) => {
@@ -342,4 +360,13 @@ test.describe('home screen', () => {
     expect(copies).toHaveLength(2);
     for (const name of copies) expect(name).toMatch(/^open_\d{13}\.pdf$/);
   });
+});
+
+test('home and editor pass the accessibility checks', async ({ page }) => {
+  const violations = async () =>
+    (await new AxeBuilder({ page }).analyze()).violations.map((v) => `${v.id}: ${v.help}`);
+  expect(await violations()).toEqual([]);
+  await openThroughChooser(page, 'Vertrag.pdf', fixture('a4_three_pages.pdf'));
+  await expectPageShown(page);
+  expect(await violations()).toEqual([]);
 });

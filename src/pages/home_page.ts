@@ -185,7 +185,7 @@ class _HomePageState extends LitElement {
   }
 
   protected override render(): TemplateResult {
-    return html`<div class="safe">
+    return html`<main class="safe">
       <div class="column">
         ${this._buildIcon()}
         <h1>PDF Korvel</h1>
@@ -207,7 +207,7 @@ class _HomePageState extends LitElement {
             : html`<div class="version">Version ${this._version} · lokal auf dem Gerät</div>`
         }
       </div>
-    </div>`;
+    </main>`;
   }
 
   private _buildIcon(): TemplateResult {
