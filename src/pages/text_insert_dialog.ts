@@ -13,7 +13,6 @@ import removeSvg from '@material-symbols/svg-400/outlined/remove.svg?raw';
 import { css, html, LitElement, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
-import { styleMap } from 'lit/directives/style-map.js';
 import { clampFontSize, MAX_FONT_SIZE, MIN_FONT_SIZE } from '../models/placed_overlay';
 import { showCustomColorDialog } from '../platform/color_dialog';
 import { showAppDialog } from '../platform/dialogs';
@@ -21,6 +20,7 @@ import { attachGestures } from '../platform/gestures';
 import { selectionClick } from '../platform/haptics';
 import { showSnackBar } from '../platform/snack_bar';
 import { icon } from '../platform/ui/icon';
+import { styleProps } from '../platform/ui/style_props';
 import { cssColor } from '../theme/app_theme';
 
 const PREVIEW_MIN = 10;
@@ -190,6 +190,10 @@ export class _TextInsertDialogState extends LitElement {
       line-height: 16px;
       letter-spacing: 0.4px;
       color: var(--md-sys-color-on-surface-variant);
+    }
+    .button-icon {
+      display: inline-flex;
+      --md-icon-size: 18px;
     }
     .actions {
       flex: none;
@@ -370,16 +374,16 @@ export class _TextInsertDialogState extends LitElement {
         </div>
         <div
           class=${classMap({ preview: true, placeholder: empty })}
-          style=${styleMap(previewStyle)}
+          style=${styleProps(previewStyle)}
           aria-label="Vorschau"
         >${empty ? 'Vorschau' : this._text}</div>
         <p class="note">Gleiche px-Zahl = gleiche Größe auf dem PDF.</p>
       </div>
       <div class="actions">
         <md-text-button @click=${() => this.close(undefined)}>Abbrechen</md-text-button>
-        <md-filled-button @click=${() => this._submit()}
-          >${icon(checkSvg)}Übernehmen</md-filled-button
-        >
+        <md-filled-button has-icon @click=${() => this._submit()}>
+          <span slot="icon" class="button-icon">${icon(checkSvg)}</span>Übernehmen
+        </md-filled-button>
       </div>
     `;
   }
@@ -467,7 +471,7 @@ export class _Dot extends LitElement {
   protected override render() {
     return html`<div
       class=${classMap({ dot: true, selected: this.selected })}
-      style=${styleMap({ backgroundColor: cssColor(this.color) })}
+      style=${styleProps({ backgroundColor: cssColor(this.color) })}
       role="button"
       tabindex="0"
       aria-label=${this.label}
