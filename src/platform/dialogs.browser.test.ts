@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { type KorvelDialog, openDialogs, showAlertDialog, showAppDialog } from './dialogs';
 
@@ -14,6 +14,7 @@ async function topDialog(): Promise<{ host: KorvelDialog; dialog: HTMLDialogElem
 }
 
 afterEach(async () => {
+  vi.unstubAllGlobals();
   await page.viewport(414, 896);
 });
 
@@ -97,6 +98,35 @@ describe('showAppDialog', () => {
     ok.scrollIntoView();
     const okBox = ok.getBoundingClientRect();
     expect(okBox.bottom).toBeLessThanOrEqual(box.bottom + 0.5);
+    ok.click();
+    await result;
+  });
+
+  it('follows the visible part of the page when the on-screen keyboard takes the lower half', async () => {
+    // Phones shrink only the visual viewport for the keyboard, not the layout viewport.
+    const viewport = Object.assign(new EventTarget(), {
+      height: window.innerHeight,
+      width: window.innerWidth,
+      offsetTop: 0,
+      offsetLeft: 0,
+    });
+    vi.stubGlobal('visualViewport', viewport);
+    const result = showAppDialog<void>({
+      label: 'Text',
+      render: (close) =>
+        html`<h2>Text</h2><input class="field" /><div class="content">${'Zeile\n'.repeat(12)}</div>
+          <div class="actions"><button class="ok" @click=${() => close()}>OK</button></div>`,
+    });
+    const { host, dialog } = await topDialog();
+    await Promise.all(dialog.getAnimations().map((a) => a.finished));
+    viewport.height = Math.round(window.innerHeight / 2);
+    viewport.dispatchEvent(new Event('resize'));
+    const box = dialog.getBoundingClientRect();
+    expect(box.top).toBeGreaterThanOrEqual(0);
+    expect(box.bottom).toBeLessThanOrEqual(viewport.height);
+    const ok = host.body.querySelector<HTMLElement>('.ok')!;
+    ok.scrollIntoView({ block: 'nearest' });
+    expect(ok.getBoundingClientRect().bottom).toBeLessThanOrEqual(viewport.height);
     ok.click();
     await result;
   });
