@@ -188,7 +188,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   @state() protected _pageSizes = new Map<number, PdfPageSize>();
   @state() protected _rendering = false;
 
-  /** Share of the running export done, 0..1; null before it reports. */
+  /** Share of the running export done, 0..1; null until its first page is done. */
   @state() protected _saveProgress: number | null = null;
   /** Size of the area the page box is fitted into, in logical pixels. */
   @state() protected _pageArea: Size | null = null;
@@ -482,8 +482,9 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
         this.displayName,
         this._overlays,
         {
+          // An empty ring would look idle: it spins until the first page is done.
           onProgress: (done, total) => {
-            if (!this._disposed && total > 0) this._saveProgress = done / total;
+            if (!this._disposed && done > 0 && total > 0) this._saveProgress = done / total;
           },
         },
       );
