@@ -7,6 +7,7 @@ import {
   openButton,
   openThroughChooser,
   pageBox,
+  pagePdf,
 } from './editor_helpers';
 
 interface Rec {
@@ -96,13 +97,17 @@ async function addSignature(page: Page, finger: Finger): Promise<void> {
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
   await expect(openButton(page)).toBeEnabled();
-  await openThroughChooser(page, 'Vertrag.pdf', fixture('a4_portrait.pdf'));
-  await expectPageShown(page);
 });
+
+async function open(page: Page, name: string, bytes: Buffer): Promise<void> {
+  await openThroughChooser(page, name, bytes);
+  await expectPageShown(page);
+}
 
 test('a signature is placed where its record says, moved by touch and resized below the page', async ({
   page,
 }) => {
+  await open(page, 'Vertrag.pdf', fixture('a4_portrait.pdf'));
   const finger = await Finger.on(page);
   await addSignature(page, finger);
   const [sig] = (await editorState(page)).overlays;
@@ -139,6 +144,7 @@ test('a signature is placed where its record says, moved by touch and resized be
 });
 
 test('a text moved to the top keeps its font-size bar usable above the page', async ({ page }) => {
+  await open(page, 'Vertrag.pdf', fixture('a4_portrait.pdf'));
   const finger = await Finger.on(page);
   await addText(page, 'Max Mustermann');
   const item = items(page).first();
@@ -157,4 +163,44 @@ test('a text moved to the top keeps its font-size bar usable above the page', as
   await finger.tap(await center(plus));
   await expect(item.locator('.label')).toHaveText('15 px');
   expect((await editorState(page)).overlays[0]?.fontSize).toBe(15);
+});
+
+test('handles never cover the bottom bar: what reaches past the body is cut off', async ({
+  page,
+}) => {
+  // A tall narrow page fills the body's height, so a signature at its foot has its lower
+  // handles over the bottom bar.
+  await open(page, 'Streifen.pdf', pagePdf(200, 800));
+  const finger = await Finger.on(page);
+  await addSignature(page, finger);
+  await finger.drag(await center(items(page).first().locator('.content')), 0, 300);
+  expect((await editorState(page)).overlays[0]?.centerY).toBe(0.98);
+  const resize = (await items(page).first().locator('overlay-large-handle.resize').boundingBox())!;
+  const bar = (await editor(page).locator('.bottom-bar').boundingBox())!;
+  expect(resize.y + resize.height).toBeGreaterThan(bar.y + 8);
+  // Every point of the handle's touch square that lies over the bar belongs to the bar.
+  const hits = await page.evaluate(
+    ({ r, top }) => {
+      const found = new Set<string>();
+      for (let i = 0; i <= 8; i++) {
+        for (let j = 0; j <= 8; j++) {
+          const x = r.x + (r.width * i) / 8;
+          const y = r.y + (r.height * j) / 8;
+          if (y <= top) continue;
+          let el: Element | null = document.elementFromPoint(x, y);
+          while (el?.shadowRoot) {
+            const inner = el.shadowRoot.elementFromPoint(x, y);
+            if (!inner || inner === el) break;
+            el = inner;
+          }
+          for (let n: Node | null = el; n; n = n.parentNode ?? (n as ShadowRoot).host ?? null) {
+            if (n instanceof Element && n.matches('overlay-large-handle')) found.add('handle');
+          }
+        }
+      }
+      return [...found];
+    },
+    { r: resize, top: bar.y },
+  );
+  expect(hits).toEqual([]);
 });
