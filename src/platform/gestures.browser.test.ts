@@ -158,7 +158,7 @@ describe('scale gesture', () => {
 });
 
 describe('drag', () => {
-  it('starts at the down position past slop and reports every coalesced sample', () => {
+  it('starts at the down position past slop and reports every sample, those inside the slop too', () => {
     const { log, handlers } = recorder({}, ['onDragStart', 'onDragUpdate', 'onDragEnd', 'onTap']);
     detach = attachGestures(el, handlers);
     touch(el)
@@ -176,6 +176,7 @@ describe('drag', () => {
     expect(log[0]![1]).toEqual({ x: 50, y: 50 });
     const [, first] = log[1] as ['dragUpdate', DragUpdateDetails];
     expect(first.samples).toEqual([
+      { x: 55, y: 50 },
       { x: 60, y: 50 },
       { x: 65, y: 52 },
       { x: 70, y: 50 },

@@ -66,6 +66,8 @@ interface _Pointer {
   readonly id: number;
   readonly down: Point;
   pos: Point;
+  /** Positions reported while still inside the slop; a drag that follows reports them too. */
+  withinSlop: Point[];
 }
 
 /** The running scale gesture: baselines taken when it (re)started. */
@@ -222,7 +224,7 @@ class _Recogniser {
     } catch {
       // Synthetic pointers (tests) cannot be captured; events still arrive here.
     }
-    this._pointers.set(e.pointerId, { id: e.pointerId, down: p, pos: p });
+    this._pointers.set(e.pointerId, { id: e.pointerId, down: p, pos: p, withinSlop: [] });
 
     if (this._pointers.size === 1 && (this._phase === 'idle' || this._phase === 'possible')) {
       this._phase = 'possible';
@@ -258,7 +260,11 @@ class _Recogniser {
     if (this._phase === 'spent') return;
     if (this._phase === 'possible') {
       const moved = Math.hypot(ptr.pos.x - ptr.down.x, ptr.pos.y - ptr.down.y);
-      if (moved <= this._slop) return;
+      if (moved <= this._slop) {
+        // Bounded: a finger resting inside the slop must not grow this without end.
+        if (ptr.withinSlop.length < 512) ptr.withinSlop.push(...samples);
+        return;
+      }
       this._clearLongPress();
       this._firePendingTapIfSecond();
       this._phase = 'active';
@@ -268,7 +274,11 @@ class _Recogniser {
       if (this._pointers.size === 1) this._startDrag(ptr.down);
     }
     this._updateScale();
-    if (this._dragging) this._updateDrag(ptr.pos, samples);
+    if (this._dragging) {
+      const all = ptr.withinSlop.length > 0 ? [...ptr.withinSlop, ...samples] : samples;
+      ptr.withinSlop = [];
+      this._updateDrag(ptr.pos, all);
+    }
   };
 
   private readonly _onUp = (e: PointerEvent): void => {
