@@ -250,6 +250,11 @@ test.describe('saving and leaving with overlays', () => {
     await button(page, 'Speichern').click();
     await expect(editor(page).locator('.save-progress')).toBeVisible();
     await expect(button(page, 'Speichern')).toBeDisabled();
+    // Spinning until the first page is done, then a ring that fills page by page.
+    const ring = editor(page).locator('.save-progress:not([indeterminate])');
+    await expect(ring).toBeVisible();
+    const share = await ring.evaluate((el) => (el as HTMLElement & { value: number }).value);
+    expect([1 / 3, 2 / 3, 1]).toContainEqual(share);
     await button(page, 'Nächste Seite').click();
     await expect(counter(page)).toHaveText('2 / 3');
     await expect(savedDialog(page)).toBeVisible({ timeout: 15_000 });
