@@ -20,10 +20,13 @@ export interface EncodedPageImage {
 
 /** zlib-format Deflate (RFC 1950), as /FlateDecode expects. */
 export async function deflate(bytes: Uint8Array): Promise<Uint8Array> {
-  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>])
-    .stream()
-    .pipeThrough(new CompressionStream('deflate'));
-  return new Uint8Array(await new Response(stream).arrayBuffer());
+  // Fed straight into the stream: going through a Blob would copy the bytes once more.
+  const stream = new CompressionStream('deflate');
+  const writer = stream.writable.getWriter();
+  // Failures surface on the readable side.
+  writer.write(bytes as Uint8Array<ArrayBuffer>).catch(() => {});
+  writer.close().catch(() => {});
+  return new Uint8Array(await new Response(stream.readable).arrayBuffer());
 }
 
 /** ASCII85 with the "~>" end marker; "z" for whole groups of four zero bytes. */

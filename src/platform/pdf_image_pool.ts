@@ -64,9 +64,11 @@ class _EncoderWorker {
 
 class _WorkerLost extends Error {}
 
+// Three workers keep the pages flowing behind the UI thread's render → composite → PNG chain;
+// each worker's garbage costs tens of MiB while it runs, so more would buy little for the memory.
 function poolSize(): number {
   const cores = typeof navigator !== 'undefined' ? (navigator.hardwareConcurrency ?? 2) : 2;
-  return Math.max(1, Math.min(4, cores - 1));
+  return Math.max(1, Math.min(3, cores - 1));
 }
 
 let _encoder: PageImageEncoder | undefined;
