@@ -7,7 +7,8 @@ describe('text layout with the bundled font', () => {
     expect(document.fonts.check(cssFont(14), 'Übergabe')).toBe(true);
     const roboto = measureLines('Unterschrift', 40).width;
     const ctx = new OffscreenCanvas(1, 1).getContext('2d')!;
-    ctx.font = '500 40px monospace';
+    // The fallback family alone measures differently: the off-screen canvas really uses Roboto.
+    ctx.font = '500 40px sans-serif';
     expect(roboto).not.toBeCloseTo(ctx.measureText('Unterschrift').width, 0);
   });
 
