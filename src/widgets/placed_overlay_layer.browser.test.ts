@@ -382,6 +382,27 @@ describe('handles', () => {
     expect(hapticLog.at(-1)).toBe('mediumImpact');
   });
 
+  it('names every handle and shows its tooltip on a long press instead of acting', async () => {
+    const o = open([text('txt_1')], 'txt_1');
+    await o.settle();
+    const labels = [...(o.item('txt_1').shadowRoot?.querySelectorAll('overlay-large-handle') ?? [])]
+      .map((h) => h.shadowRoot?.querySelector('.hit')?.getAttribute('aria-label'))
+      .sort();
+    expect(labels).toEqual(['Drehen', 'Entfernen', 'Kopieren (gleiche Größe)', 'Text bearbeiten']);
+    const del = o.handle('txt_1', 'delete');
+    await touch('touchStart', [{ id: 1, ...del }]);
+    await new Promise((r) => setTimeout(r, 650));
+    await touch('touchEnd', []);
+    await o.settle();
+    const tip = o
+      .item('txt_1')
+      .shadowRoot?.querySelector('overlay-large-handle.delete')
+      ?.shadowRoot?.querySelector('korvel-tooltip');
+    expect(tip?.visible).toBe(true);
+    expect(o.deletes).toEqual([]);
+    expect(hapticLog).toEqual([]);
+  });
+
   it('shows the handles of each kind', async () => {
     const o = open([signature('sig_1', { centerY: 0.3 }), text('txt_1', 14, { centerY: 0.7 })]);
     o.selectedId = 'sig_1';

@@ -640,7 +640,6 @@ export class _LargeHandle extends LitElement {
   @property({ attribute: false }) onDragEnd: (() => void) | null = null;
   @property({ attribute: false }) onDragCancel: (() => void) | null = null;
 
-  @query('.hit') private _hit!: HTMLElement;
   @query('korvel-tooltip') private _tooltip!: KorvelTooltip;
   private _detach: (() => void) | null = null;
   private _dragging = false;
@@ -666,10 +665,11 @@ export class _LargeHandle extends LitElement {
   }
 
   private _attach(): void {
-    this._detach ??= attachGestures(this._hit, {
+    // On the tooltip itself, so the tooltip sees the press too and shows on a long press.
+    this._detach ??= attachGestures(this._tooltip, {
       onTap: () => this.onTap?.(),
-      // The recogniser keeps the press from the tooltip, so it shows the tooltip itself.
-      onLongPress: () => this._tooltip.show(),
+      // A long press belongs to the tooltip: it is neither a tap nor the start of a drag.
+      onLongPress: () => {},
       onDragStart: () => {
         this._dragging = true;
         this.onDragStart?.();
