@@ -147,4 +147,43 @@ describe('navigator', () => {
     await expect(rb).resolves.toBeUndefined();
     expect(depthInHistory()).toBe(0);
   });
+
+  it('a dialog opened right after another closed stays open', async () => {
+    const a = screen('a');
+    const ra = appNavigator.push(a);
+    await settle();
+    let closeFirst: (v: string) => void = () => undefined;
+    const first = showAppDialog<string>({
+      label: 'Erster',
+      render: (c) => {
+        closeFirst = c;
+        return html`<p>1</p>`;
+      },
+    });
+    await settle();
+    closeFirst('ok');
+    await expect(first).resolves.toBe('ok');
+    let closeSecond: (v: string) => void = () => undefined;
+    const second = showAppDialog<string>({
+      label: 'Zweiter',
+      render: (c) => {
+        closeSecond = c;
+        return html`<p>2</p>`;
+      },
+    });
+    let settled = false;
+    void second.then(() => {
+      settled = true;
+    });
+    await settle();
+    expect(settled).toBe(false);
+    expect(openDialogs()).toHaveLength(1);
+    expect(depthInHistory()).toBe(2);
+    closeSecond('zwei');
+    await expect(second).resolves.toBe('zwei');
+    appNavigator.pop(a);
+    await ra;
+    await settle();
+    expect(depthInHistory()).toBe(0);
+  });
 });
