@@ -534,4 +534,14 @@ describe('display', () => {
     await o.settle();
     expect(size()).toBe(20);
   });
+
+  it('gives a text without text the empty box of its font size and shows nothing in it', async () => {
+    const o = open([text('txt_1', 20, { text: null })]);
+    o.layer.pageSize = { width: 0, height: 0 };
+    await o.settle();
+    const content = o.item('txt_1').shadowRoot?.querySelector('.content') as HTMLElement;
+    expect(content.getBoundingClientRect().width).toBeCloseTo(40, 1);
+    expect(content.getBoundingClientRect().height).toBeCloseTo(28, 1);
+    expect(content.childElementCount).toBe(0);
+  });
 });
