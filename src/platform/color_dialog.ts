@@ -3,10 +3,25 @@ import '@material/web/button/text-button.js';
 import 'vanilla-colorful/hsv-color-picker.js';
 import { css, html, LitElement } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { styleMap } from 'lit/directives/style-map.js';
 import { cssColor } from '../theme/app_theme';
 import { argbToHsv, type Hsv, hsvToArgb } from './color_convert';
 import { showAppDialog } from './dialogs';
+import { styleProps } from './ui/style_props';
+
+/**
+ * The picker element styles its shadow root with a <style> element, which the app's
+ * content security policy refuses. Constructed stylesheets are not subject to it, so the
+ * same rules are handed over as one.
+ */
+export function adoptInlineStyles(el: Element): void {
+  const root = el.shadowRoot;
+  if (!root) return;
+  const rules = [...root.querySelectorAll('style')].map((s) => s.textContent ?? '').join('\n');
+  if (!rules) return;
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(rules);
+  root.adoptedStyleSheets = [...root.adoptedStyleSheets, sheet];
+}
 
 /** Picker area size: 300 wide, 70 % as high. */
 export const COLOR_AREA_WIDTH = 300;
@@ -82,11 +97,16 @@ export class KorvelColorPicker extends LitElement {
     this.dispatchEvent(new CustomEvent<number>('color-change', { detail: argb, bubbles: true }));
   }
 
+  protected override firstUpdated(): void {
+    const picker = this.renderRoot.querySelector('hsv-color-picker');
+    if (picker) adoptInlineStyles(picker);
+  }
+
   protected override render() {
     const fill = { background: cssColor(this.value) };
     return html`<hsv-color-picker .color=${this._hsv} @color-changed=${this._onChange}></hsv-color-picker>
       <div class="current" aria-hidden="true">
-        <div class="swatch-bar" style=${styleMap(fill)}></div>
+        <div class="swatch-bar" style=${styleProps(fill)}></div>
       </div>`;
   }
 }
