@@ -267,12 +267,10 @@ test('the saved PDF shows the texts where the screen showed them', async ({ page
   // Same extent on screen and on paper, to about half a percent of the page.
   expect(Math.abs(pdf.right - pdf.left - (screen.right - screen.left))).toBeLessThan(0.006);
   expect(Math.abs(pdf.bottom - pdf.top - (screen.bottom - screen.top))).toBeLessThan(0.006);
-  // Same place to within 2 % of the page. The screen draws a text at the top-left corner of
-  // its frame (5 px wider on each side, 1 px taller), the page picture centres the text
-  // itself, so on screen it sits about 5 screen px towards the frame's top-left corner.
+  // And in the same place, to about half a percent of the page.
   const mid = (b: typeof pdf) => ({ x: (b.left + b.right) / 2, y: (b.top + b.bottom) / 2 });
-  expect(Math.abs(mid(pdf).x - mid(screen).x)).toBeLessThan(0.02);
-  expect(Math.abs(mid(pdf).y - mid(screen).y)).toBeLessThan(0.02);
+  expect(Math.abs(mid(pdf).x - mid(screen).x)).toBeLessThan(0.006);
+  expect(Math.abs(mid(pdf).y - mid(screen).y)).toBeLessThan(0.006);
 });
 
 test('the dialog is styled from its first frame and stays usable above the keyboard', async ({

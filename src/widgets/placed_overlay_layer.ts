@@ -297,10 +297,14 @@ export class _OverlayItem extends LitElement {
       width: 100%;
       height: 100%;
     }
+    /* The box is the text plus a small frame; the text's own extent sits centred in it, which
+       is where the export puts it (centred on the overlay's centre). */
     .text {
       position: absolute;
-      left: 0;
-      top: 0;
+      left: 50%;
+      top: 50%;
+      width: max-content;
+      transform: translate(-50%, -50%);
       white-space: pre;
       line-height: 1.25;
       font-family: Roboto, sans-serif;
