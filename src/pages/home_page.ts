@@ -2,6 +2,7 @@ import '@material/web/button/filled-button.js';
 import '@material/web/progress/circular-progress.js';
 import '../platform/ui/card';
 import drawSvg from '@material-symbols/svg-400/outlined/draw.svg?raw';
+import fileOpenSvg from '@material-symbols/svg-400/outlined/file_open.svg?raw';
 import folderOpenSvg from '@material-symbols/svg-400/outlined/folder_open.svg?raw';
 import { css, html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
@@ -10,6 +11,12 @@ import { nowMs } from '../platform/clock';
 import { errorText } from '../platform/errors';
 import { pickFile } from '../platform/file_picker';
 import { joinPath, temporaryFolder, writeFile } from '../platform/folders';
+import {
+  type IncomingFile,
+  onFileDrop,
+  onLaunchFiles,
+  takeSharedFile,
+} from '../platform/incoming_files';
 import { appNavigator } from '../platform/navigator';
 import { showSnackBar } from '../platform/snack_bar';
 import { icon } from '../platform/ui/icon';
@@ -157,6 +164,24 @@ class _HomePageState extends LitElement {
       flex: 1;
       min-height: 24px;
     }
+    .drop-hint {
+      position: fixed;
+      inset: 12px;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      gap: 12px;
+      border: 2px dashed var(--md-sys-color-primary);
+      border-radius: 16px;
+      background: color-mix(in srgb, var(--md-sys-color-primary-container) 92%, transparent);
+      color: var(--md-sys-color-on-primary-container);
+      font-size: 16px;
+      line-height: 24px;
+      font-weight: 500;
+      pointer-events: none;
+      --md-icon-size: 48px;
+    }
     .version {
       font-size: 12px;
       line-height: 16px;
@@ -169,10 +194,40 @@ class _HomePageState extends LitElement {
   @state() protected _version: string | null = null;
   /** The bundled icon could not be loaded: the drawn fallback stands in. */
   @state() protected _iconFailed = false;
+  /** A file is dragged over the screen. */
+  @state() protected _dropHover = false;
+
+  private _stopDrops: (() => void) | null = null;
+  private _incomingWired = false;
 
   override connectedCallback(): void {
     super.connectedCallback();
     if (this._version === null) void this._loadVersion();
+    this._stopDrops ??= onFileDrop(
+      this,
+      (file) => void this._openIncoming(file),
+      (hovering) => {
+        this._dropHover = hovering && !this._busy;
+      },
+    );
+    if (!this._incomingWired) {
+      // Files handed over by the share sheet or the file manager open like picked ones.
+      this._incomingWired = true;
+      onLaunchFiles((file) => void this._openIncoming(file));
+      void takeSharedFile().then(
+        (file) => {
+          if (file !== null) void this._openIncoming(file);
+        },
+        (error: unknown) => this._showError(`Öffnen fehlgeschlagen: ${errorText(error)}`),
+      );
+    }
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._stopDrops?.();
+    this._stopDrops = null;
+    this._dropHover = false;
   }
 
   private async _loadVersion(): Promise<void> {
@@ -207,6 +262,11 @@ class _HomePageState extends LitElement {
             : html`<div class="version">Version ${this._version} · lokal auf dem Gerät</div>`
         }
       </div>
+      ${
+        this._dropHover
+          ? html`<div class="drop-hint">${icon(fileOpenSvg)}<span>PDF hier ablegen</span></div>`
+          : nothing
+      }
     </main>`;
   }
 
@@ -247,11 +307,25 @@ class _HomePageState extends LitElement {
   }
 
   /** Picks a PDF, copies it into the temporary folder and shows it in the editor until closed. */
-  protected async _openPdf(): Promise<void> {
+  protected _openPdf(): Promise<void> {
+    return this._open(() => pickFile({ extensions: ['pdf'] }));
+  }
+
+  /** Opens a file handed over by the share sheet, the file manager or a drop, like a picked one. */
+  protected _openIncoming(file: IncomingFile): Promise<void> {
+    return this._open(() => Promise.resolve(file));
+  }
+
+  /**
+   * The open operation: takes the file from `source` (null: nothing to open), checks its
+   * name, writes the working copy and shows it in the editor until the editor is closed.
+   */
+  private async _open(source: () => Promise<IncomingFile | null>): Promise<void> {
     if (this._busy) return;
     this._busy = true;
+    this._dropHover = false;
     try {
-      const picked = await pickFile({ extensions: ['pdf'] });
+      const picked = await source();
       if (picked === null) return;
       const displayName = picked.name;
       if (!isPdfFileName(displayName)) {
