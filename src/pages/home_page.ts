@@ -288,7 +288,7 @@ class _HomePageState extends LitElement {
   private _buildOpenButton(): TemplateResult {
     if (this._busy) {
       return html`<md-filled-button has-icon disabled>
-        <md-circular-progress slot="icon" indeterminate></md-circular-progress>
+        <md-circular-progress slot="icon" indeterminate aria-hidden="true"></md-circular-progress>
         Öffnen…
       </md-filled-button>`;
     }

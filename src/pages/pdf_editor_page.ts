@@ -584,9 +584,14 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   private _buildSaveProgress(): TemplateResult {
     const progress = this._saveProgress;
     return progress === null
-      ? html`<md-circular-progress class="save-progress" indeterminate></md-circular-progress>`
+      ? html`<md-circular-progress
+          class="save-progress"
+          indeterminate
+          aria-label="Wird gespeichert"
+        ></md-circular-progress>`
       : html`<md-circular-progress
           class="save-progress"
+          aria-label="Wird gespeichert"
           .value=${progress}
         ></md-circular-progress>`;
   }
@@ -629,7 +634,9 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     >
       ${
         image === null
-          ? html`<div class="spinner"><md-circular-progress indeterminate></md-circular-progress></div>`
+          ? html`<div class="spinner">
+              <md-circular-progress indeterminate aria-label="Seite wird geladen"></md-circular-progress>
+            </div>`
           : html`<korvel-bitmap class="page-image" .image=${image}></korvel-bitmap>`
       }
       <placed-overlay-layer

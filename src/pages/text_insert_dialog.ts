@@ -463,6 +463,13 @@ export class _Dot extends LitElement {
   }
 
   private _onKey(e: KeyboardEvent): void {
+    // The context-menu key (or Shift+F10) stands in for a long press.
+    if (e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey)) {
+      if (!this.onLongPress) return;
+      e.preventDefault();
+      this.onLongPress();
+      return;
+    }
     if (e.key !== 'Enter' && e.key !== ' ') return;
     e.preventDefault();
     this.onTap?.();

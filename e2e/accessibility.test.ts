@@ -1,0 +1,96 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, test } from '@playwright/test';
+import {
+  addText,
+  editor,
+  expectPageShown,
+  fixture,
+  openButton,
+  openThroughChooser,
+} from './editor_helpers';
+
+/** Rule breaches of impact serious or critical on the page as it stands, one line each. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+const pad = (page: Page) => page.locator('signature-pad-page');
+const items = (page: Page) => editor(page).locator('placed-overlay-item');
+
+async function openPad(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Unterschrift', exact: true }).click();
+  await expect(pad(page).locator('canvas.surface')).toBeVisible();
+  await expect(pad(page)).not.toHaveClass(/korvel-screen-enter/);
+  await pad(page).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+}
+
+/** A short one-finger stroke on the pad through the DevTools touch input. */
+async function scribble(page: Page): Promise<void> {
+  const box = (await pad(page).locator('canvas.surface').boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const at = (i: number) => [
+    { x: box.x + box.width * (0.5 - i * 0.01), y: box.y + box.height * (0.2 + i * 0.025), id: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let i = 1; i <= 20; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/');
+  await expect(openButton(page)).toBeEnabled();
+});
+
+test('home, editor, dialogs and the pad have no serious accessibility faults', async ({ page }) => {
+  expect(await seriousViolations(page), 'home').toEqual([]);
+
+  await openThroughChooser(page, 'Vertrag.pdf', fixture('a4_three_pages.pdf'));
+  await expectPageShown(page);
+  expect(await seriousViolations(page), 'editor').toEqual([]);
+
+  // Text dialog, and the colour dialog opened from it.
+  await page.getByRole('button', { name: 'Text', exact: true }).click();
+  const textDialog = page.getByRole('dialog', { name: 'Text einfügen' });
+  await expect(textDialog).toBeVisible();
+  expect(await seriousViolations(page), 'text dialog').toEqual([]);
+  // The custom swatch's long press, from the keyboard.
+  await textDialog.getByRole('button', { name: 'Eigene Farbe' }).focus();
+  await page.keyboard.press('ContextMenu');
+  const colorDialog = page.getByRole('dialog', { name: 'Textfarbe' });
+  await expect(colorDialog).toBeVisible();
+  expect(await seriousViolations(page), 'colour dialog').toEqual([]);
+  await colorDialog.getByRole('button', { name: 'Abbrechen' }).click();
+  await expect(colorDialog).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(textDialog).toHaveCount(0);
+
+  await addText(page, 'Max Mustermann');
+  await expect(items(page).locator('.content.selected')).toHaveCount(1);
+  expect(await seriousViolations(page), 'editor with a selected text').toEqual([]);
+
+  await openPad(page);
+  expect(await seriousViolations(page), 'signature pad').toEqual([]);
+  await pad(page).getByRole('button', { name: 'Eigene Farbe' }).focus();
+  await page.keyboard.press('Shift+F10');
+  const padColors = page.getByRole('dialog', { name: 'Benutzerdefinierte Farbe' });
+  await expect(padColors).toBeVisible();
+  expect(await seriousViolations(page), 'pad colour dialog').toEqual([]);
+  await padColors.getByRole('button', { name: 'Abbrechen' }).click();
+  await scribble(page);
+  await pad(page).locator('md-filled-button.confirm-bottom').click();
+  await expect(pad(page)).toHaveCount(0);
+  await expect(items(page)).toHaveCount(2);
+  await expect(items(page).nth(1).locator('.content.selected')).toHaveCount(1);
+  expect(await seriousViolations(page), 'editor with a selected signature').toEqual([]);
+
+  await page.getByRole('button', { name: 'Speichern' }).click();
+  const saved = page.getByRole('dialog', { name: 'Gespeichert' });
+  await expect(saved).toBeVisible();
+  expect(await seriousViolations(page), 'result dialog').toEqual([]);
+});
