@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import type { Placement } from './overlay_geometry';
+import { type KeyPress, overlayKeyAction, TURN_STEP } from './overlay_keyboard';
+
+const AT: Placement = { centerX: 0.5, centerY: 0.4, widthFraction: 0.38, rotation: 0.2 };
+
+function press(key: string, mods: Partial<Omit<KeyPress, 'key'>> = {}): KeyPress {
+  return { key, shiftKey: false, ctrlKey: false, altKey: false, metaKey: false, ...mods };
+}
+
+function placed(key: string, shown = AT, isText = false, mods = {}): Placement {
+  const action = overlayKeyAction(press(key, mods), shown, isText, true);
+  if (action?.kind !== 'place') throw new Error(`${key}: ${JSON.stringify(action)}`);
+  return action.placement;
+}
+
+describe('moving with the arrow keys', () => {
+  it.each([
+    ['ArrowRight', false, 0.51, 0.4],
+    ['ArrowLeft', false, 0.49, 0.4],
+    ['ArrowDown', false, 0.5, 0.41],
+    ['ArrowUp', false, 0.5, 0.39],
+    ['ArrowRight', true, 0.55, 0.4],
+    ['ArrowUp', true, 0.5, 0.35],
+  ] as const)('%s (Shift %s) puts the centre at (%f, %f)', (key, shiftKey, x, y) => {
+    const p = placed(key, AT, false, { shiftKey });
+    expect(p.centerX).toBeCloseTo(x, 12);
+    expect(p.centerY).toBeCloseTo(y, 12);
+    expect([p.widthFraction, p.rotation]).toEqual([AT.widthFraction, AT.rotation]);
+  });
+
+  it('stops the centre at 2 % and 98 % of the page', () => {
+    expect(placed('ArrowLeft', { ...AT, centerX: 0.04 }, false, { shiftKey: true }).centerX).toBe(
+      0.02,
+    );
+    expect(placed('ArrowDown', { ...AT, centerY: 0.975 }).centerY).toBe(0.98);
+    expect(placed('ArrowRight', { ...AT, centerX: 0.98 }).centerX).toBe(0.98);
+  });
+});
+
+describe('turning and resizing', () => {
+  it('turns 5° per press, clockwise with ], without limit', () => {
+    expect(placed(']').rotation).toBeCloseTo(0.2 + (5 * Math.PI) / 180, 12);
+    expect(placed('[').rotation).toBeCloseTo(0.2 - TURN_STEP, 12);
+    expect(placed(']', { ...AT, rotation: 2 * Math.PI }).rotation).toBeGreaterThan(2 * Math.PI);
+  });
+
+  it('grows and shrinks a signature by 1 % of the page width, within 0.06..0.95', () => {
+    expect(placed('+').widthFraction).toBeCloseTo(0.39, 12);
+    expect(placed('-').widthFraction).toBeCloseTo(0.37, 12);
+    expect(placed('+', { ...AT, widthFraction: 0.945 }).widthFraction).toBe(0.95);
+    expect(placed('-', { ...AT, widthFraction: 0.065 }).widthFraction).toBe(0.06);
+  });
+
+  it('never scales a text: + and - step its font size instead', () => {
+    expect(overlayKeyAction(press('+'), AT, true, true)).toEqual({ kind: 'fontSize', step: 1 });
+    expect(overlayKeyAction(press('-'), AT, true, true)).toEqual({ kind: 'fontSize', step: -1 });
+    expect(placed('ArrowRight', AT, true).widthFraction).toBe(AT.widthFraction);
+  });
+});
+
+describe('which keys act when', () => {
+  it('deletes with Delete or Backspace and clears the selection with Escape', () => {
+    expect(overlayKeyAction(press('Delete'), AT, false, true)).toEqual({ kind: 'delete' });
+    expect(overlayKeyAction(press('Backspace'), AT, true, true)).toEqual({ kind: 'delete' });
+    expect(overlayKeyAction(press('Escape'), AT, false, true)).toEqual({ kind: 'deselect' });
+  });
+
+  it('an unselected overlay only takes Enter and Space, which select it', () => {
+    expect(overlayKeyAction(press('Enter'), AT, false, false)).toEqual({ kind: 'select' });
+    expect(overlayKeyAction(press(' '), AT, true, false)).toEqual({ kind: 'select' });
+    for (const key of ['ArrowRight', ']', '+', 'Delete', 'Escape']) {
+      expect(overlayKeyAction(press(key), AT, false, false)).toBeNull();
+    }
+  });
+
+  it('leaves other keys and browser shortcuts alone', () => {
+    expect(overlayKeyAction(press('a'), AT, false, true)).toBeNull();
+    expect(overlayKeyAction(press('Tab'), AT, false, true)).toBeNull();
+    expect(overlayKeyAction(press('-', { ctrlKey: true }), AT, false, true)).toBeNull();
+    expect(overlayKeyAction(press('ArrowLeft', { altKey: true }), AT, false, true)).toBeNull();
+    expect(overlayKeyAction(press('+', { metaKey: true }), AT, false, true)).toBeNull();
+  });
+});

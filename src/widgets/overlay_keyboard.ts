@@ -1,0 +1,98 @@
+// Keys on a focused overlay, free of the DOM so it runs in Node. Each key gives the same kind
+// of change a gesture gives, with the same clamps; the item hands it on through its callbacks.
+
+import {
+  CENTER_MAX,
+  CENTER_MIN,
+  clamp,
+  type Placement,
+  WIDTH_MAX,
+  WIDTH_MIN,
+} from './overlay_geometry';
+
+/** Page fractions per arrow press; with Shift the larger step. */
+export const MOVE_STEP = 0.01;
+export const MOVE_STEP_LARGE = 0.05;
+/** Radians per press of `[` (anticlockwise) or `]` (clockwise): 5°. */
+export const TURN_STEP = Math.PI / 36;
+/** Page-width fraction per press of `+` or `-` on a signature. */
+export const RESIZE_STEP = 0.01;
+
+export interface KeyPress {
+  readonly key: string;
+  readonly shiftKey: boolean;
+  readonly ctrlKey: boolean;
+  readonly altKey: boolean;
+  readonly metaKey: boolean;
+}
+
+export type OverlayKeyAction =
+  /** Select the overlay (it was not selected). */
+  | { readonly kind: 'select' }
+  /** A changed placement to hand on as a changed copy. */
+  | { readonly kind: 'place'; readonly placement: Placement }
+  /** Texts: the font size one step (+1 or −1) on, as the font-size bar does. */
+  | { readonly kind: 'fontSize'; readonly step: 1 | -1 }
+  | { readonly kind: 'delete' }
+  | { readonly kind: 'deselect' };
+
+const ARROWS: Readonly<Record<string, readonly [number, number]>> = {
+  ArrowLeft: [-1, 0],
+  ArrowRight: [1, 0],
+  ArrowUp: [0, -1],
+  ArrowDown: [0, 1],
+};
+
+/**
+ * What a key does to an overlay, or null when the key is not ours (the browser keeps it).
+ * Only Enter and Space act on an unselected overlay: they select it. Shortcuts with Ctrl,
+ * Alt or Meta always stay the browser's.
+ */
+export function overlayKeyAction(
+  press: KeyPress,
+  shown: Placement,
+  isText: boolean,
+  selected: boolean,
+): OverlayKeyAction | null {
+  if (press.ctrlKey || press.altKey || press.metaKey) return null;
+  const { key } = press;
+  if (!selected) return key === 'Enter' || key === ' ' ? { kind: 'select' } : null;
+  const arrow = ARROWS[key];
+  if (arrow) {
+    const step = press.shiftKey ? MOVE_STEP_LARGE : MOVE_STEP;
+    return {
+      kind: 'place',
+      placement: {
+        ...shown,
+        centerX: clamp(shown.centerX + arrow[0] * step, CENTER_MIN, CENTER_MAX),
+        centerY: clamp(shown.centerY + arrow[1] * step, CENTER_MIN, CENTER_MAX),
+      },
+    };
+  }
+  switch (key) {
+    case '[':
+    case ']':
+      return {
+        kind: 'place',
+        placement: { ...shown, rotation: shown.rotation + (key === ']' ? TURN_STEP : -TURN_STEP) },
+      };
+    case '+':
+    case '-': {
+      const sign = key === '+' ? 1 : -1;
+      if (isText) return { kind: 'fontSize', step: sign };
+      const widthFraction = clamp(shown.widthFraction + sign * RESIZE_STEP, WIDTH_MIN, WIDTH_MAX);
+      return { kind: 'place', placement: { ...shown, widthFraction } };
+    }
+    case 'Delete':
+    case 'Backspace':
+      return { kind: 'delete' };
+    case 'Escape':
+      return { kind: 'deselect' };
+    case 'Enter':
+    case ' ':
+      // Already selected: nothing more to do, but the key is ours (no page scroll).
+      return { kind: 'select' };
+    default:
+      return null;
+  }
+}
