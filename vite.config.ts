@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -14,13 +15,34 @@ export const appDefines = {
   __APP_BUILD__: JSON.stringify(BUILD_NUMBER),
 };
 
-// Only the app's own origin. PDFium needs 'wasm-unsafe-eval'; Lit and Material Web
-// style through constructed stylesheets and CSSOM, which style-src does not block.
+/**
+ * The colour picker puts one fixed <style> element into its shadow root. Allowing exactly
+ * that text by its hash keeps every other inline <style> refused.
+ */
+function colorPickerStyleHash(): string {
+  const styles = ['color-picker', 'hue', 'saturation'].map((name) => {
+    const source = readFileSync(
+      new URL(`./node_modules/vanilla-colorful/lib/styles/${name}.js`, import.meta.url),
+      'utf8',
+    );
+    const match = /export default `([^`]*)`/.exec(source);
+    if (!match?.[1]) throw new Error(`colour picker styles not found in ${name}.js`);
+    return match[1];
+  });
+  return `'sha256-${createHash('sha256').update(styles.join('')).digest('base64')}'`;
+}
+
+// Only the app's own origin, no inline scripts. PDFium needs 'wasm-unsafe-eval'. Material
+// Web's components set a few style attributes on their first render (position of a slider's
+// handle, a text field's outline), so inline style attributes are allowed; they can load
+// nothing, since images, fonts and connections stay limited to the app's own origin.
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "worker-src 'self'",
   "style-src 'self'",
+  `style-src-elem 'self' ${colorPickerStyleHash()}`,
+  "style-src-attr 'unsafe-inline'",
   "img-src 'self' blob: data:",
   "font-src 'self'",
   "connect-src 'self'",

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { expectPageShown, fixture, openButton, openThroughChooser } from './editor_helpers';
+import { expect, test } from './test';
 
 // The picker styles itself with a <style> element; under the app's content security policy
 // only the constructed copy of those rules applies, so check the laid-out sizes for real.

@@ -1,5 +1,4 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
 import {
   addText,
   counter,
@@ -19,6 +18,7 @@ import {
   shares,
   snackBar,
 } from './editor_helpers';
+import { expect, type Page, test } from './test';
 
 test.beforeEach(async ({ page }) => {
   await installEngineProbe(page);

@@ -1,4 +1,3 @@
-import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
 import {
   addText,
   editor,
@@ -9,6 +8,7 @@ import {
   pageBox,
   pagePdf,
 } from './editor_helpers';
+import { type CDPSession, expect, type Locator, type Page, test } from './test';
 
 interface Rec {
   id: string;

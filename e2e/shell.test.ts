@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './test';
 
 const surface = (page: Page) =>
   page.evaluate(() => getComputedStyle(document.body).backgroundColor);

@@ -1,4 +1,3 @@
-import { expect, type Page, test } from '@playwright/test';
 import { decode } from 'fast-png';
 import {
   editor,
@@ -8,6 +7,7 @@ import {
   openThroughChooser,
   pageBox,
 } from './editor_helpers';
+import { expect, type Page, test } from './test';
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/');

@@ -2,7 +2,6 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, type Locator, type Page, test } from '@playwright/test';
 import { decode } from 'fast-png';
 import {
   editor,
@@ -13,6 +12,7 @@ import {
   pageBox,
   snackBar,
 } from './editor_helpers';
+import { expect, type Locator, type Page, test } from './test';
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/');

@@ -8,21 +8,6 @@ import { argbToHsv, type Hsv, hsvToArgb } from './color_convert';
 import { showAppDialog } from './dialogs';
 import { styleProps } from './ui/style_props';
 
-/**
- * The picker element styles its shadow root with a <style> element, which the app's
- * content security policy refuses. Constructed stylesheets are not subject to it, so the
- * same rules are handed over as one.
- */
-export function adoptInlineStyles(el: Element): void {
-  const root = el.shadowRoot;
-  if (!root) return;
-  const rules = [...root.querySelectorAll('style')].map((s) => s.textContent ?? '').join('\n');
-  if (!rules) return;
-  const sheet = new CSSStyleSheet();
-  sheet.replaceSync(rules);
-  root.adoptedStyleSheets = [...root.adoptedStyleSheets, sheet];
-}
-
 /** Picker area size: 300 wide, 70 % as high. */
 export const COLOR_AREA_WIDTH = 300;
 export const COLOR_AREA_HEIGHT = 210;
@@ -95,11 +80,6 @@ export class KorvelColorPicker extends LitElement {
     this._hsvFor = argb;
     this.value = argb;
     this.dispatchEvent(new CustomEvent<number>('color-change', { detail: argb, bubbles: true }));
-  }
-
-  protected override firstUpdated(): void {
-    const picker = this.renderRoot.querySelector('hsv-color-picker');
-    if (picker) adoptInlineStyles(picker);
   }
 
   protected override render() {
