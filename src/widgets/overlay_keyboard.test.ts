@@ -66,10 +66,11 @@ describe('which keys act when', () => {
     expect(overlayKeyAction(press('Escape'), AT, false, true)).toEqual({ kind: 'deselect' });
   });
 
-  it('an unselected overlay only takes Enter and Space, which select it', () => {
+  it('an unselected overlay takes Enter and Space to select it, Escape still deselects', () => {
     expect(overlayKeyAction(press('Enter'), AT, false, false)).toEqual({ kind: 'select' });
     expect(overlayKeyAction(press(' '), AT, true, false)).toEqual({ kind: 'select' });
-    for (const key of ['ArrowRight', ']', '+', 'Delete', 'Escape']) {
+    expect(overlayKeyAction(press('Escape'), AT, true, false)).toEqual({ kind: 'deselect' });
+    for (const key of ['ArrowRight', ']', '+', '-', 'Delete', 'Backspace']) {
       expect(overlayKeyAction(press(key), AT, false, false)).toBeNull();
     }
   });
@@ -81,4 +82,14 @@ describe('which keys act when', () => {
     expect(overlayKeyAction(press('ArrowLeft', { altKey: true }), AT, false, true)).toBeNull();
     expect(overlayKeyAction(press('+', { metaKey: true }), AT, false, true)).toBeNull();
   });
+});
+
+it('hands on only the four placement fields of a whole record', () => {
+  const record = { ...AT, id: 'sig_1_0', pngBytes: new Uint8Array(4) };
+  expect(Object.keys(placed(']', record)).sort()).toEqual([
+    'centerX',
+    'centerY',
+    'rotation',
+    'widthFraction',
+  ]);
 });

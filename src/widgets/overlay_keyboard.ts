@@ -45,8 +45,8 @@ const ARROWS: Readonly<Record<string, readonly [number, number]>> = {
 
 /**
  * What a key does to an overlay, or null when the key is not ours (the browser keeps it).
- * Only Enter and Space act on an unselected overlay: they select it. Shortcuts with Ctrl,
- * Alt or Meta always stay the browser's.
+ * An unselected overlay takes only Enter and Space, which select it, and Escape, which clears
+ * the selection wherever it is. Shortcuts with Ctrl, Alt or Meta always stay the browser's.
  */
 export function overlayKeyAction(
   press: KeyPress,
@@ -56,6 +56,15 @@ export function overlayKeyAction(
 ): OverlayKeyAction | null {
   if (press.ctrlKey || press.altKey || press.metaKey) return null;
   const { key } = press;
+  // Only the placement's own fields, whatever else the record carries.
+  const at: Placement = {
+    centerX: shown.centerX,
+    centerY: shown.centerY,
+    widthFraction: shown.widthFraction,
+    rotation: shown.rotation,
+  };
+  // Escape clears the selection whichever overlay holds it.
+  if (key === 'Escape') return { kind: 'deselect' };
   if (!selected) return key === 'Enter' || key === ' ' ? { kind: 'select' } : null;
   const arrow = ARROWS[key];
   if (arrow) {
@@ -63,7 +72,7 @@ export function overlayKeyAction(
     return {
       kind: 'place',
       placement: {
-        ...shown,
+        ...at,
         centerX: clamp(shown.centerX + arrow[0] * step, CENTER_MIN, CENTER_MAX),
         centerY: clamp(shown.centerY + arrow[1] * step, CENTER_MIN, CENTER_MAX),
       },
@@ -74,20 +83,18 @@ export function overlayKeyAction(
     case ']':
       return {
         kind: 'place',
-        placement: { ...shown, rotation: shown.rotation + (key === ']' ? TURN_STEP : -TURN_STEP) },
+        placement: { ...at, rotation: shown.rotation + (key === ']' ? TURN_STEP : -TURN_STEP) },
       };
     case '+':
     case '-': {
       const sign = key === '+' ? 1 : -1;
       if (isText) return { kind: 'fontSize', step: sign };
       const widthFraction = clamp(shown.widthFraction + sign * RESIZE_STEP, WIDTH_MIN, WIDTH_MAX);
-      return { kind: 'place', placement: { ...shown, widthFraction } };
+      return { kind: 'place', placement: { ...at, widthFraction } };
     }
     case 'Delete':
     case 'Backspace':
       return { kind: 'delete' };
-    case 'Escape':
-      return { kind: 'deselect' };
     case 'Enter':
     case ' ':
       // Already selected: nothing more to do, but the key is ours (no page scroll).

@@ -39,6 +39,7 @@ import {
   type Vec,
   viewScaleOf,
 } from './overlay_geometry';
+import { type OverlayKeyAction, overlayKeyAction } from './overlay_keyboard';
 
 export type { Size } from './overlay_geometry';
 
@@ -94,6 +95,9 @@ export class PlacedOverlayLayer extends LitElement {
   // re-renders only when its own record, selection or the box changes.
   private _bindings = new Map<string, _ItemBindings>();
   private readonly _changed = (overlay: PlacedOverlay): void => this.onChanged(overlay);
+  private readonly _deselect = (): void => this.onSelect(null);
+  /** Place in the list of an overlay deleted while it had the focus; the focus goes on there. */
+  private _refocusIndex: number | null = null;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -128,7 +132,13 @@ export class PlacedOverlayLayer extends LitElement {
       const record = (): PlacedOverlay | undefined => this.overlays.find((o) => o.id === id);
       b = {
         onSelect: () => this.onSelect(id),
-        onDelete: () => this.onDelete(id),
+        onDelete: () => {
+          const index = this.overlays.findIndex((o) => o.id === id);
+          if (this._items().some((item) => item.overlay.id === id && item.hasFocus)) {
+            this._refocusIndex = index;
+          }
+          this.onDelete(id);
+        },
         onEditText: () => {
           const o = record();
           if (o) this.onEditText(o);
@@ -150,6 +160,19 @@ export class PlacedOverlayLayer extends LitElement {
     }
   }
 
+  protected override updated(changed: PropertyValues<this>): void {
+    const index = this._refocusIndex;
+    if (index === null || !changed.has('overlays')) return;
+    this._refocusIndex = null;
+    // The next overlay takes the focus (the last one when the deleted one was last).
+    const items = this._items();
+    items[Math.min(index, items.length - 1)]?.focusContent();
+  }
+
+  private _items(): _OverlayItem[] {
+    return [...this.renderRoot.querySelectorAll<_OverlayItem>('placed-overlay-item')];
+  }
+
   protected override render(): TemplateResult {
     const viewScale = viewScaleOf(this.viewSize, this.pageSize);
     return html`<div class="background"></div>${repeat(
@@ -166,6 +189,7 @@ export class PlacedOverlayLayer extends LitElement {
           .onSelect=${b.onSelect}
           .onChanged=${this._changed}
           .onDelete=${b.onDelete}
+          .onDeselect=${this._deselect}
           .onEditText=${isText ? b.onEditText : null}
           .onCopyText=${isText ? b.onCopyText : null}
           .fontsReady=${this._fontsReady}
@@ -251,6 +275,29 @@ class _OverlayItemState {
     this._item.onChanged(o.copy({ rotation: rotatedBy(o.rotation, delta) }));
   }
 
+  /** A key on the focused content: the same changes the gestures and handles make. */
+  _onKey(action: OverlayKeyAction): void {
+    const o = this._item.overlay;
+    switch (action.kind) {
+      case 'select':
+        this._item.onSelect();
+        return;
+      case 'place':
+        this._item.onChanged(o.copy(action.placement));
+        return;
+      case 'fontSize':
+        this._nudgeFontSize(action.step);
+        return;
+      case 'delete':
+        mediumImpact();
+        this._item.onDelete();
+        return;
+      case 'deselect':
+        this._item.onDeselect();
+        return;
+    }
+  }
+
   _nudgeFontSize(step: number): void {
     const o = this._item.overlay;
     if (o.kind !== OverlayKind.text) return;
@@ -290,6 +337,13 @@ export class _OverlayItem extends LitElement {
     .content.selected {
       border: ${BORDER_WIDTH}px solid var(--md-sys-color-primary);
       border-radius: 3px;
+    }
+    .content:focus {
+      outline: none;
+    }
+    .content:focus-visible {
+      outline: 2px solid var(--md-sys-color-secondary);
+      outline-offset: 2px;
     }
     canvas {
       position: absolute;
@@ -336,6 +390,8 @@ export class _OverlayItem extends LitElement {
   @property({ attribute: false }) onSelect: () => void = () => {};
   @property({ attribute: false }) onChanged: (overlay: PlacedOverlay) => void = () => {};
   @property({ attribute: false }) onDelete: () => void = () => {};
+  /** Clears the selection (Escape). */
+  @property({ attribute: false }) onDeselect: () => void = () => {};
   /** Text overlays only. */
   @property({ attribute: false }) onEditText: (() => void) | null = null;
   /** Text overlays only. */
@@ -386,6 +442,32 @@ export class _OverlayItem extends LitElement {
   private get _isText(): boolean {
     return this.overlay.kind === OverlayKind.text;
   }
+
+  /** Whether the focus is on this overlay or one of its controls. */
+  get hasFocus(): boolean {
+    return this.shadowRoot?.activeElement != null;
+  }
+
+  focusContent(): void {
+    this._contentEl?.focus();
+  }
+
+  /** What a screen reader says: "Unterschrift" or the text, and whether it is selected. */
+  private get _accessibleName(): string {
+    const o = this.overlay;
+    const name =
+      o.kind === OverlayKind.text
+        ? (o.text ?? '').replace(/\s+/g, ' ').trim() || 'Text'
+        : 'Unterschrift';
+    return this.selected ? `${name}, ausgewählt` : name;
+  }
+
+  private readonly _onKeyDown = (e: KeyboardEvent): void => {
+    const action = overlayKeyAction(e, this.overlay, this._isText, this.selected);
+    if (action === null) return;
+    e.preventDefault();
+    this._state._onKey(action);
+  };
 
   private _attachContent(): void {
     // The kind of an id never changes, so whether double taps count is fixed per item.
@@ -492,6 +574,11 @@ export class _OverlayItem extends LitElement {
     >
       <div
         class="content ${this.selected ? 'selected' : ''}"
+        role="button"
+        tabindex="0"
+        aria-label=${this._accessibleName}
+        aria-keyshortcuts="ArrowLeft ArrowRight ArrowUp ArrowDown [ ] + - Delete Escape"
+        @keydown=${this._onKeyDown}
         style=${styleProps({
           left: `${margins.side}px`,
           top: `${margins.top}px`,
@@ -612,6 +699,11 @@ export class _LargeHandle extends LitElement {
       touch-action: none;
       user-select: none;
       -webkit-user-select: none;
+      outline: none;
+    }
+    .hit:focus-visible .disc {
+      outline: 2px solid var(--md-sys-color-on-surface);
+      outline-offset: 2px;
     }
     .disc {
       display: flex;
@@ -668,6 +760,13 @@ export class _LargeHandle extends LitElement {
     this._attach();
   }
 
+  // Handles that only drag stay out of the tab order: their overlay's own keys turn and resize.
+  private readonly _onKeyDown = (e: KeyboardEvent): void => {
+    if (!this.onTap || (e.key !== 'Enter' && e.key !== ' ')) return;
+    e.preventDefault();
+    this.onTap();
+  };
+
   private _attach(): void {
     // On the tooltip itself, so the tooltip sees the press too and shows on a long press.
     this._detach ??= attachGestures(this._tooltip, {
@@ -696,6 +795,8 @@ export class _LargeHandle extends LitElement {
       <div
         class="hit"
         role="button"
+        tabindex=${this.onTap ? '0' : nothing}
+        @keydown=${this._onKeyDown}
         style=${styleProps({ width: hit, height: hit })}
       >
         <div
