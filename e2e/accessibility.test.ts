@@ -1,5 +1,4 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
 import {
   addText,
   editor,
@@ -8,6 +7,7 @@ import {
   openButton,
   openThroughChooser,
 } from './editor_helpers';
+import { expect, type Page, test } from './test';
 
 /** Rule breaches of impact serious or critical on the page as it stands, one line each. */
 async function seriousViolations(page: Page): Promise<string[]> {

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
 import { counter, editor, expectPageShown, fixture, openButton, snackBar } from './editor_helpers';
+import { expect, type Page, test } from './test';
 
 const home = (page: Page) => page.locator('home-page');
 

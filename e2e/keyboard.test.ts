@@ -2,7 +2,6 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
 import { decode } from 'fast-png';
 import {
   addText,
@@ -13,6 +12,7 @@ import {
   openThroughChooser,
   pageBox,
 } from './editor_helpers';
+import { expect, type Page, test } from './test';
 
 interface Rec {
   id: string;
@@ -159,8 +159,9 @@ test.beforeEach(async ({ page }) => {
 test('the home screen and an empty editor are walked with Tab and worked with Enter', async ({
   page,
 }) => {
-  expect(await tabOrder(page, 1)).toEqual(['PDF öffnen']);
+  // Listening for the chooser takes a moment to be set up; a key press is quicker than that.
   const chooser = page.waitForEvent('filechooser');
+  expect(await tabOrder(page, 1)).toEqual(['PDF öffnen']);
   await page.keyboard.press('Enter');
   await (await chooser).setFiles({
     name: 'Vertrag.pdf',
