@@ -185,6 +185,10 @@ test('the home screen and an empty editor are walked with Tab and worked with En
   await page.getByRole('button', { name: 'Zurück' }).focus();
   await page.keyboard.press('Enter');
   await expect(editor(page)).toHaveCount(0);
+  // The focus is back on the home screen: the next Tab is its open button again.
+  await expect(openButton(page)).toBeEnabled();
+  await page.keyboard.press('Tab');
+  expect(await focusedName(page)).toBe('PDF öffnen');
 });
 
 test('a selected text: Tab reaches it and its controls; keys move and size it, never scale it', async ({
@@ -254,6 +258,8 @@ test('the keyboard moves, turns, resizes and deletes a signature; the saved PDF 
   await openThroughChooser(page, 'Vertrag.pdf', fixture('a4_portrait.pdf'));
   await expectPageShown(page);
   await addRedSignature(page);
+  // Back from the pad, the focus is where it was: on the control that opened it.
+  expect(await focusedName(page)).toBe('Unterschrift');
   const [sig] = (await editorState(page)).overlays;
   expect(sig).toMatchObject({ centerX: 0.55, centerY: 0.78, widthFraction: 0.38, rotation: 0 });
   expect(await tabOrder(page, 5)).toEqual([
