@@ -4,6 +4,7 @@ import {
   editor,
   expectPageShown,
   fixture,
+  focusedName,
   openButton,
   openThroughChooser,
 } from './editor_helpers';
@@ -54,8 +55,9 @@ test('home, editor, dialogs and the pad have no serious accessibility faults', a
   await expectPageShown(page);
   expect(await seriousViolations(page), 'editor').toEqual([]);
 
-  // Text dialog, and the colour dialog opened from it.
-  await page.getByRole('button', { name: 'Text', exact: true }).click();
+  // Text dialog, and the colour dialog opened from it; each gives the focus back on closing.
+  await page.getByRole('button', { name: 'Text', exact: true }).focus();
+  await page.keyboard.press('Enter');
   const textDialog = page.getByRole('dialog', { name: 'Text einfügen' });
   await expect(textDialog).toBeVisible();
   expect(await seriousViolations(page), 'text dialog').toEqual([]);
@@ -67,8 +69,10 @@ test('home, editor, dialogs and the pad have no serious accessibility faults', a
   expect(await seriousViolations(page), 'colour dialog').toEqual([]);
   await colorDialog.getByRole('button', { name: 'Abbrechen' }).click();
   await expect(colorDialog).toHaveCount(0);
+  expect(await focusedName(page)).toBe('Eigene Farbe');
   await page.keyboard.press('Escape');
   await expect(textDialog).toHaveCount(0);
+  expect(await focusedName(page)).toBe('Text');
 
   await addText(page, 'Max Mustermann');
   await expect(items(page).locator('.content.selected')).toHaveCount(1);
@@ -93,4 +97,32 @@ test('home, editor, dialogs and the pad have no serious accessibility faults', a
   const saved = page.getByRole('dialog', { name: 'Gespeichert' });
   await expect(saved).toBeVisible();
   expect(await seriousViolations(page), 'result dialog').toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(saved).toHaveCount(0);
+  expect(await focusedName(page)).toBe('Speichern');
+});
+
+test('transient messages are announced politely', async ({ page }) => {
+  await openThroughChooser(page, 'Vertrag.pdf', fixture('a4_three_pages.pdf'));
+  await expectPageShown(page);
+  await page.getByRole('button', { name: 'Speichern' }).click();
+  const status = page.getByRole('status');
+  await expect(status).toHaveText('Bitte zuerst eine Unterschrift oder Text setzen.');
+  await expect(status).toHaveAttribute('aria-live', 'polite');
+});
+
+test('overlays are announced by kind or text, and when selected', async ({ page }) => {
+  await openThroughChooser(page, 'Vertrag.pdf', fixture('a4_three_pages.pdf'));
+  await expectPageShown(page);
+  await addText(page, 'Gelesen und\ngenehmigt');
+  const overlay = editor(page).getByRole('button', { name: 'Gelesen und genehmigt, ausgewählt' });
+  await expect(overlay).toHaveCount(1);
+  await page.getByRole('button', { name: 'Auswahl aufheben' }).click();
+  await expect(editor(page).getByRole('button', { name: 'Gelesen und genehmigt' })).toHaveCount(1);
+  await openPad(page);
+  await scribble(page);
+  await pad(page).locator('md-filled-button.confirm-bottom').click();
+  await expect(editor(page).getByRole('button', { name: 'Unterschrift, ausgewählt' })).toHaveCount(
+    1,
+  );
 });

@@ -8,6 +8,7 @@ import {
   editor,
   expectPageShown,
   fixture,
+  focusedName,
   openButton,
   openThroughChooser,
   pageBox,
@@ -40,27 +41,6 @@ function editorState(page: Page) {
       selectedId: view._selectedId,
       dirty: view._dirty,
     };
-  });
-}
-
-/** Accessible name of the focused control, looking through shadow roots. */
-function focusedName(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    let el: Element | null = document.activeElement;
-    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
-    // The name sits on the control or on a custom element around it.
-    for (let at: Element | null = el; at; ) {
-      const label = at.getAttribute('aria-label');
-      if (label) return label;
-      const root = at.getRootNode();
-      const host: Element | null = root instanceof ShadowRoot ? root.host : null;
-      if (!host) return (at.textContent ?? '').trim();
-      if (at.localName === 'button' && host.localName.startsWith('md-')) {
-        return host.getAttribute('aria-label') ?? (host.textContent ?? '').trim();
-      }
-      at = host;
-    }
-    return '';
   });
 }
 

@@ -473,6 +473,8 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
       showSnackBar('Bitte zuerst eine Unterschrift oder Text setzen.', { durationMs: 4000 });
       return;
     }
+    const hadFocus =
+      this._saveControl() !== null && this.shadowRoot?.activeElement === this._saveControl();
     this._saving = true;
     this._saveProgress = null;
     const revisionAtStart = this._overlayRevision;
@@ -505,8 +507,19 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
       if (!this._disposed) {
         this._saving = false;
         this._saveProgress = null;
+        if (hadFocus) void this.updateComplete.then(() => this._refocusSaveControl());
       }
     }
+  }
+
+  private _saveControl(): HTMLElement | null {
+    return this.renderRoot.querySelector<HTMLElement>('.save-button');
+  }
+
+  /** The save control lost the focus while disabled; it gets it back unless the user moved on. */
+  private _refocusSaveControl(): void {
+    const active = document.activeElement;
+    if (active === null || active === document.body) this._saveControl()?.focus();
   }
 
   private _showSavedDialog(message: string): Promise<SaveChoice | undefined> {
