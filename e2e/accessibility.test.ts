@@ -18,6 +18,30 @@ async function seriousViolations(page: Page): Promise<string[]> {
     .map((v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
+/** Tooltips whose control is not named by the tooltip's text, as "message → name". */
+function misnamedTooltips(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const wrong: string[] = [];
+    let seen = 0;
+    const visit = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        if (el.localName === 'korvel-tooltip') {
+          seen++;
+          const message =
+            el.getAttribute('message') ?? (el as unknown as { message: string }).message;
+          const slot = el.shadowRoot?.querySelector('slot');
+          const control = slot?.assignedElements()[0];
+          const name = control?.getAttribute('aria-label') ?? '';
+          if (name !== message) wrong.push(`${message} → ${name}`);
+        }
+        if (el.shadowRoot) visit(el.shadowRoot);
+      }
+    };
+    visit(document);
+    return seen === 0 ? ['no tooltips found'] : wrong;
+  });
+}
+
 const pad = (page: Page) => page.locator('signature-pad-page');
 const items = (page: Page) => editor(page).locator('placed-overlay-item');
 
@@ -61,6 +85,7 @@ test('home, editor, dialogs and the pad have no serious accessibility faults', a
   const textDialog = page.getByRole('dialog', { name: 'Text einfügen' });
   await expect(textDialog).toBeVisible();
   expect(await seriousViolations(page), 'text dialog').toEqual([]);
+  expect(await misnamedTooltips(page)).toEqual([]);
   // The custom swatch's long press, from the keyboard.
   await textDialog.getByRole('button', { name: 'Eigene Farbe' }).focus();
   await page.keyboard.press('ContextMenu');
@@ -77,9 +102,11 @@ test('home, editor, dialogs and the pad have no serious accessibility faults', a
   await addText(page, 'Max Mustermann');
   await expect(items(page).locator('.content.selected')).toHaveCount(1);
   expect(await seriousViolations(page), 'editor with a selected text').toEqual([]);
+  expect(await misnamedTooltips(page)).toEqual([]);
 
   await openPad(page);
   expect(await seriousViolations(page), 'signature pad').toEqual([]);
+  expect(await misnamedTooltips(page)).toEqual([]);
   await pad(page).getByRole('button', { name: 'Eigene Farbe' }).focus();
   await page.keyboard.press('Shift+F10');
   const padColors = page.getByRole('dialog', { name: 'Benutzerdefinierte Farbe' });
@@ -92,6 +119,7 @@ test('home, editor, dialogs and the pad have no serious accessibility faults', a
   await expect(items(page)).toHaveCount(2);
   await expect(items(page).nth(1).locator('.content.selected')).toHaveCount(1);
   expect(await seriousViolations(page), 'editor with a selected signature').toEqual([]);
+  expect(await misnamedTooltips(page)).toEqual([]);
 
   await page.getByRole('button', { name: 'Speichern' }).click();
   const saved = page.getByRole('dialog', { name: 'Gespeichert' });
