@@ -114,6 +114,26 @@ test.describe('dropped onto the home screen', () => {
     await expect(openButton(page)).toBeEnabled();
   });
 
+  test('a file dropped onto the editor is swallowed, so the browser stays in the app', async ({
+    page,
+  }) => {
+    await dropOnHome(page, 'Vertrag.pdf', 'application/pdf', fixture('a4_portrait.pdf'));
+    await expectPageShown(page);
+    const box = await editor(page).locator('.page-box').elementHandle();
+    const taken = await page.evaluate((target) => {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File(['x'], 'b.pdf', { type: 'application/pdf' }));
+      const init = { dataTransfer: transfer, bubbles: true, cancelable: true, composed: true };
+      // dispatchEvent answers false when a listener prevented the browser's own handling.
+      return [
+        target?.dispatchEvent(new DragEvent('dragover', init)),
+        target?.dispatchEvent(new DragEvent('drop', init)),
+      ];
+    }, box);
+    expect(taken).toEqual([false, false]);
+    await expect(editor(page).locator('.file-name')).toHaveText('Vertrag.pdf');
+  });
+
   test('the hint goes when the file leaves the window', async ({ page }) => {
     const target = await home(page).elementHandle();
     await page.evaluate((target) => {
@@ -156,5 +176,23 @@ test.describe('opened from the file manager', () => {
     }, bytes);
     await expect(editor(page).locator('.file-name')).toHaveText('Rechnung.pdf');
     await expect(counter(page)).toHaveText('1 / 3');
+  });
+
+  test('a PDF launched while another is open asks to close that one first', async ({ page }) => {
+    const launch = (name: string, data: number[]) =>
+      page.evaluate(
+        ({ name, data }) => {
+          const file = new File([new Uint8Array(data)], name, { type: 'application/pdf' });
+          const consumer = (window as unknown as { __launch: (p: { files: unknown[] }) => void })
+            .__launch;
+          consumer({ files: [{ name: file.name, getFile: async () => file }] });
+        },
+        { name, data },
+      );
+    await launch('Rechnung.pdf', [...fixture('a4_three_pages.pdf')]);
+    await expect(counter(page)).toHaveText('1 / 3');
+    await launch('Angebot.pdf', [...fixture('a4_portrait.pdf')]);
+    await expect(snackBar(page)).toContainText('Bitte zuerst das geöffnete PDF schließen.');
+    await expect(editor(page).locator('.file-name')).toHaveText('Rechnung.pdf');
   });
 });

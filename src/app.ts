@@ -2,6 +2,7 @@ import { css, html, LitElement, nothing, unsafeCSS } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import './pages/home_page';
 import { cleanTemporaryFolder } from './platform/folders';
+import { preventStrayFileDrops } from './platform/incoming_files';
 import { appNavigator, navigatorHostCss } from './platform/navigator';
 
 /** Working copies older than this are removed at start-up (unless a tab holds them). */
@@ -61,6 +62,7 @@ export class PdfKorvelApp extends LitElement {
   /** Shows the home screen; called once the engine is ready. */
   start(): void {
     this._phase = 'running';
+    preventStrayFileDrops();
     void this.updateComplete.then(() => {
       const host = this._screens;
       if (host && !host.hasChildNodes()) {

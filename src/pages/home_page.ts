@@ -313,6 +313,11 @@ class _HomePageState extends LitElement {
 
   /** Opens a file handed over by the share sheet, the file manager or a drop, like a picked one. */
   protected _openIncoming(file: IncomingFile): Promise<void> {
+    if (this._busy) {
+      // An editor is open (or an open is under way): say so rather than drop the file silently.
+      this._showError('Bitte zuerst das geöffnete PDF schließen.');
+      return Promise.resolve();
+    }
     return this._open(() => Promise.resolve(file));
   }
 

@@ -91,3 +91,17 @@ export function onFileDrop(
     target.removeEventListener('drop', drop);
   };
 }
+
+/**
+ * A file dropped anywhere the app does not take drops would make the browser leave the app
+ * to show it. Screens that take drops handle them first; everything else is swallowed.
+ */
+export function preventStrayFileDrops(win: Window = window): void {
+  const swallow = (e: DragEvent) => {
+    if (!(e.dataTransfer?.types.includes('Files') ?? false) || e.defaultPrevented) return;
+    e.preventDefault();
+    if (e.dataTransfer) e.dataTransfer.dropEffect = 'none';
+  };
+  win.addEventListener('dragover', swallow);
+  win.addEventListener('drop', swallow);
+}
