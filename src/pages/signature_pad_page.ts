@@ -18,7 +18,12 @@ import { SignatureStroke, type StrokePoint } from '../models/signature_stroke';
 import { encodePng, recordPicture } from '../platform/canvas';
 import { showCustomColorDialog } from '../platform/color_dialog';
 import { devicePixelRatio, screenSize } from '../platform/device';
-import { attachGestures, type DragUpdateDetails, type Point } from '../platform/gestures';
+import {
+  attachGestures,
+  type DragUpdateDetails,
+  GestureController,
+  type Point,
+} from '../platform/gestures';
 import { appNavigator } from '../platform/navigator';
 import { showSnackBar } from '../platform/snack_bar';
 import { icon } from '../platform/ui/icon';
@@ -618,30 +623,14 @@ export class _ColorDot extends LitElement {
   @property({ attribute: false }) onLongPress: (() => void) | null = null;
 
   @query('.dot') private _dot?: HTMLElement;
-  private _detach: (() => void) | null = null;
-
-  protected override firstUpdated(): void {
-    this._attach();
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.hasUpdated) this._attach();
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._detach?.();
-    this._detach = null;
-  }
-
-  private _attach(): void {
-    if (this._detach || !this._dot) return;
-    this._detach = attachGestures(this._dot, {
+  protected readonly _gestures = new GestureController(
+    this,
+    () => this._dot,
+    () => ({
       onTap: () => this.onTap?.(),
       onLongPress: () => this.onLongPress?.(),
-    });
-  }
+    }),
+  );
 
   private _onKey(e: KeyboardEvent): void {
     // The context-menu key (or Shift+F10) stands in for a long press.

@@ -16,7 +16,7 @@ import { classMap } from 'lit/directives/class-map.js';
 import { clampFontSize, MAX_FONT_SIZE, MIN_FONT_SIZE } from '../models/placed_overlay';
 import { showCustomColorDialog } from '../platform/color_dialog';
 import { showAppDialog } from '../platform/dialogs';
-import { attachGestures } from '../platform/gestures';
+import { GestureController } from '../platform/gestures';
 import { selectionClick } from '../platform/haptics';
 import { showSnackBar } from '../platform/snack_bar';
 import { icon } from '../platform/ui/icon';
@@ -437,30 +437,15 @@ export class _Dot extends LitElement {
   @property({ attribute: false }) onLongPress: (() => void) | null = null;
 
   @query('.dot') private _dot?: HTMLElement;
-  private _detach: (() => void) | null = null;
 
-  protected override firstUpdated(): void {
-    this._attach();
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.hasUpdated) this._attach();
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._detach?.();
-    this._detach = null;
-  }
-
-  private _attach(): void {
-    if (this._detach || !this._dot) return;
-    this._detach = attachGestures(this._dot, {
+  protected readonly _gestures = new GestureController(
+    this,
+    () => this._dot,
+    () => ({
       onTap: () => this.onTap?.(),
       onLongPress: () => this.onLongPress?.(),
-    });
-  }
+    }),
+  );
 
   private _onKey(e: KeyboardEvent): void {
     // The context-menu key (or Shift+F10) stands in for a long press.

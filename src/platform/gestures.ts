@@ -8,6 +8,8 @@
  * beneath (see `_fallThrough`).
  */
 
+import type { ReactiveController, ReactiveControllerHost } from 'lit';
+
 /** Client (viewport) pixels. */
 export interface Point {
   readonly x: number;
@@ -512,4 +514,41 @@ export function attachGestures(
 ): () => void {
   const r = new _Recogniser(el, handlers, opts);
   return () => r.detach();
+}
+
+/**
+ * Keeps a recogniser on an element of a Lit component for as long as the component is
+ * connected: attached once the element has rendered, detached on disconnect, attached
+ * again on reconnect. `handlers` is read at each attach.
+ */
+export class GestureController implements ReactiveController {
+  private _detach: (() => void) | null = null;
+
+  constructor(
+    private readonly _host: ReactiveControllerHost & { readonly hasUpdated: boolean },
+    private readonly _target: () => HTMLElement | null | undefined,
+    private readonly _handlers: () => GestureHandlers,
+    private readonly _opts?: GestureOptions,
+  ) {
+    _host.addController(this);
+  }
+
+  hostConnected(): void {
+    if (this._host.hasUpdated) this._attach();
+  }
+
+  hostUpdated(): void {
+    this._attach();
+  }
+
+  hostDisconnected(): void {
+    this._detach?.();
+    this._detach = null;
+  }
+
+  private _attach(): void {
+    if (this._detach) return;
+    const el = this._target();
+    if (el) this._detach = attachGestures(el, this._handlers(), this._opts);
+  }
 }

@@ -18,7 +18,7 @@ import {
 } from '../models/placed_overlay';
 import type { CanvasImage } from '../platform/canvas';
 import { devicePixelRatio } from '../platform/device';
-import { attachGestures, type Point, type ScaleUpdateDetails } from '../platform/gestures';
+import { GestureController, type Point, type ScaleUpdateDetails } from '../platform/gestures';
 import { mediumImpact, selectionClick } from '../platform/haptics';
 import { argbToCss, cssFont, DEFAULT_TEXT_COLOR, ensureFontsLoaded } from '../platform/text_layout';
 import { icon } from '../platform/ui/icon';
@@ -88,7 +88,11 @@ export class PlacedOverlayLayer extends LitElement {
   @property({ attribute: false }) onCopyText: (overlay: PlacedOverlay) => void = () => {};
 
   @query('.background') private _background!: HTMLElement;
-  private _detachBackground: (() => void) | null = null;
+  protected readonly _backgroundGestures = new GestureController(
+    this,
+    () => this._background,
+    () => ({ onTap: () => this.onSelect(null) }),
+  );
   private _fontsReady = false;
 
   // Stable per-id callbacks: they read the layer's current inputs when called, so an item
@@ -107,23 +111,6 @@ export class PlacedOverlayLayer extends LitElement {
         this.requestUpdate();
       });
     }
-    if (this.hasUpdated) this._attachBackground();
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._detachBackground?.();
-    this._detachBackground = null;
-  }
-
-  protected override firstUpdated(): void {
-    this._attachBackground();
-  }
-
-  private _attachBackground(): void {
-    this._detachBackground ??= attachGestures(this._background, {
-      onTap: () => this.onSelect(null),
-    });
   }
 
   private _bindingsFor(id: string): _ItemBindings {
@@ -403,7 +390,17 @@ export class _OverlayItem extends LitElement {
 
   @query('.content') private _contentEl!: HTMLElement;
   @query('canvas') private _canvas!: HTMLCanvasElement | null;
-  private _detachContent: (() => void) | null = null;
+  protected readonly _contentGestures = new GestureController(
+    this,
+    () => this._contentEl,
+    // The kind of an id never changes, so whether double taps count is fixed per item.
+    () => ({
+      onTap: () => this.onSelect(),
+      ...(this._isText ? { onDoubleTap: () => this.onEditText?.() } : {}),
+      onScaleStart: (d) => this._state._onGestureStart(d.focalPoint),
+      onScaleUpdate: (d) => this._state._onGestureUpdate(d),
+    }),
+  );
 
   // The decoded signature; the previous image stays shown while a new one decodes.
   private _image: CanvasImage | null = null;
@@ -413,25 +410,16 @@ export class _OverlayItem extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    if (this.hasUpdated) {
-      this._attachContent();
-      this._syncImage();
-    }
+    if (this.hasUpdated) this._syncImage();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this._detachContent?.();
-    this._detachContent = null;
     this._image?.close();
     this._image = null;
     this._imageBytes = null;
     this._wantedBytes = null;
     this._paintedKey = '';
-  }
-
-  protected override firstUpdated(): void {
-    this._attachContent();
   }
 
   protected override updated(): void {
@@ -468,16 +456,6 @@ export class _OverlayItem extends LitElement {
     e.preventDefault();
     this._state._onKey(action);
   };
-
-  private _attachContent(): void {
-    // The kind of an id never changes, so whether double taps count is fixed per item.
-    this._detachContent ??= attachGestures(this._contentEl, {
-      onTap: () => this.onSelect(),
-      ...(this._isText ? { onDoubleTap: () => this.onEditText?.() } : {}),
-      onScaleStart: (d) => this._state._onGestureStart(d.focalPoint),
-      onScaleUpdate: (d) => this._state._onGestureUpdate(d),
-    });
-  }
 
   /** Size of the content box in page-box pixels. */
   _contentSize(): Size {
@@ -737,39 +715,12 @@ export class _LargeHandle extends LitElement {
   @property({ attribute: false }) onDragCancel: (() => void) | null = null;
 
   @query('korvel-tooltip') private _tooltip!: KorvelTooltip;
-  private _detach: (() => void) | null = null;
   private _dragging = false;
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.hasUpdated) this._attach();
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._detach?.();
-    this._detach = null;
-    // A handle taken away mid-drag (deselected, deleted) must not leave its item blocked.
-    if (this._dragging) {
-      this._dragging = false;
-      this.onDragCancel?.();
-    }
-  }
-
-  protected override firstUpdated(): void {
-    this._attach();
-  }
-
-  // Handles that only drag stay out of the tab order: their overlay's own keys turn and resize.
-  private readonly _onKeyDown = (e: KeyboardEvent): void => {
-    if (!this.onTap || (e.key !== 'Enter' && e.key !== ' ')) return;
-    e.preventDefault();
-    this.onTap();
-  };
-
-  private _attach(): void {
-    // On the tooltip itself, so the tooltip sees the press too and shows on a long press.
-    this._detach ??= attachGestures(this._tooltip, {
+  // On the tooltip itself, so the tooltip sees the press too and shows on a long press.
+  protected readonly _gestures = new GestureController(
+    this,
+    () => this._tooltip,
+    () => ({
       onTap: () => this.onTap?.(),
       // A long press belongs to the tooltip: it is neither a tap nor the start of a drag.
       onLongPress: () => {},
@@ -785,8 +736,24 @@ export class _LargeHandle extends LitElement {
         this._dragging = false;
         this.onDragEnd?.();
       },
-    });
+    }),
+  );
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    // A handle taken away mid-drag (deselected, deleted) must not leave its item blocked.
+    if (this._dragging) {
+      this._dragging = false;
+      this.onDragCancel?.();
+    }
   }
+
+  // Handles that only drag stay out of the tab order: their overlay's own keys turn and resize.
+  private readonly _onKeyDown = (e: KeyboardEvent): void => {
+    if (!this.onTap || (e.key !== 'Enter' && e.key !== ' ')) return;
+    e.preventDefault();
+    this.onTap();
+  };
 
   protected override render(): TemplateResult {
     const hit = `${this.hitSize}px`;
