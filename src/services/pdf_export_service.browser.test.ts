@@ -261,7 +261,7 @@ describe('PdfExportService.exportSigned failures', () => {
     }
   });
 
-  it('releases a rendered page that cannot become an image and fails with the same message', async () => {
+  it('releases a rendered page that cannot become an image and passes the error on', async () => {
     const doc = await openFixture('a4_three_pages.pdf');
     try {
       const release = vi.fn();
@@ -273,7 +273,7 @@ describe('PdfExportService.exportSigned failures', () => {
       };
       const source = withPage(doc, 2, async () => bitmap);
       await expect(PdfExportService.exportSigned(source, 'Vertrag.pdf', [])).rejects.toThrow(
-        'Bad state: Seite 3 konnte nicht gerendert werden',
+        /^gone$/,
       );
       expect(release).toHaveBeenCalled();
       await expectNothingWritten();

@@ -144,8 +144,6 @@ export class PdfExportService {
     let page: CanvasImage;
     try {
       page = await rendered.toImage();
-    } catch {
-      throw renderFailed(index);
     } finally {
       rendered.release();
     }
