@@ -10,6 +10,7 @@ import {
   setMethodCallHandler,
 } from '../platform/method_channel';
 import { openDocumentCount, type PdfBitmap, PdfDocument } from '../platform/pdf_engine';
+import { PdfWriter } from '../platform/pdf_writer';
 import { type ExportSource, PdfExportService } from './pdf_export_service';
 
 const SCALE = 150 / 72;
@@ -196,6 +197,33 @@ describe('PdfExportService.exportSigned', () => {
       expect(await readFile(first.file)).toEqual(firstBytes);
       expect(await listFiles('documents/signed')).toEqual(['Vertrag_signed.pdf']);
       expect(downloads).toEqual([]);
+    } finally {
+      await doc.close();
+    }
+  });
+
+  it('releases the decoded signatures before the file is serialised', async () => {
+    const doc = await openFixture('a4_portrait.pdf');
+    try {
+      const decoded: ImageBitmap[] = [];
+      const create = globalThis.createImageBitmap;
+      vi.spyOn(globalThis, 'createImageBitmap').mockImplementation(async (...args) => {
+        const image = await create(...(args as Parameters<typeof create>));
+        decoded.push(image);
+        return image;
+      });
+      const serialize = PdfWriter.prototype.serialize;
+      const sizesAtSerialize: number[] = [];
+      vi.spyOn(PdfWriter.prototype, 'serialize').mockImplementation(function (this: PdfWriter) {
+        // A closed image reports a width of 0.
+        sizesAtSerialize.push(...decoded.map((image) => image.width));
+        return serialize.call(this);
+      });
+      await PdfExportService.exportSigned(doc, 'Vertrag.pdf', [
+        await signatureOn(0),
+        await signatureOn(0, '#00f'),
+      ]);
+      expect(sizesAtSerialize).toEqual([0, 0]);
     } finally {
       await doc.close();
     }

@@ -79,7 +79,6 @@ export class PdfExportService {
     }
 
     const signatures = new Map<string, CanvasImage>();
-    let bytes: Uint8Array;
     try {
       for (const overlay of snapshot) {
         if (overlay.kind === OverlayKind.signature && overlay.pngBytes) {
@@ -102,13 +101,21 @@ export class PdfExportService {
         writer.addPage({ width, height, png });
         options.onProgress?.(k + 1, total);
       }
-      bytes = await writer.serialize();
     } catch (error) {
       writer.dispose();
       throw error;
     } finally {
+      // Freed before serialising, which waits for every page's encoding.
       for (const image of signatures.values()) image.close();
       signatures.clear();
+    }
+
+    let bytes: Uint8Array;
+    try {
+      bytes = await writer.serialize();
+    } catch (error) {
+      writer.dispose();
+      throw error;
     }
 
     const folder = joinPath(await documentsFolder(), SIGNED_FOLDER);
