@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { commands, page } from 'vitest/browser';
 import { PlacedOverlay } from '../models/placed_overlay';
 import { hapticLog } from '../platform/haptics';
+import { ensureFontsLoaded } from '../platform/text_layout';
 import { installAppTheme } from '../theme/theme_styles';
 import type { Vec } from './overlay_geometry';
 import './placed_overlay_layer';
@@ -202,6 +203,8 @@ beforeAll(async () => {
   installAppTheme();
   await page.viewport(412, 915);
   signaturePng = await makePng(600, 200);
+  // Boxes measured before the bundled font arrives change size once it does.
+  await ensureFontsLoaded();
 });
 
 beforeEach(() => {
@@ -533,6 +536,17 @@ describe('display', () => {
     o.layer.pageSize = { width: 0, height: 0 };
     await o.settle();
     expect(size()).toBe(20);
+  });
+
+  it('spaces the lines of a text 1.25 × its size apart, filling its measured box', async () => {
+    const o = open([text('txt_1', 40, { text: 'Max\nMustermann\nDrei' })]);
+    o.layer.pageSize = { width: 0, height: 0 };
+    await o.settle();
+    const root = o.item('txt_1').shadowRoot;
+    const lines = root?.querySelector('.text')?.getBoundingClientRect();
+    const box = root?.querySelector('.content')?.getBoundingClientRect();
+    expect(lines?.height).toBeCloseTo(3 * 1.25 * 40, 1);
+    expect(box?.height).toBeCloseTo(3 * 1.25 * 40 + 2, 1);
   });
 
   it('gives a text without text the empty box of its font size and shows nothing in it', async () => {

@@ -347,7 +347,6 @@ export class _OverlayItem extends LitElement {
       width: max-content;
       transform: translate(-50%, -50%);
       white-space: pre;
-      line-height: 1.25;
       font-family: Roboto, sans-serif;
       font-weight: 500;
       font-kerning: normal;
@@ -526,6 +525,8 @@ export class _OverlayItem extends LitElement {
         class="text"
         style=${styleProps({
           font: cssFont(style.fontSize, style.fontWeight),
+          // After the font shorthand, which resets the line height to normal.
+          lineHeight: String(style.lineHeight),
           color: argbToCss(o.textColor ?? DEFAULT_TEXT_COLOR),
         })}
       >${o.text}</div>`;
