@@ -3,7 +3,7 @@ import {
   DEFAULT_TEXT_COLOR,
   type LineMeasurer,
   layoutLines,
-  measureLines,
+  layoutTextBlock,
   TEXT_FONT_WEIGHT,
   TEXT_LINE_HEIGHT,
   type TextBlock,
@@ -236,7 +236,7 @@ export function measureTextBox(style: TextStyle, text: string, measure?: LineMea
   if (text === '') return { width: 2 * style.fontSize, height: 1.4 * style.fontSize };
   const block: TextBlock = measure
     ? layoutLines(text, style.fontSize, measure, style.lineHeight, style.fontWeight)
-    : measureLines(text, style.fontSize);
+    : layoutTextBlock(text, style);
   return { width: Math.ceil(block.width) + 10, height: Math.ceil(block.height) + 2 };
 }
 
