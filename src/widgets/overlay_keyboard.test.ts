@@ -75,12 +75,32 @@ describe('which keys act when', () => {
     }
   });
 
+  it.each([
+    ['[', { ctrlKey: true, altKey: true }, -TURN_STEP],
+    [']', { ctrlKey: true, altKey: true }, TURN_STEP],
+    ['[', { altKey: true }, -TURN_STEP],
+    [']', { altKey: true, shiftKey: true }, TURN_STEP],
+  ])(
+    'turns on %s typed with AltGr or Option (%o), as German keyboards type it',
+    (key, mods, by) => {
+      expect(placed(key, AT, false, mods).rotation).toBeCloseTo(AT.rotation + by, 12);
+    },
+  );
+
   it('leaves other keys and browser shortcuts alone', () => {
     expect(overlayKeyAction(press('a'), AT, false, true)).toBeNull();
     expect(overlayKeyAction(press('Tab'), AT, false, true)).toBeNull();
     expect(overlayKeyAction(press('-', { ctrlKey: true }), AT, false, true)).toBeNull();
     expect(overlayKeyAction(press('ArrowLeft', { altKey: true }), AT, false, true)).toBeNull();
     expect(overlayKeyAction(press('+', { metaKey: true }), AT, false, true)).toBeNull();
+    expect(overlayKeyAction(press('[', { ctrlKey: true }), AT, false, true)).toBeNull();
+    expect(
+      overlayKeyAction(press(']', { altKey: true, metaKey: true }), AT, false, true),
+    ).toBeNull();
+    expect(
+      overlayKeyAction(press('Delete', { ctrlKey: true, altKey: true }), AT, false, true),
+    ).toBeNull();
+    expect(overlayKeyAction(press(' ', { altKey: true }), AT, false, false)).toBeNull();
   });
 });
 

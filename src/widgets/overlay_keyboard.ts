@@ -54,8 +54,11 @@ export function overlayKeyAction(
   isText: boolean,
   selected: boolean,
 ): OverlayKeyAction | null {
-  if (press.ctrlKey || press.altKey || press.metaKey) return null;
   const { key } = press;
+  // AltGr (Ctrl+Alt on Windows) and Option on a Mac choose characters: a German keyboard
+  // types [ and ] that way. A character typed so is the character, not a shortcut.
+  const typedWithAlt = press.altKey && !press.metaKey && key.length === 1 && key !== ' ';
+  if ((press.ctrlKey || press.altKey || press.metaKey) && !typedWithAlt) return null;
   // Only the placement's own fields, whatever else the record carries.
   const at: Placement = {
     centerX: shown.centerX,
