@@ -346,6 +346,12 @@ describe('signature pad: pens and colours', () => {
     await settled(p);
     expect(p.state._penColor).toBe(RED);
     expect(dots(p).map((d) => d.selected)).toEqual([false, false, true, false]);
+    // A preset has no long-press action: a held press is a tap too.
+    dots(p)[1]!.scrollIntoView();
+    await commands.holdPointer('korvel-pen-color-dot >> nth=1 >> .dot', 700);
+    await settled(p);
+    expect(p.state._penColor).toBe(NEAR_BLACK);
+    expect(dots(p).map((d) => d.selected)).toEqual([false, true, false, false]);
   });
 
   it('custom swatch: first tap switches, second tap opens the dialog at the custom colour', async () => {

@@ -626,10 +626,16 @@ export class _ColorDot extends LitElement {
   protected readonly _gestures = new GestureController(
     this,
     () => this._dot,
-    () => ({
-      onTap: () => this.onTap?.(),
-      onLongPress: () => this.onLongPress?.(),
-    }),
+    () => {
+      const dot = this;
+      return {
+        onTap: () => dot.onTap?.(),
+        // Read at each press: without a long-press action a held press is still a tap.
+        get onLongPress() {
+          return dot.onLongPress ? () => dot.onLongPress?.() : undefined;
+        },
+      };
+    },
   );
 
   private _onKey(e: KeyboardEvent): void {

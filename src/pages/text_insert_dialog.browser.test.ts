@@ -288,6 +288,10 @@ describe('text insert dialog: colours', () => {
     await userEvent.click(q(dots(o)[2]!.shadowRoot!, '.dot'));
     await settled(o);
     expect(dots(o).map((d) => d.selected)).toEqual([false, false, true, false]);
+    // A preset has no long-press action: a held press is a tap too.
+    await commands.holdPointer('korvel-color-dot >> nth=1 >> .dot', 700);
+    await settled(o);
+    expect(dots(o).map((d) => d.selected)).toEqual([false, true, false, false]);
     // The custom colour is still near black, a preset: the preset dot lights up, no picker.
     await userEvent.click(q(dots(o)[3]!.shadowRoot!, '.dot'));
     await settled(o);
