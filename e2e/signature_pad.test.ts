@@ -191,6 +191,45 @@ test('× and the back action leave the pad without adding anything', async ({ pa
   expect(state.dirty).toBe(false);
 });
 
+/** A one-finger swipe through the DevTools touch input, in small steps. */
+async function swipe(page: Page, from: { x: number; y: number }, dx: number, dy: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (i: number) => [{ x: from.x + (dx * i) / 10, y: from.y + (dy * i) / 10, id: 5 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function centre(locator: ReturnType<Page['locator']>) {
+  const box = (await locator.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+test('the toolbar scrolls sideways also from a swatch, and a swipe picks no colour', async ({
+  page,
+}) => {
+  await openPad(page);
+  const toolbar = pad(page).locator('.toolbar');
+  const scrolled = () => toolbar.evaluate((el) => el.scrollLeft);
+  await swipe(page, await centre(pad(page).locator('md-filter-chip').nth(1)), -200, 0);
+  await expect.poll(scrolled).toBeGreaterThan(50);
+  const end = await scrolled();
+  await swipe(page, await centre(pad(page).locator('korvel-pen-color-dot').nth(2)), 150, 0);
+  await expect.poll(scrolled).toBeLessThan(end - 50);
+  const penColor = () =>
+    pad(page).evaluate((el) => (el as unknown as { _penColor: number })._penColor);
+  expect(await penColor()).toBe(0xff1565c0);
+  // A tap on a swatch still picks it.
+  const red = pad(page).locator('korvel-pen-color-dot').nth(2).locator('.dot');
+  await red.scrollIntoViewIfNeeded();
+  const at = await centre(red);
+  await page.touchscreen.tap(at.x, at.y);
+  await expect.poll(penColor).toBe(0xffc62828);
+});
+
 test('confirming with nothing drawn says so and keeps the pad open', async ({ page }) => {
   await openPad(page);
   await pad(page).getByRole('button', { name: 'Übernehmen' }).first().click();

@@ -299,6 +299,26 @@ test('the dialog is styled from its first frame and stays usable above the keybo
   await expect(apply).toBeInViewport({ ratio: 1 });
   await expect(cancel).toBeInViewport({ ratio: 1 });
   await expect(textArea(page)).toBeInViewport({ ratio: 0.9 });
+  // The content scrolls under a finger, also when the swipe starts on a colour swatch.
+  const content = textDialog(page).locator('div.content').first();
+  const scrolled = () => content.evaluate((el) => el.scrollTop);
+  const dot = (await textDialog(page).locator('korvel-color-dot').nth(1).boundingBox())!;
+  const start = await scrolled();
+  const cdp = await page.context().newCDPSession(page);
+  const at = (i: number) => [
+    { x: dot.x + dot.width / 2, y: dot.y + dot.height / 2 - 8 * i, id: 6 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await expect.poll(scrolled).toBeGreaterThan(start + 20);
+  await expect(textDialog(page).locator('korvel-color-dot').nth(1)).not.toHaveJSProperty(
+    'selected',
+    true,
+  );
   await textArea(page).pressSequentially('Über der Tastatur');
   await apply.click();
   await expect(textDialog(page)).toHaveCount(0);
