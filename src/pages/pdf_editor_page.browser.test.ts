@@ -159,6 +159,41 @@ describe('editor lifecycle', () => {
     expect(state._rendering).toBe(false);
   });
 
+  type RenderReply = () => Promise<PdfBitmap | null>;
+  const nothingRendered: RenderReply = async () => null;
+  const renderFails: RenderReply = async () => {
+    throw new Error('kaputt');
+  };
+  it.each([
+    ['yields nothing', nothingRendered, null],
+    ['fails', renderFails, 'kaputt'],
+  ] as const)(
+    'a page whose render %s keeps no image and is tried again at its next visit',
+    async (_, reply, failure) => {
+      const editor = await pushEditor('a4_three_pages.pdf');
+      const state = internals(editor);
+      await until(() => state._pageImages.has(0), 'page 1 shown');
+      vi.spyOn(PdfDocument.prototype, 'renderPage').mockImplementationOnce(reply);
+      // The failure goes to the caller; nothing of it reaches the screen.
+      const passedOn = await state._goToPage(1).then(
+        () => null,
+        (e: unknown) => (e as Error).message,
+      );
+      expect(passedOn).toBe(failure);
+      await editor.updateComplete;
+      expect(state._pageImages.has(1)).toBe(false);
+      expect(state._rendering).toBe(false);
+      expect(state._loadError).toBeNull();
+      const box = editor.shadowRoot?.querySelector('.page-box');
+      expect(box?.querySelector('.spinner')).not.toBeNull();
+      expect(box?.querySelector('.veil')).toBeNull();
+
+      await state._goToPage(0);
+      await state._goToPage(1);
+      expect(state._pageImages.has(1)).toBe(true);
+    },
+  );
+
   it('keeps the error and the open document when the first page cannot be rendered', async () => {
     vi.spyOn(PdfDocument.prototype, 'renderPage').mockRejectedValue(new Error('kaputt'));
     const editor = await pushEditor('a4_three_pages.pdf');
