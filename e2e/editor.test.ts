@@ -67,13 +67,22 @@ test.describe('page boxes follow the page', () => {
     ['us_letter.pdf', 612 / 792],
   ] as const) {
     test(`${name} is boxed to its aspect ratio`, async ({ page }) => {
+      // The box takes the page's proportions as soon as its render starts, not when it ends.
+      await delayEngineReplies(page, 600);
       await openThroughChooser(page, name, fixture(name));
+      await expect(editor(page).locator('.veil')).toBeVisible();
+      const rendering = await pageBox(page).boundingBox();
+      expect(rendering!.width / rendering!.height).toBeCloseTo(ratio, 2);
+      await delayEngineReplies(page, 0);
       await expectPageShown(page);
       const box = await pageBox(page).boundingBox();
       expect(box).not.toBeNull();
       expect(box!.width / box!.height).toBeCloseTo(ratio, 2);
       // Width-bound on a tall phone: the area less 8 on each side.
       expect(box!.width).toBeCloseTo(412 - 16, 0);
+      // One page: there is neither a previous nor a next one.
+      await expect(button(page, 'Vorherige Seite')).toBeDisabled();
+      await expect(button(page, 'Nächste Seite')).toBeDisabled();
     });
   }
 });
@@ -140,6 +149,8 @@ test.describe('files that cannot be shown', () => {
       await expect(view.locator('p')).not.toHaveText('PDF konnte nicht geladen werden:');
       await expect(counter(page)).toHaveCount(0);
       await expect(button(page, 'Speichern')).toBeDisabled();
+      // Nothing to render without a document.
+      expect(await renderRequests(page)).toEqual([]);
       await button(page, 'Zurück').last().click();
       await expectHomeReady(page);
     });
@@ -149,6 +160,9 @@ test.describe('files that cannot be shown', () => {
     await openThroughChooser(page, 'leer.pdf', fixture('zero_pages.pdf'));
     await expect(counter(page)).toHaveText('1 / 0');
     await expect(pageBox(page).locator('.spinner md-circular-progress')).toBeVisible();
+    // No page size is ever known: the box keeps A4 portrait proportions.
+    const box = await pageBox(page).boundingBox();
+    expect(box!.width / box!.height).toBeCloseTo(595 / 842, 2);
     await expect(button(page, 'Vorherige Seite')).toBeDisabled();
     await expect(button(page, 'Nächste Seite')).toBeDisabled();
     expect(await renderRequests(page)).toEqual([]);
