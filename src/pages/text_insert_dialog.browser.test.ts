@@ -251,7 +251,7 @@ describe('text insert dialog: size and preview', () => {
 describe('text insert dialog: submitting', () => {
   it('returns the trimmed text with colour and size', async () => {
     const o = await open({ initialColor: BLUE, preferredFontSize: 30 });
-    await submitText(o, '  Max Mustermann \n ');
+    await submitText(o, '  Max Mustermann \n\u0085 ');
     expect(await o.result).toEqual({ text: 'Max Mustermann', color: BLUE, fontSize: 30 });
     expect(openDialogs()).toHaveLength(0);
   });
@@ -265,6 +265,7 @@ describe('text insert dialog: submitting', () => {
   it.each([
     ['only spaces', '    '],
     ['only line breaks', '\n\n\n'],
+    ['only other white space', '\t\u00a0\u0085\u2028\u3000'],
     ['nothing', ''],
   ])('refuses %s with "Bitte Text eingeben." and stays open', async (_name, text) => {
     const o = await open({ preferredFontSize: 22, initialColor: PURPLE });

@@ -48,6 +48,11 @@ export interface TextInsertOptions {
   preferredFontSize: number;
 }
 
+/** Removes leading and trailing white space, NEXT LINE (U+0085) too, which `trim` keeps. */
+function trimWhiteSpace(text: string): string {
+  return text.replace(/^[\s\u0085]+|[\s\u0085]+$/g, '');
+}
+
 function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }
@@ -259,7 +264,7 @@ export class _TextInsertDialogState extends LitElement {
   }
 
   _submit(): void {
-    const t = this._text.trim();
+    const t = trimWhiteSpace(this._text);
     if (t === '') {
       showSnackBar('Bitte Text eingeben.', { durationMs: 4000 });
       return;
