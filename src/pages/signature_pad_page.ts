@@ -599,9 +599,6 @@ export class _ColorDot extends LitElement {
       outline: none;
       color: #ffffff;
       --md-icon-size: 16px;
-      /* The recogniser turns touch panning off on its element; a swipe that starts on a
-         swatch must still scroll the toolbar, which then cancels the press. */
-      touch-action: pan-x !important;
       transition:
         background-color 150ms,
         border-color 150ms,
@@ -639,6 +636,8 @@ export class _ColorDot extends LitElement {
         },
       };
     },
+    // A swipe that starts on a swatch still scrolls the row it sits in.
+    { touchAction: 'pan-x' },
   );
 
   private _onKey(e: KeyboardEvent): void {

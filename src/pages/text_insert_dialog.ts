@@ -424,9 +424,6 @@ export class _Dot extends LitElement {
         border-width 150ms;
       color: #ffffff;
       --md-icon-size: 16px;
-      /* The recogniser turns touch panning off on its element; a swipe that starts on a
-         swatch must still scroll the dialog's content, which then cancels the press. */
-      touch-action: pan-y !important;
     }
     .dot.selected {
       border: 3px solid var(--md-sys-color-primary);
@@ -459,6 +456,8 @@ export class _Dot extends LitElement {
         },
       };
     },
+    // A swipe that starts on a swatch still scrolls the row it sits in.
+    { touchAction: 'pan-y' },
   );
 
   private _onKey(e: KeyboardEvent): void {

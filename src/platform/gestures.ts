@@ -56,6 +56,12 @@ export interface GestureHandlers {
 export interface GestureOptions {
   /** Movement (px) that turns a press into a drag; default 8. */
   slop?: number;
+  /**
+   * The browser's own touch handling left on the element; default 'none'. A control that only
+   * takes taps inside a scrolling row passes the row's direction ('pan-x'), so a swipe that
+   * starts on it still scrolls the row (and cancels the press).
+   */
+  touchAction?: string;
 }
 
 export const DEFAULT_SLOP = 8;
@@ -176,7 +182,7 @@ class _Recogniser {
   ) {
     this._slop = opts?.slop ?? DEFAULT_SLOP;
     this._savedTouchAction = _el.style.touchAction;
-    _el.style.touchAction = 'none';
+    _el.style.touchAction = opts?.touchAction ?? 'none';
     _el.addEventListener('pointerdown', this._onDown);
     _el.addEventListener('pointermove', this._onMove);
     _el.addEventListener('pointerup', this._onUp);
