@@ -9,7 +9,6 @@ import {
   resizedWidth,
   rotatedBy,
   signatureBoxSize,
-  turnedBoxContains,
   viewScaleOf,
 } from './overlay_geometry';
 
@@ -137,32 +136,5 @@ describe('handles', () => {
     [7, -1, 6],
   ])('font size %i stepped by %i gives %o', (current, step, next) => {
     expect(nudgedFontSize(current, step)).toBe(next);
-  });
-});
-
-describe('turned box', () => {
-  const center = { x: 100, y: 100 };
-  const size = { width: 120, height: 40 };
-
-  it('uses the upright box when not turned', () => {
-    expect(turnedBoxContains({ x: 155, y: 115 }, center, size, 0)).toBe(true);
-    expect(turnedBoxContains({ x: 100, y: 125 }, center, size, 0)).toBe(false);
-  });
-
-  it('follows a clockwise quarter turn', () => {
-    // Turned a quarter, the long side runs down the screen.
-    expect(turnedBoxContains({ x: 100, y: 155 }, center, size, Math.PI / 2)).toBe(true);
-    expect(turnedBoxContains({ x: 155, y: 100 }, center, size, Math.PI / 2)).toBe(false);
-  });
-
-  it('turns clockwise, not anticlockwise', () => {
-    // At +45° (clockwise, y down) the long axis runs from top-left to bottom-right.
-    const along = 50 / Math.SQRT2;
-    expect(turnedBoxContains({ x: 100 + along, y: 100 + along }, center, size, Math.PI / 4)).toBe(
-      true,
-    );
-    expect(turnedBoxContains({ x: 100 + along, y: 100 - along }, center, size, Math.PI / 4)).toBe(
-      false,
-    );
   });
 });

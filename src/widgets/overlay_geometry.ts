@@ -153,15 +153,3 @@ export function nudgedFontSize(current: number, step: number): number | null {
   const next = clamp(current + step, FONT_SIZE_MIN, FONT_SIZE_MAX);
   return next === current ? null : next;
 }
-
-/** Whether a point lies inside a box of `size` turned by `rotation` (clockwise) about `center`. */
-export function turnedBoxContains(point: Vec, center: Vec, size: Size, rotation: number): boolean {
-  const dx = point.x - center.x;
-  const dy = point.y - center.y;
-  // Turn the point back by the box's rotation, then test against the upright box.
-  const cos = Math.cos(rotation);
-  const sin = Math.sin(rotation);
-  const u = dx * cos + dy * sin;
-  const v = -dx * sin + dy * cos;
-  return Math.abs(u) <= size.width / 2 && Math.abs(v) <= size.height / 2;
-}
