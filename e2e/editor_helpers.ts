@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
+import { decode } from 'fast-png';
 
 const FIXTURES = new URL('../test/fixtures/', import.meta.url);
 
@@ -226,4 +227,74 @@ export function focusedName(page: Page): Promise<string> {
     }
     return '';
   });
+}
+
+/** One overlay record as the editor holds it (the fields the overlay tests look at). */
+export interface OverlayRec {
+  id: string;
+  kind: string;
+  centerX: number;
+  centerY: number;
+  widthFraction: number;
+  rotation: number;
+  fontSize: number | null;
+}
+
+/** The editor's list, selection and unsaved flag as they stand. */
+export function editorState(page: Page) {
+  return editor(page).evaluate((el) => {
+    const view = el as unknown as {
+      _overlays: OverlayRec[];
+      _selectedId: string | null;
+      _dirty: boolean;
+    };
+    return {
+      overlays: view._overlays.map((o) => ({
+        id: o.id,
+        kind: o.kind,
+        centerX: o.centerX,
+        centerY: o.centerY,
+        widthFraction: o.widthFraction,
+        rotation: o.rotation,
+        fontSize: o.fontSize,
+      })),
+      selectedId: view._selectedId,
+      dirty: view._dirty,
+    };
+  });
+}
+
+/** Bounding box of the strongly red pixels of a PNG, as fractions of its size. */
+export function redBox(png: Uint8Array): {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+} {
+  const { width, height, data, channels } = decode(png);
+  let left = width;
+  let top = height;
+  let right = -1;
+  let bottom = -1;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * channels;
+      const r = Number(data[i]);
+      const g = Number(data[i + 1]);
+      const b = Number(data[i + 2]);
+      if (r > 140 && r - g > 90 && r - b > 90) {
+        left = Math.min(left, x);
+        right = Math.max(right, x);
+        top = Math.min(top, y);
+        bottom = Math.max(bottom, y);
+      }
+    }
+  }
+  if (right < 0) throw new Error('no red pixels');
+  return {
+    left: left / width,
+    top: top / height,
+    right: (right + 1) / width,
+    bottom: (bottom + 1) / height,
+  };
 }

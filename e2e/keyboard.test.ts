@@ -2,47 +2,19 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { decode } from 'fast-png';
 import {
   addText,
   editor,
+  editorState,
   expectPageShown,
   fixture,
   focusedName,
   openButton,
   openThroughChooser,
   pageBox,
+  redBox,
 } from './editor_helpers';
 import { expect, type Page, test } from './test';
-
-interface Rec {
-  id: string;
-  kind: string;
-  centerX: number;
-  centerY: number;
-  widthFraction: number;
-  rotation: number;
-  fontSize: number | null;
-}
-
-function editorState(page: Page) {
-  return editor(page).evaluate((el) => {
-    const view = el as unknown as { _overlays: Rec[]; _selectedId: string | null; _dirty: boolean };
-    return {
-      overlays: view._overlays.map((o) => ({
-        id: o.id,
-        kind: o.kind,
-        centerX: o.centerX,
-        centerY: o.centerY,
-        widthFraction: o.widthFraction,
-        rotation: o.rotation,
-        fontSize: o.fontSize,
-      })),
-      selectedId: view._selectedId,
-      dirty: view._dirty,
-    };
-  });
-}
 
 /** Names of the controls Tab visits, from the first one on. */
 async function tabOrder(page: Page, count: number): Promise<string[]> {
@@ -99,36 +71,6 @@ async function addRedSignature(page: Page): Promise<void> {
   await cdp.detach();
   await pad(page).getByRole('button', { name: 'Übernehmen' }).last().click();
   await expect(pad(page)).toHaveCount(0);
-}
-
-/** Bounding box of the strongly red pixels of a PNG, as fractions of its size. */
-function redBox(png: Uint8Array): { left: number; top: number; right: number; bottom: number } {
-  const { width, height, data, channels } = decode(png);
-  let left = width;
-  let top = height;
-  let right = -1;
-  let bottom = -1;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = (y * width + x) * channels;
-      const r = Number(data[i]);
-      const g = Number(data[i + 1]);
-      const b = Number(data[i + 2]);
-      if (r > 140 && r - g > 90 && r - b > 90) {
-        left = Math.min(left, x);
-        right = Math.max(right, x);
-        top = Math.min(top, y);
-        bottom = Math.max(bottom, y);
-      }
-    }
-  }
-  if (right < 0) throw new Error('no red pixels');
-  return {
-    left: left / width,
-    top: top / height,
-    right: (right + 1) / width,
-    bottom: (bottom + 1) / height,
-  };
 }
 
 test.beforeEach(async ({ page }) => {

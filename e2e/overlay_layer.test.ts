@@ -1,6 +1,7 @@
 import {
   addText,
   editor,
+  editorState,
   expectPageShown,
   fixture,
   openButton,
@@ -9,35 +10,6 @@ import {
   pagePdf,
 } from './editor_helpers';
 import { type CDPSession, expect, type Locator, type Page, test } from './test';
-
-interface Rec {
-  id: string;
-  kind: string;
-  centerX: number;
-  centerY: number;
-  widthFraction: number;
-  rotation: number;
-  fontSize: number | null;
-}
-
-function editorState(page: Page) {
-  return editor(page).evaluate((el) => {
-    const view = el as unknown as { _overlays: Rec[]; _selectedId: string | null; _dirty: boolean };
-    return {
-      overlays: view._overlays.map((o) => ({
-        id: o.id,
-        kind: o.kind,
-        centerX: o.centerX,
-        centerY: o.centerY,
-        widthFraction: o.widthFraction,
-        rotation: o.rotation,
-        fontSize: o.fontSize,
-      })),
-      selectedId: view._selectedId,
-      dirty: view._dirty,
-    };
-  });
-}
 
 const items = (page: Page) => editor(page).locator('placed-overlay-item');
 

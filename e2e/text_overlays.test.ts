@@ -2,7 +2,6 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { decode } from 'fast-png';
 import {
   editor,
   expectPageShown,
@@ -10,6 +9,7 @@ import {
   openButton,
   openThroughChooser,
   pageBox,
+  redBox,
   snackBar,
 } from './editor_helpers';
 import { expect, type Locator, type Page, test } from './test';
@@ -209,38 +209,6 @@ test('copies a 120 px text at 120 px and says so', async ({ page }) => {
   // The message goes after two seconds.
   await expect(snackBar(page)).not.toContainText('Text kopiert', { timeout: 3500 });
 });
-
-/** Bounding box of the strongly red pixels of a PNG, as fractions of its size. */
-function redBox(png: Uint8Array): { left: number; top: number; right: number; bottom: number } {
-  const image = decode(png);
-  const channels = image.channels;
-  const { width, height, data } = image;
-  let left = width;
-  let top = height;
-  let right = -1;
-  let bottom = -1;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = (y * width + x) * channels;
-      const r = Number(data[i]);
-      const g = Number(data[i + 1]);
-      const b = Number(data[i + 2]);
-      if (r > 140 && r - g > 90 && r - b > 90) {
-        left = Math.min(left, x);
-        right = Math.max(right, x);
-        top = Math.min(top, y);
-        bottom = Math.max(bottom, y);
-      }
-    }
-  }
-  if (right < 0) throw new Error('no red pixels');
-  return {
-    left: left / width,
-    top: top / height,
-    right: (right + 1) / width,
-    bottom: (bottom + 1) / height,
-  };
-}
 
 test('the saved PDF shows the texts where the screen showed them', async ({ page }) => {
   await openThroughChooser(page, 'Vertrag.pdf', fixture('a4_portrait.pdf'));
