@@ -8,27 +8,22 @@ import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
 import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
 import deleteSvg from '@material-symbols/svg-400/outlined/delete.svg?raw';
 import editSvg from '@material-symbols/svg-400/outlined/edit.svg?raw';
-import paletteSvg from '@material-symbols/svg-400/outlined/palette.svg?raw';
 import refreshSvg from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
-import { customElement, property, query, state } from 'lit/decorators.js';
+import { customElement, query, state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { SIGNATURE_PIXEL_RATIO, signatureCrop } from '../models/signature_crop';
 import { SignatureStroke, type StrokePoint } from '../models/signature_stroke';
 import { encodePng, recordPicture } from '../platform/canvas';
 import { showCustomColorDialog } from '../platform/color_dialog';
 import { devicePixelRatio, screenSize } from '../platform/device';
-import {
-  attachGestures,
-  type DragUpdateDetails,
-  GestureController,
-  type Point,
-} from '../platform/gestures';
+import { attachGestures, type DragUpdateDetails, type Point } from '../platform/gestures';
 import { appNavigator } from '../platform/navigator';
 import { showSnackBar } from '../platform/snack_bar';
 import { icon } from '../platform/ui/icon';
 import { styleProps } from '../platform/ui/style_props';
 import { cssColor } from '../theme/app_theme';
+import { ColorSwatch } from '../widgets/color_swatch';
 import { SignatureCanvas } from '../widgets/signature_canvas';
 import { SignaturePainter } from '../widgets/signature_painter';
 import {
@@ -580,7 +575,7 @@ export class SignaturePadPage extends _SignaturePadPageState {}
 
 /** One round colour swatch of the toolbar; the custom one carries a palette icon. */
 @customElement('korvel-pen-color-dot')
-export class _ColorDot extends LitElement {
+export class _ColorDot extends ColorSwatch {
   static override styles = css`
     :host {
       display: inline-block;
@@ -614,59 +609,11 @@ export class _ColorDot extends LitElement {
     }
   `;
 
-  /** ARGB. */
-  @property({ attribute: false }) color = 0xff1565c0;
-  @property({ type: Boolean }) selected = false;
-  @property({ type: Boolean }) custom = false;
-  @property({ attribute: false }) label = '';
-  @property({ attribute: false }) onTap: (() => void) | null = null;
-  @property({ attribute: false }) onLongPress: (() => void) | null = null;
-
-  @query('.dot') private _dot?: HTMLElement;
-  protected readonly _gestures = new GestureController(
-    this,
-    () => this._dot,
-    () => {
-      const dot = this;
-      return {
-        onTap: () => dot.onTap?.(),
-        // Read at each press: without a long-press action a held press is still a tap.
-        get onLongPress() {
-          return dot.onLongPress ? () => dot.onLongPress?.() : undefined;
-        },
-      };
-    },
-    // A swipe that starts on a swatch still scrolls the row it sits in.
-    { touchAction: 'pan-x' },
-  );
-
-  private _onKey(e: KeyboardEvent): void {
-    // The context-menu key (or Shift+F10) stands in for a long press.
-    if (e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey)) {
-      if (!this.onLongPress) return;
-      e.preventDefault();
-      this.onLongPress();
-      return;
-    }
-    if (e.key !== 'Enter' && e.key !== ' ') return;
-    e.preventDefault();
-    this.onTap?.();
-  }
+  override color = 0xff1565c0;
 
   protected override render() {
     const glow = `0 0 ${cssBlur(6)}px 0 ${cssColor(((this.color & 0xffffff) | 0x73000000) >>> 0)}`;
-    return html`<div
-      class=${classMap({ dot: true, selected: this.selected })}
-      style=${styleProps({
-        backgroundColor: cssColor(this.color),
-        boxShadow: this.selected ? glow : 'none',
-      })}
-      role="button"
-      tabindex="0"
-      aria-label=${this.label}
-      aria-pressed=${this.selected ? 'true' : 'false'}
-      @keydown=${this._onKey}
-    >${this.custom ? icon(paletteSvg) : nothing}</div>`;
+    return this._swatch({ boxShadow: this.selected ? glow : 'none' });
   }
 }
 

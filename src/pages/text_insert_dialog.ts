@@ -8,7 +8,6 @@ import type { MdSlider } from '@material/web/slider/slider.js';
 import type { MdOutlinedTextField } from '@material/web/textfield/outlined-text-field.js';
 import addSvg from '@material-symbols/svg-400/outlined/add.svg?raw';
 import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
-import paletteSvg from '@material-symbols/svg-400/outlined/palette.svg?raw';
 import removeSvg from '@material-symbols/svg-400/outlined/remove.svg?raw';
 import { css, html, LitElement, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
@@ -16,12 +15,12 @@ import { classMap } from 'lit/directives/class-map.js';
 import { clampFontSize, MAX_FONT_SIZE, MIN_FONT_SIZE } from '../models/placed_overlay';
 import { showCustomColorDialog } from '../platform/color_dialog';
 import { showAppDialog } from '../platform/dialogs';
-import { GestureController } from '../platform/gestures';
 import { selectionClick } from '../platform/haptics';
 import { showSnackBar } from '../platform/snack_bar';
 import { icon } from '../platform/ui/icon';
 import { styleProps } from '../platform/ui/style_props';
 import { cssColor } from '../theme/app_theme';
+import { ColorSwatch } from '../widgets/color_swatch';
 
 const PREVIEW_MIN = 10;
 const PREVIEW_MAX = 48;
@@ -401,7 +400,7 @@ function innerTextArea(field: MdOutlinedTextField): HTMLTextAreaElement | null {
 
 /** A round colour swatch; the custom one carries a palette icon. */
 @customElement('korvel-color-dot')
-export class _Dot extends LitElement {
+export class _Dot extends ColorSwatch {
   static override styles = css`
     :host {
       display: inline-block;
@@ -433,56 +432,12 @@ export class _Dot extends LitElement {
     }
   `;
 
-  /** ARGB. */
-  @property({ attribute: false }) color = 0xff111111;
-  @property({ type: Boolean }) selected = false;
-  @property({ type: Boolean }) custom = false;
-  @property({ attribute: false }) label = '';
-  @property({ attribute: false }) onTap: (() => void) | null = null;
-  @property({ attribute: false }) onLongPress: (() => void) | null = null;
-
-  @query('.dot') private _dot?: HTMLElement;
-
-  protected readonly _gestures = new GestureController(
-    this,
-    () => this._dot,
-    () => {
-      const dot = this;
-      return {
-        onTap: () => dot.onTap?.(),
-        // Read at each press: without a long-press action a held press is still a tap.
-        get onLongPress() {
-          return dot.onLongPress ? () => dot.onLongPress?.() : undefined;
-        },
-      };
-    },
-    // A swipe that starts on a swatch still scrolls the row it sits in.
-    { touchAction: 'pan-y' },
-  );
-
-  private _onKey(e: KeyboardEvent): void {
-    // The context-menu key (or Shift+F10) stands in for a long press.
-    if (e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey)) {
-      if (!this.onLongPress) return;
-      e.preventDefault();
-      this.onLongPress();
-      return;
-    }
-    if (e.key !== 'Enter' && e.key !== ' ') return;
-    e.preventDefault();
-    this.onTap?.();
+  protected override get _scrollAxis(): 'pan-y' {
+    return 'pan-y';
   }
 
   protected override render() {
-    return html`<div
-      class=${classMap({ dot: true, selected: this.selected })}
-      style=${styleProps({ backgroundColor: cssColor(this.color) })}
-      role="button"
-      tabindex="0"
-      aria-label=${this.label}
-      aria-pressed=${this.selected ? 'true' : 'false'}
-      @keydown=${this._onKey}
-    >${this.custom ? icon(paletteSvg) : ''}</div>`;
+    return this._swatch();
   }
 }
 

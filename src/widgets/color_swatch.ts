@@ -1,0 +1,71 @@
+import paletteSvg from '@material-symbols/svg-400/outlined/palette.svg?raw';
+import { html, LitElement, nothing, type TemplateResult } from 'lit';
+import { property, query } from 'lit/decorators.js';
+import { classMap } from 'lit/directives/class-map.js';
+import { GestureController } from '../platform/gestures';
+import { icon } from '../platform/ui/icon';
+import { type StyleProps, styleProps } from '../platform/ui/style_props';
+import { cssColor } from '../theme/app_theme';
+
+/**
+ * What the pad's and the text dialog's colour dots share: a round button of one colour
+ * (the custom one with a palette mark) that answers taps, long presses and the keyboard.
+ * Each dot brings its own look (`static styles` for `.dot` and `.dot.selected`).
+ */
+export class ColorSwatch extends LitElement {
+  /** ARGB. */
+  @property({ attribute: false }) color = 0xff111111;
+  @property({ type: Boolean }) selected = false;
+  @property({ type: Boolean }) custom = false;
+  @property({ attribute: false }) label = '';
+  @property({ attribute: false }) onTap: (() => void) | null = null;
+  @property({ attribute: false }) onLongPress: (() => void) | null = null;
+
+  /** The direction the row around the dot scrolls, so a swipe that starts on it still does. */
+  protected get _scrollAxis(): 'pan-x' | 'pan-y' {
+    return 'pan-x';
+  }
+
+  @query('.dot') private _dot?: HTMLElement;
+  protected readonly _gestures = new GestureController(
+    this,
+    () => this._dot,
+    () => {
+      const dot = this;
+      return {
+        onTap: () => dot.onTap?.(),
+        // Read at each press: without a long-press action a held press is still a tap.
+        get onLongPress() {
+          return dot.onLongPress ? () => dot.onLongPress?.() : undefined;
+        },
+      };
+    },
+    { touchAction: this._scrollAxis },
+  );
+
+  private _onKey(e: KeyboardEvent): void {
+    // The context-menu key (or Shift+F10) stands in for a long press.
+    if (e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey)) {
+      if (!this.onLongPress) return;
+      e.preventDefault();
+      this.onLongPress();
+      return;
+    }
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    this.onTap?.();
+  }
+
+  /** The dot itself, filled with `color`, plus any extra style of the subclass. */
+  protected _swatch(extra: StyleProps = {}): TemplateResult {
+    return html`<div
+      class=${classMap({ dot: true, selected: this.selected })}
+      style=${styleProps({ backgroundColor: cssColor(this.color), ...extra })}
+      role="button"
+      tabindex="0"
+      aria-label=${this.label}
+      aria-pressed=${this.selected ? 'true' : 'false'}
+      @keydown=${this._onKey}
+    >${this.custom ? icon(paletteSvg) : nothing}</div>`;
+  }
+}
