@@ -25,6 +25,14 @@ describe('PdfExportService._baseNameWithoutPdf', () => {
     ['Bericht.pdf.pdf', 'Bericht_pdf'],
     ['Straße_Größe.pdf', 'Straße_Größe'],
     ['a/', 'dokument'],
+    // Decomposed letters (as some file systems store names) count like composed ones.
+    ['U\u0308bergabe Protokoll.pdf', 'Übergabe_Protokoll'],
+    ['fac\u0327ade.pdf', 'fa_ade'],
+    ['😀 Vertrag.pdf', '___Vertrag'],
+    ['a\u0000b\u0007c\u202e.pdf', 'a_b_c_'],
+    ['..\\..\\x.pdf', '______x'],
+    ['../x.pdf', 'x'],
+    ['a.PDF.pdf', 'a_PDF'],
   ])('%j → %j', (name, base) => {
     expect(PdfExportService._baseNameWithoutPdf(name)).toBe(base);
   });

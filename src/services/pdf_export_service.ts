@@ -172,7 +172,8 @@ export class PdfExportService {
    * "_signed", unsafe characters and whitespace runs turned into "_"; "dokument" if empty.
    */
   static _baseNameWithoutPdf(displayName: string): string {
-    let name = (displayName.split('/').pop() ?? '').trim();
+    // Composed first: a name stored decomposed (U + ¨) keeps its German letters too.
+    let name = (displayName.split('/').pop() ?? '').trim().normalize('NFC');
     if (name.toLowerCase().endsWith('.pdf')) name = name.slice(0, -4);
     if (name.toLowerCase().endsWith('_signed')) name = name.slice(0, -7);
     name = name.replace(UNSAFE_NAME_CHARS, '_').replace(/\s+/g, '_');
