@@ -102,6 +102,25 @@ describe('showAppDialog', () => {
     await result;
   });
 
+  it('a long file name without spaces wraps inside the dialog instead of being cut off', async () => {
+    await page.viewport(412, 915);
+    const name = `${'Ein_sehr_langer_Dateiname_'.repeat(4)}signed.pdf`;
+    const result = showAppDialog<void>({
+      label: 'Gespeichert',
+      render: (close) =>
+        html`<h2>Gespeichert</h2><div class="content">Gespeichert: Downloads/${name}</div>
+          <div class="actions"><button class="ok" @click=${() => close()}>OK</button></div>`,
+    });
+    const { host, dialog } = await topDialog();
+    const content = host.body.querySelector<HTMLElement>('.content')!;
+    const fits = content.scrollWidth <= content.clientWidth;
+    const right = dialog.getBoundingClientRect().right;
+    host.body.querySelector<HTMLElement>('.ok')!.click();
+    await result;
+    expect(fits).toBe(true);
+    expect(right).toBeLessThanOrEqual(window.innerWidth);
+  });
+
   it('follows the visible part of the page when the on-screen keyboard takes the lower half', async () => {
     // Phones shrink only the visual viewport for the keyboard, not the layout viewport.
     const viewport = Object.assign(new EventTarget(), {

@@ -78,6 +78,8 @@ const _dialogStyles = css`
     letter-spacing: 0.25px;
     color: var(--md-sys-color-on-surface-variant);
     white-space: pre-line;
+    /* File names and paths have no spaces to break at. */
+    overflow-wrap: anywhere;
   }
   .actions {
     display: flex;
