@@ -228,6 +228,47 @@ try {
   rmSync(scratch, { recursive: true, force: true });
 }
 
+// Pages turned by /Rotate 0, 90, 180 and 270: each 400 × 200 unturned, with a black square in
+// the unturned bottom-left corner, so the square shows in a different corner of each page as
+// viewed (bottom-left, top-left, top-right, bottom-right).
+const MARK = '0 g 0 0 60 60 re f';
+write(
+  'rotated_pages.pdf',
+  pagesDocument(
+    [0, 90, 180, 270].map((rotate) => ({
+      width: 400,
+      height: 200,
+      content: MARK,
+      extra: `/Rotate ${rotate} `,
+    })),
+  ),
+);
+
+// A red 600 × 800 MediaBox with a white 300 × 400 CropBox at (100, 100) holding a black square
+// in its bottom-left corner: only the white box is the page.
+write(
+  'cropbox_smaller.pdf',
+  pagesDocument([
+    {
+      width: 600,
+      height: 800,
+      content: '1 0 0 rg 0 0 600 800 re f 1 g 100 100 300 400 re f 0 g 100 100 60 60 re f',
+      extra: '/CropBox [100 100 400 500] ',
+    },
+  ]),
+);
+
+// Two pages whose page tree claims five (/Count 5), as careless writers leave it.
+write(
+  'overstated_page_count.pdf',
+  Buffer.from(
+    pagesDocument([1, 2].map((n) => labelledPage(A4, `Seite ${n} von 2`)))
+      .toString('latin1')
+      .replace('/Count 2 ', '/Count 5 '),
+    'latin1',
+  ),
+);
+
 // A three-page file cut off after 60 % of its bytes, as an interrupted download leaves it: the
 // last page, the cross-reference and the trailer are missing.
 const whole = readFileSync(join(OUT, 'a4_three_pages.pdf'));
@@ -245,6 +286,9 @@ for (const name of [
   'twenty_pages_text.pdf',
   'form_field_filled.pdf',
   'full_page_photo.pdf',
+  'rotated_pages.pdf',
+  'cropbox_smaller.pdf',
+  'overstated_page_count.pdf',
 ]) {
   check(name);
 }

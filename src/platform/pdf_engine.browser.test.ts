@@ -101,6 +101,47 @@ describe('PDF engine', () => {
     }
   });
 
+  it('sizes and renders pages as viewed: turned by /Rotate, cut to the CropBox', async () => {
+    const document = await openFixture('rotated_pages.pdf');
+    const corners: string[] = [];
+    try {
+      for (let i = 0; i < 4; i++) {
+        const { width, height } = document.pageSize(i);
+        expect([width, height]).toEqual(i % 2 === 0 ? [400, 200] : [200, 400]);
+        const data = await pixelsOf((await document.renderPage(i, width, height))!);
+        // The 60 pt square lies in exactly one corner of the page as viewed.
+        const [right, bottom] = [width - 60, height - 60];
+        const dark = (x: number, y: number) => darkPixels(data, x, y, x + 60, y + 60) > 3000;
+        corners.push(
+          [
+            ['top-left', dark(0, 0)],
+            ['top-right', dark(right, 0)],
+            ['bottom-left', dark(0, bottom)],
+            ['bottom-right', dark(right, bottom)],
+          ]
+            .filter(([, hit]) => hit)
+            .map(([name]) => name)
+            .join(),
+        );
+      }
+    } finally {
+      await document.close();
+    }
+    expect(corners).toEqual(['bottom-left', 'top-left', 'top-right', 'bottom-right']);
+
+    const cropped = await openFixture('cropbox_smaller.pdf');
+    try {
+      expect(cropped.pageSize(0)).toEqual({ width: 300, height: 400 });
+      const data = await pixelsOf((await cropped.renderPage(0, 300, 400))!);
+      expect(darkPixels(data, 0, 340, 60, 400)).toBe(3600);
+      // Nothing of the red outside the CropBox shows.
+      expect(pixelAt(data, 299, 0)).toEqual([255, 255, 255, 255]);
+      expect(pixelAt(data, 150, 200)).toEqual([255, 255, 255, 255]);
+    } finally {
+      await cropped.close();
+    }
+  });
+
   it('draws the value of a form field', async () => {
     const document = await openFixture('form_field_filled.pdf');
     try {
