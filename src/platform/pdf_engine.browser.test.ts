@@ -59,6 +59,8 @@ describe('PDF engine', () => {
     ['us_letter.pdf', 1, 612, 792],
     ['odd_size_200x100.3.pdf', 1, 200, 100.3],
     ['twenty_pages_text.pdf', 20, 595.276, 841.89],
+    // The page tree claims 5: the three pages that are not there are not counted.
+    ['overstated_page_count.pdf', 2, 595.276, 841.89],
   ])('opens %s with its page count and sizes in points', async (name, count, width, height) => {
     const document = await openFixture(name);
     try {

@@ -93,13 +93,18 @@ function _pageSizes(pdfium: WrappedPdfiumModule, doc: number): PdfPageSize[] {
   const size = heap.wasmExports.malloc(8);
   try {
     const sizes: PdfPageSize[] = [];
+    let found = 0;
     for (let i = 0; i < count; i++) {
       // A page whose size cannot be read still counts; it renders as nothing.
       const ok = pdfium.FPDF_GetPageSizeByIndexF(doc, i, size);
       const width = ok ? heap.HEAPF32[size >> 2]! : 0;
       const height = ok ? heap.HEAPF32[(size >> 2) + 1]! : 0;
       sizes.push({ width: shortestFloat32(width), height: shortestFloat32(height) });
+      if (ok) found = i + 1;
     }
+    // PDFium takes the page count from the page tree's /Count; pages it claims beyond the last
+    // one there is are not in the file, and would only make the export fail.
+    sizes.length = found;
     return sizes;
   } finally {
     heap.wasmExports.free(size);
