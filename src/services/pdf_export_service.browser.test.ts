@@ -81,6 +81,29 @@ async function redPixelsPerPage(path: string): Promise<number[]> {
   }
 }
 
+/** The corners of a page (rendered at 1 pixel per point) that a 60 pt black square fills. */
+async function darkCorners(doc: PdfDocument, index: number): Promise<string[]> {
+  const { width, height } = doc.pageSize(index);
+  const image = await (await doc.renderPage(index, width, height))!.toImage();
+  const canvas = new OffscreenCanvas(image.width, image.height);
+  const ctx = canvas.getContext('2d')!;
+  ctx.drawImage(image, 0, 0);
+  image.close();
+  const corners: Array<[string, number, number]> = [
+    ['top-left', 0, 0],
+    ['top-right', canvas.width - 60, 0],
+    ['bottom-left', 0, canvas.height - 60],
+    ['bottom-right', canvas.width - 60, canvas.height - 60],
+  ];
+  return corners
+    .filter(([, x, y]) => {
+      const data = ctx.getImageData(x + 5, y + 5, 50, 50).data;
+      for (let p = 0; p < data.length; p += 4) if (data[p]! > 80) return false;
+      return true;
+    })
+    .map(([name]) => name);
+}
+
 let downloads: Array<{ fileName: string; bytes: Uint8Array }>;
 
 beforeEach(async () => {
@@ -116,6 +139,41 @@ describe('PdfExportService.exportSigned', () => {
       await back.close();
     } finally {
       await doc.close();
+    }
+  });
+
+  it('saves turned and cropped pages upright as they are viewed, at their viewed size', async () => {
+    const doc = await openFixture('rotated_pages.pdf');
+    const cropped = await openFixture('cropbox_smaller.pdf');
+    try {
+      const turned = await PdfExportService.exportSigned(doc, '..\\Ü😀 a.PDF.pdf', []);
+      expect(turned.file).toBe('documents/signed/___Ü___a_PDF_signed.pdf');
+      const stored = await readFile(turned.file);
+      await expectSoundPdf(stored, [
+        [833, 416],
+        [416, 833],
+        [833, 416],
+        [416, 833],
+      ]);
+      const back = await PdfDocument.open(turned.file);
+      try {
+        for (let i = 0; i < 4; i++) {
+          const size = back.pageSize(i);
+          expect(size).toEqual(doc.pageSize(i));
+          // The black 60 pt square of the source sits in the same corner of the saved page.
+          const [source, saved] = [await darkCorners(doc, i), await darkCorners(back, i)];
+          expect(saved).toEqual(source);
+          expect(saved).toHaveLength(1);
+        }
+      } finally {
+        await back.close();
+      }
+      const crop = await PdfExportService.exportSigned(cropped, 'crop.pdf', []);
+      await expectSoundPdf(await readFile(crop.file), [[625, 833]]);
+      expect(await redPixelsPerPage(crop.file)).toEqual([0]);
+    } finally {
+      await doc.close();
+      await cropped.close();
     }
   });
 
