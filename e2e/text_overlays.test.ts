@@ -184,6 +184,47 @@ test('adds a text, then edits it by double tap and by the edit handle in place',
   expect((await editorState(page)).overlays[0]?.text).toBe('Dritte Fassung');
 });
 
+test.describe('the touch that opens the text dialog works none of its controls', () => {
+  for (const [what, control, press] of [
+    ['a double tap where the size slider will lie', 'md-slider', '.content'],
+    ['a double tap where "+" will lie', '.plus', '.content'],
+    ['the edit handle where "+" will lie', '.plus', '.edit'],
+  ] as const) {
+    test(what, async ({ page }) => {
+      await openThroughChooser(page, 'Vertrag.pdf', fixture('a4_three_pages.pdf'));
+      await expectPageShown(page);
+      await page.getByRole('button', { name: 'Text', exact: true }).click();
+      const target = await center(textDialog(page).locator(control));
+      await confirmText(page, 'Unter dem Finger');
+      // Move the text so that the spot pressed lies over that control once the dialog opens.
+      const pressed = items(page).first().locator(press);
+      const from = await center(pressed);
+      const box = (await pageBox(page).boundingBox())!;
+      await editor(page).evaluate(
+        async (el, d) => {
+          type Rec = { centerX: number; centerY: number; copy(c: object): Rec };
+          const view = el as unknown as { _overlays: Rec[]; updateComplete: Promise<boolean> };
+          const o = view._overlays[0]!;
+          view._overlays[0] = o.copy({ centerX: o.centerX + d.dx, centerY: o.centerY + d.dy });
+          (el as HTMLElement & { requestUpdate(): void }).requestUpdate();
+          await view.updateComplete;
+        },
+        { dx: (target.x - from.x) / box.width, dy: (target.y - from.y) / box.height },
+      );
+      const at = await center(pressed);
+      expect(Math.hypot(at.x - target.x, at.y - target.y)).toBeLessThan(2);
+
+      if (press === '.content') await doubleTap(page, at);
+      else await page.touchscreen.tap(at.x, at.y);
+      await expect(textArea(page)).toHaveValue('Unter dem Finger');
+      await expect(textDialog(page).locator('.size-value')).toHaveText('14 px');
+      await textDialog(page).getByRole('button', { name: 'Übernehmen' }).click();
+      await expect(textDialog(page)).toHaveCount(0);
+      expect((await editorState(page)).overlays[0]?.fontSize).toBe(14);
+    });
+  }
+});
+
 test('copies a 120 px text at 120 px and says so', async ({ page }) => {
   await openThroughChooser(page, 'Vertrag.pdf', fixture('a4_portrait.pdf'));
   await expectPageShown(page);

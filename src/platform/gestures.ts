@@ -173,6 +173,9 @@ class _Recogniser {
   /** Refused pointers and the element beneath that receives their events. */
   private readonly _foreign = new Map<number, Element>();
   private _foreignClickTarget: Element | null = null;
+  /** A tap handler ran on this touch's lift (it may have opened something under the finger). */
+  private _tapFired = false;
+  private _swallowTouchEnd = false;
   private readonly _savedTouchAction: string;
 
   constructor(
@@ -189,6 +192,7 @@ class _Recogniser {
     _el.addEventListener('pointercancel', this._onCancel);
     _el.addEventListener('lostpointercapture', this._onLostCapture);
     _el.addEventListener('click', this._onClick, { capture: true });
+    _el.addEventListener('touchend', this._onTouchEnd);
   }
 
   detach(): void {
@@ -199,6 +203,7 @@ class _Recogniser {
     el.removeEventListener('pointercancel', this._onCancel);
     el.removeEventListener('lostpointercapture', this._onLostCapture);
     el.removeEventListener('click', this._onClick, { capture: true });
+    el.removeEventListener('touchend', this._onTouchEnd);
     el.style.touchAction = this._savedTouchAction;
     this._clearLongPress();
     if (this._pendingTap) window.clearTimeout(this._pendingTap.timer);
@@ -220,6 +225,7 @@ class _Recogniser {
     // A refused press whose later events went elsewhere (captured beneath) is over now;
     // the mouse reuses its pointer id for every press.
     this._foreign.delete(e.pointerId);
+    this._swallowTouchEnd = false;
     if (this._pointers.has(e.pointerId)) return;
     const p = _point(e);
     if (this._h.hitTest && !this._h.hitTest(p)) {
@@ -297,7 +303,20 @@ class _Recogniser {
     const ptr = this._pointers.get(e.pointerId);
     if (!ptr) return;
     ptr.pos = _point(e);
+    this._tapFired = false;
     this._release(ptr, true);
+    this._swallowTouchEnd = e.pointerType === 'touch' && this._tapFired;
+  };
+
+  /**
+   * After a touch tap the browser still sends mouse events and a click to whatever lies
+   * under the finger by then; when the tap opened a dialog there, that would work the
+   * dialog's control (a slider jumps, a button fires). The tap is handled: it ends here.
+   */
+  private readonly _onTouchEnd = (e: TouchEvent): void => {
+    if (!this._swallowTouchEnd) return;
+    this._swallowTouchEnd = false;
+    if (e.cancelable) e.preventDefault();
   };
 
   private readonly _onCancel = (e: PointerEvent): void => {
@@ -356,12 +375,16 @@ class _Recogniser {
 
   private _tap(at: Point): void {
     if (!this._h.onDoubleTap) {
-      this._h.onTap?.(at);
+      if (this._h.onTap) {
+        this._tapFired = true;
+        this._h.onTap(at);
+      }
       return;
     }
     if (this._secondPress) {
       this._secondPress = false;
       this._pendingTap = null;
+      this._tapFired = true;
       this._h.onDoubleTap(at);
       return;
     }
