@@ -264,4 +264,15 @@ describe('saving while the list changes', () => {
     await saving;
     expect(state._dirty).toBe(true);
   });
+
+  it('a second save while one runs starts no second export', async () => {
+    const state = await readyEditor();
+    const held = holdExport();
+    const first = state._save();
+    const second = state._save();
+    held.open();
+    await closeSavedDialog();
+    await Promise.all([first, second]);
+    expect(PdfExportService.exportSigned).toHaveBeenCalledTimes(1);
+  });
 });

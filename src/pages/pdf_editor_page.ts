@@ -468,7 +468,8 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   /** Exports the signed PDF, says where it went and offers to share it. */
   protected async _save(): Promise<void> {
     const document = this._document;
-    if (document === null) return;
+    // The control is disabled while saving; this also covers two presses before it re-renders.
+    if (document === null || this._saving) return;
     if (this._overlays.length === 0) {
       showSnackBar('Bitte zuerst eine Unterschrift oder Text setzen.', { durationMs: 4000 });
       return;
