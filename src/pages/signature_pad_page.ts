@@ -576,38 +576,24 @@ export class SignaturePadPage extends _SignaturePadPageState {}
 /** One round colour swatch of the toolbar; the custom one carries a palette icon. */
 @customElement('korvel-pen-color-dot')
 export class _ColorDot extends ColorSwatch {
-  static override styles = css`
-    :host {
-      display: inline-block;
-      flex: none;
-    }
-    .dot {
-      box-sizing: border-box;
-      width: 34px;
-      height: 34px;
-      border-radius: 50%;
-      border: 1px solid #bdbdbd;
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      cursor: pointer;
-      outline: none;
-      color: #ffffff;
-      --md-icon-size: 16px;
-      transition:
-        background-color 150ms,
-        border-color 150ms,
-        border-width 150ms,
-        box-shadow 150ms;
-    }
-    .dot.selected {
-      border: 3px solid var(--md-sys-color-primary);
-    }
-    .dot:focus-visible {
-      outline: 2px solid var(--md-sys-color-secondary);
-      outline-offset: 2px;
-    }
-  `;
+  static override styles = [
+    ColorSwatch.styles,
+    css`
+      .dot {
+        width: 34px;
+        height: 34px;
+        transition:
+          background-color 150ms,
+          border-color 150ms,
+          border-width 150ms,
+          box-shadow 150ms;
+      }
+      .dot:focus-visible {
+        outline: 2px solid var(--md-sys-color-secondary);
+        outline-offset: 2px;
+      }
+    `,
+  ];
 
   override color = 0xff1565c0;
 

@@ -401,36 +401,22 @@ function innerTextArea(field: MdOutlinedTextField): HTMLTextAreaElement | null {
 /** A round colour swatch; the custom one carries a palette icon. */
 @customElement('korvel-color-dot')
 export class _Dot extends ColorSwatch {
-  static override styles = css`
-    :host {
-      display: inline-block;
-      flex: none;
-    }
-    .dot {
-      box-sizing: border-box;
-      width: 36px;
-      height: 36px;
-      border-radius: 50%;
-      border: 1px solid #bdbdbd;
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      cursor: pointer;
-      outline: none;
-      transition:
-        background-color 150ms,
-        border-color 150ms,
-        border-width 150ms;
-      color: #ffffff;
-      --md-icon-size: 16px;
-    }
-    .dot.selected {
-      border: 3px solid var(--md-sys-color-primary);
-    }
-    .dot:focus-visible {
-      box-shadow: 0 0 0 2px var(--md-sys-color-secondary);
-    }
-  `;
+  static override styles = [
+    ColorSwatch.styles,
+    css`
+      .dot {
+        width: 36px;
+        height: 36px;
+        transition:
+          background-color 150ms,
+          border-color 150ms,
+          border-width 150ms;
+      }
+      .dot:focus-visible {
+        box-shadow: 0 0 0 2px var(--md-sys-color-secondary);
+      }
+    `,
+  ];
 
   protected override get _scrollAxis(): 'pan-y' {
     return 'pan-y';

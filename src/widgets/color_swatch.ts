@@ -1,5 +1,5 @@
 import paletteSvg from '@material-symbols/svg-400/outlined/palette.svg?raw';
-import { html, LitElement, nothing, type TemplateResult } from 'lit';
+import { type CSSResultGroup, css, html, LitElement, nothing, type TemplateResult } from 'lit';
 import { property, query } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { GestureController } from '../platform/gestures';
@@ -10,9 +10,31 @@ import { cssColor } from '../theme/app_theme';
 /**
  * What the pad's and the text dialog's colour dots share: a round button of one colour
  * (the custom one with a palette mark) that answers taps, long presses and the keyboard.
- * Each dot brings its own look (`static styles` for `.dot` and `.dot.selected`).
+ * Each dot adds its size, transitions and focus ring to these styles.
  */
 export class ColorSwatch extends LitElement {
+  static override styles: CSSResultGroup = css`
+    :host {
+      display: inline-block;
+      flex: none;
+    }
+    .dot {
+      box-sizing: border-box;
+      border-radius: 50%;
+      border: 1px solid #bdbdbd;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      cursor: pointer;
+      outline: none;
+      color: #ffffff;
+      --md-icon-size: 16px;
+    }
+    .dot.selected {
+      border: 3px solid var(--md-sys-color-primary);
+    }
+  `;
+
   /** ARGB. */
   @property({ attribute: false }) color = 0xff111111;
   @property({ type: Boolean }) selected = false;
