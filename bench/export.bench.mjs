@@ -8,8 +8,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright';
-import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium_path.mjs';
+import { serveBuilt } from './serve_built.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const FIXTURES = join(ROOT, 'test/fixtures');
@@ -88,7 +88,6 @@ function printSteps(title, figures) {
 
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'export-bench-'));
-  const outDir = join(work, 'dist');
   let server;
   let browser;
   try {
@@ -102,27 +101,7 @@ async function main() {
       'two_hundred_pages.pdf': twoHundred,
     };
 
-    await build({
-      root: ROOT,
-      configFile: false,
-      logLevel: 'error',
-      worker: { format: 'es' },
-      build: {
-        outDir,
-        emptyOutDir: true,
-        assetsInlineLimit: 0,
-        rollupOptions: { input: join(ROOT, 'bench/export/index.html') },
-      },
-    });
-    server = await preview({
-      root: ROOT,
-      configFile: false,
-      logLevel: 'error',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    });
-    const base = server.resolvedUrls?.local[0];
-    if (!base) throw new Error('preview server has no address');
+    server = await serveBuilt('bench/export/index.html');
 
     browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
     const page = await browser.newPage();
@@ -130,7 +109,7 @@ async function main() {
       const name = decodeURIComponent(new URL(route.request().url()).pathname.split('/').pop());
       route.fulfill({ body: readFileSync(inputs[name]), contentType: 'application/pdf' });
     });
-    await page.goto(new URL('bench/export/index.html', base).href);
+    await page.goto(server.url);
     await page.waitForFunction(() => typeof window.benchExport === 'function');
     const cores = await page.evaluate(() => navigator.hardwareConcurrency);
     console.log(

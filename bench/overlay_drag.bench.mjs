@@ -3,14 +3,10 @@
 // script (event dispatch, callbacks, microtasks, timers, frames) + style + layout per move.
 // The page is built for production (no Lit dev mode) and shown at the phone profile.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium } from 'playwright';
-import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium_path.mjs';
+import { serveBuilt } from './serve_built.mjs';
 
-const ROOT = new URL('..', import.meta.url).pathname;
 const MOVES = 120;
 const STEP_PX = 1.5;
 const MOVE_GAP_MS = 20;
@@ -105,29 +101,10 @@ function analyse(events) {
 }
 
 async function main() {
-  const outDir = mkdtempSync(join(tmpdir(), 'overlay-drag-bench-'));
   let server;
   let browser;
   try {
-    await build({
-      root: ROOT,
-      configFile: false,
-      logLevel: 'error',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        rollupOptions: { input: join(ROOT, 'bench/overlay_drag/index.html') },
-      },
-    });
-    server = await preview({
-      root: ROOT,
-      configFile: false,
-      logLevel: 'error',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    });
-    const base = server.resolvedUrls?.local[0];
-    if (!base) throw new Error('preview server has no address');
+    server = await serveBuilt('bench/overlay_drag/index.html');
 
     browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
     const context = await browser.newContext({
@@ -137,7 +114,7 @@ async function main() {
       hasTouch: true,
     });
     const page = await context.newPage();
-    await page.goto(new URL('bench/overlay_drag/index.html', base).href);
+    await page.goto(server.url);
     await page.evaluate(() => window.benchReady);
     const cdp = await context.newCDPSession(page);
 
@@ -240,7 +217,6 @@ async function main() {
   } finally {
     await browser?.close();
     await server?.close();
-    rmSync(outDir, { recursive: true, force: true });
   }
 }
 
