@@ -44,6 +44,11 @@ class _EngineClient {
   private _nextId = 1;
   private _failure: Error | null = null;
 
+  /** The worker died: it answers nothing more. */
+  get failed(): boolean {
+    return this._failure !== null;
+  }
+
   constructor() {
     this._worker = new Worker(new URL('./pdf_engine_worker.ts', import.meta.url), {
       type: 'module',
@@ -97,15 +102,22 @@ let _engineClient: _EngineClient | undefined;
 let _ready: Promise<void> | undefined;
 
 function _client(): _EngineClient {
+  // A dead worker would fail every later open too: the next document gets a fresh one.
+  if (_engineClient?.failed) {
+    _engineClient = undefined;
+    _ready = undefined;
+  }
   _engineClient ??= new _EngineClient();
   return _engineClient;
 }
 
-/** Starts the engine worker and initialises PDFium, once; later calls get the same promise. */
+/**
+ * Starts the engine worker and initialises PDFium, once per worker; later calls get the same
+ * promise until the worker dies.
+ */
 export function initPdfEngine(): Promise<void> {
-  _ready ??= _client()
-    .request('init', {})
-    .then(() => undefined);
+  const client = _client();
+  _ready ??= client.request('init', {}).then(() => undefined);
   return _ready;
 }
 
@@ -159,6 +171,8 @@ export class PdfDocument {
   private _closing: Promise<void> | null = null;
 
   private constructor(
+    // Documents stay with the worker that opened them, failed or not.
+    private readonly _engine: _EngineClient,
     private readonly _docId: number,
     private readonly _pageSizes: readonly PdfPageSize[],
   ) {}
@@ -170,8 +184,9 @@ export class PdfDocument {
   static async open(path: string): Promise<PdfDocument> {
     await initPdfEngine();
     const bytes = _ownBuffer(await readFile(path));
-    const { docId, pageSizes } = await _client().request('open', { bytes }, [bytes]);
-    return new PdfDocument(docId, pageSizes);
+    const engine = _client();
+    const { docId, pageSizes } = await engine.request('open', { bytes }, [bytes]);
+    return new PdfDocument(engine, docId, pageSizes);
   }
 
   get pageCount(): number {
@@ -197,7 +212,7 @@ export class PdfDocument {
     priority: RenderPriority = 'interactive',
   ): Promise<PdfBitmap | null> {
     if (this._closing !== null) return null;
-    const page = await _client().request('render', {
+    const page = await this._engine.request('render', {
       docId: this._docId,
       index,
       width,
@@ -212,12 +227,10 @@ export class PdfDocument {
    * renders are pending (they complete first or yield nothing); never fails; idempotent.
    */
   close(): Promise<void> {
-    this._closing ??= _client()
-      .request('close', { docId: this._docId })
-      .then(
-        () => undefined,
-        () => undefined,
-      );
+    this._closing ??= this._engine.request('close', { docId: this._docId }).then(
+      () => undefined,
+      () => undefined,
+    );
     return this._closing;
   }
 }
