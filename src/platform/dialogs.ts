@@ -196,9 +196,10 @@ export async function showAppDialog<T>(opts: AppDialogOptions<T>): Promise<T | u
       finish(undefined);
     });
     dialog.addEventListener('close', () => finish(undefined));
-    // A click whose target is the dialog element itself landed on the backdrop.
+    // A click whose target is the dialog element itself landed on the backdrop. The second
+    // click of a double click belongs to the press that opened the dialog, not to it.
     dialog.addEventListener('click', (event) => {
-      if (event.target === dialog) finish(undefined);
+      if (event.target === dialog && event.detail < 2) finish(undefined);
     });
     releaseHistory = appNavigator.openOverlay(() => finish(undefined));
     _open.push(host);
