@@ -5,6 +5,7 @@ import {
   expectPageShown,
   fixture,
   focusedName,
+  items,
   openButton,
   openThroughChooser,
 } from './editor_helpers';
@@ -43,7 +44,6 @@ function misnamedTooltips(page: Page): Promise<string[]> {
 }
 
 const pad = (page: Page) => page.locator('signature-pad-page');
-const items = (page: Page) => editor(page).locator('placed-overlay-item');
 
 async function openPad(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Unterschrift', exact: true }).click();

@@ -1,13 +1,17 @@
 import {
+  center,
   editor,
   editorState,
   expectPageShown,
   fixture,
+  items,
+  moveOverlayOnto,
   openButton,
   openThroughChooser,
-  pageBox,
+  textArea,
+  textDialog,
 } from './editor_helpers';
-import { expect, type Locator, type Page, test } from './test';
+import { expect, test } from './test';
 
 // The app also runs in a desktop browser window: a mouse, a keyboard, no touch.
 test.use({
@@ -21,16 +25,6 @@ test.beforeEach(async ({ page }) => {
   await page.goto('/');
   await expect(openButton(page)).toBeEnabled();
 });
-
-const textDialog = (page: Page) => page.locator('korvel-text-insert-dialog');
-const textArea = (page: Page) => textDialog(page).locator('md-outlined-text-field textarea');
-const items = (page: Page) => editor(page).locator('placed-overlay-item');
-
-async function center(locator: Locator): Promise<{ x: number; y: number }> {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('not on screen');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
 
 test.describe('the click that opens the text dialog works none of its controls', () => {
   for (const [what, control, press] of [
@@ -47,23 +41,9 @@ test.describe('the click that opens the text dialog works none of its controls',
       await textArea(page).fill('Unter dem Zeiger');
       await textDialog(page).getByRole('button', { name: 'Übernehmen' }).click();
       await expect(textDialog(page)).toHaveCount(0);
-      // Move the text so that the spot clicked lies over that control once the dialog opens.
       const pressed = items(page).first().locator(press);
-      const from = await center(pressed);
-      const box = (await pageBox(page).boundingBox())!;
-      await editor(page).evaluate(
-        async (el, d) => {
-          type Rec = { centerX: number; centerY: number; copy(c: object): Rec };
-          const view = el as unknown as { _overlays: Rec[]; updateComplete: Promise<boolean> };
-          const o = view._overlays[0]!;
-          view._overlays[0] = o.copy({ centerX: o.centerX + d.dx, centerY: o.centerY + d.dy });
-          (el as HTMLElement & { requestUpdate(): void }).requestUpdate();
-          await view.updateComplete;
-        },
-        { dx: (target.x - from.x) / box.width, dy: (target.y - from.y) / box.height },
-      );
-      const at = await center(pressed);
-      expect(Math.hypot(at.x - target.x, at.y - target.y)).toBeLessThan(2);
+      // The spot clicked lies over that control once the dialog opens.
+      const at = await moveOverlayOnto(page, pressed, target);
 
       if (press === '.content') await page.mouse.dblclick(at.x, at.y);
       else await page.mouse.click(at.x, at.y);

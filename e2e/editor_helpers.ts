@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { decode } from 'fast-png';
 
 const FIXTURES = new URL('../test/fixtures/', import.meta.url);
@@ -297,4 +297,42 @@ export function redBox(png: Uint8Array): {
     right: (right + 1) / width,
     bottom: (bottom + 1) / height,
   };
+}
+
+export const textDialog = (page: Page) => page.locator('korvel-text-insert-dialog');
+export const textArea = (page: Page) => textDialog(page).locator('md-outlined-text-field textarea');
+export const items = (page: Page) => editor(page).locator('placed-overlay-item');
+
+/** The centre of an element on screen, in page pixels. */
+export async function center(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * Moves the first overlay so that `part` of it (its content or a handle) lies on `target`,
+ * and returns where that part now is.
+ */
+export async function moveOverlayOnto(
+  page: Page,
+  part: Locator,
+  target: { x: number; y: number },
+): Promise<{ x: number; y: number }> {
+  const from = await center(part);
+  const box = (await pageBox(page).boundingBox())!;
+  await editor(page).evaluate(
+    async (el, d) => {
+      type Rec = { centerX: number; centerY: number; copy(c: object): Rec };
+      const view = el as unknown as { _overlays: Rec[]; updateComplete: Promise<boolean> };
+      const o = view._overlays[0]!;
+      view._overlays[0] = o.copy({ centerX: o.centerX + d.dx, centerY: o.centerY + d.dy });
+      (el as HTMLElement & { requestUpdate(): void }).requestUpdate();
+      await view.updateComplete;
+    },
+    { dx: (target.x - from.x) / box.width, dy: (target.y - from.y) / box.height },
+  );
+  const at = await center(part);
+  expect(Math.hypot(at.x - target.x, at.y - target.y)).toBeLessThan(2);
+  return at;
 }

@@ -9,6 +9,7 @@ import {
   expectPageShown,
   fixture,
   focusedName,
+  items,
   openButton,
   openThroughChooser,
   pageBox,
@@ -38,7 +39,6 @@ async function tabOrder(page: Page, count: number): Promise<string[]> {
 }
 
 const pad = (page: Page) => page.locator('signature-pad-page');
-const items = (page: Page) => editor(page).locator('placed-overlay-item');
 
 /** Draws a red signature on the pad with a finger and confirms it. */
 async function addRedSignature(page: Page): Promise<void> {

@@ -1,23 +1,17 @@
 import {
   addText,
+  center,
   editor,
   editorState,
   expectPageShown,
   fixture,
+  items,
   openButton,
   openThroughChooser,
   pageBox,
   pagePdf,
 } from './editor_helpers';
-import { type CDPSession, expect, type Locator, type Page, test } from './test';
-
-const items = (page: Page) => editor(page).locator('placed-overlay-item');
-
-async function center(locator: Locator): Promise<{ x: number; y: number }> {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('not on screen');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
+import { type CDPSession, expect, type Page, test } from './test';
 
 /** Real touch input through the DevTools protocol. */
 class Finger {

@@ -3,16 +3,21 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
+  center,
   editor,
   expectPageShown,
   fixture,
+  items,
+  moveOverlayOnto,
   openButton,
   openThroughChooser,
   pageBox,
   redBox,
   snackBar,
+  textArea,
+  textDialog,
 } from './editor_helpers';
-import { expect, type Locator, type Page, test } from './test';
+import { expect, type Page, test } from './test';
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
@@ -57,16 +62,6 @@ function editorState(
       dirty: view._dirty,
     };
   });
-}
-
-const textDialog = (page: Page) => page.locator('korvel-text-insert-dialog');
-const textArea = (page: Page) => textDialog(page).locator('md-outlined-text-field textarea');
-const items = (page: Page) => editor(page).locator('placed-overlay-item');
-
-async function center(locator: Locator): Promise<{ x: number; y: number }> {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('not on screen');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 /** Types `text` into the open text dialog and confirms it. */
@@ -196,23 +191,9 @@ test.describe('the touch that opens the text dialog works none of its controls',
       await page.getByRole('button', { name: 'Text', exact: true }).click();
       const target = await center(textDialog(page).locator(control));
       await confirmText(page, 'Unter dem Finger');
-      // Move the text so that the spot pressed lies over that control once the dialog opens.
       const pressed = items(page).first().locator(press);
-      const from = await center(pressed);
-      const box = (await pageBox(page).boundingBox())!;
-      await editor(page).evaluate(
-        async (el, d) => {
-          type Rec = { centerX: number; centerY: number; copy(c: object): Rec };
-          const view = el as unknown as { _overlays: Rec[]; updateComplete: Promise<boolean> };
-          const o = view._overlays[0]!;
-          view._overlays[0] = o.copy({ centerX: o.centerX + d.dx, centerY: o.centerY + d.dy });
-          (el as HTMLElement & { requestUpdate(): void }).requestUpdate();
-          await view.updateComplete;
-        },
-        { dx: (target.x - from.x) / box.width, dy: (target.y - from.y) / box.height },
-      );
-      const at = await center(pressed);
-      expect(Math.hypot(at.x - target.x, at.y - target.y)).toBeLessThan(2);
+      // The spot pressed lies over that control once the dialog opens.
+      const at = await moveOverlayOnto(page, pressed, target);
 
       if (press === '.content') await doubleTap(page, at);
       else await page.touchscreen.tap(at.x, at.y);
