@@ -1,9 +1,9 @@
 import { css, html, LitElement, nothing, unsafeCSS } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import './pages/home_page';
-import { cleanTemporaryFolder } from './platform/folders';
-import { preventStrayFileDrops } from './platform/incoming_files';
-import { appNavigator, navigatorHostCss } from './platform/navigator';
+import { cleanTemporaryFolder } from './platform/files/folders';
+import { preventStrayFileDrops } from './platform/files/incoming_files';
+import { appNavigator, navigatorHostCss } from './platform/ui/navigator';
 
 /** Working copies older than this are removed at start-up (unless a tab holds them). */
 const TEMP_MAX_AGE_MS = 24 * 60 * 60 * 1000;

@@ -2,9 +2,9 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import { PdfKorvelApp } from './app';
-import { lockPortrait } from './platform/orientation';
-import { initPdfEngine } from './platform/pdf_engine';
-import { registerServiceWorker } from './platform/service_worker';
+import { lockPortrait } from './platform/device/orientation';
+import { registerServiceWorker } from './platform/device/service_worker';
+import { initPdfEngine } from './platform/pdf/pdf_engine';
 import { installAppTheme } from './theme/theme_styles';
 
 /** Start-up: theme and toolkit, then the engine, then portrait, then the app. */

@@ -6,7 +6,7 @@ import {
   SHARE_PARAM,
   SHARE_TARGET_PATH,
   shareInboxUrl,
-} from './platform/share_inbox';
+} from './platform/files/share_inbox';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<string | { url: string; revision: string | null }>;

@@ -2,11 +2,14 @@
 // compression), and the whole export as the app runs it.
 import { decode } from 'fast-png';
 import { PlacedOverlay } from '../../src/models/placed_overlay';
-import { fileSize, temporaryFolder, writeFile } from '../../src/platform/folders';
-import { DOWNLOADS_CHANNEL_NAME, setMethodCallHandler } from '../../src/platform/method_channel';
-import { PdfDocument } from '../../src/platform/pdf_engine';
-import { encodeStream, splitChannels } from '../../src/platform/pdf_image_encoding';
-import { contentStream } from '../../src/platform/pdf_writer';
+import { fileSize, temporaryFolder, writeFile } from '../../src/platform/files/folders';
+import {
+  DOWNLOADS_CHANNEL_NAME,
+  setMethodCallHandler,
+} from '../../src/platform/files/method_channel';
+import { PdfDocument } from '../../src/platform/pdf/pdf_engine';
+import { encodeStream, splitChannels } from '../../src/platform/pdf/writer/pdf_image_encoding';
+import { contentStream } from '../../src/platform/pdf/writer/pdf_writer';
 import { EXPORT_SCALE, PdfExportService } from '../../src/services/pdf_export_service';
 
 export interface PageFigures {

@@ -1,7 +1,7 @@
 // Loaded by bench/signature_pad.bench.mjs in Chromium at the phone profile.
 import { SignatureStroke, type StrokePoint } from '../../src/models/signature_stroke';
 import { SignaturePadPage } from '../../src/pages/signature_pad_page';
-import { appNavigator, navigatorHostCss } from '../../src/platform/navigator';
+import { appNavigator, navigatorHostCss } from '../../src/platform/ui/navigator';
 import { installAppTheme } from '../../src/theme/theme_styles';
 import { SignaturePainter } from '../../src/widgets/signature_painter';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ensureFontsLoaded, layoutTextBlock } from '../platform/text_layout';
+import { ensureFontsLoaded, layoutTextBlock } from '../platform/graphics/text_layout';
 import { measureTextBox } from './placed_overlay';
 
 describe('measureTextBox on the canvas', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LineMeasurer } from '../platform/text_layout';
+import type { LineMeasurer } from '../platform/graphics/text_layout';
 import { measureTextBox, OverlayKind, overlayKindText, PlacedOverlay } from './placed_overlay';
 
 const png = new Uint8Array([137, 80, 78, 71]);

@@ -1,4 +1,4 @@
-import { type CanvasImage, decodeImage } from '../platform/canvas';
+import { type CanvasImage, decodeImage } from '../platform/graphics/canvas';
 import {
   DEFAULT_TEXT_COLOR,
   type LineMeasurer,
@@ -8,9 +8,9 @@ import {
   TEXT_LINE_HEIGHT,
   type TextBlock,
   type TextStyle,
-} from '../platform/text_layout';
+} from '../platform/graphics/text_layout';
 
-export type { TextStyle } from '../platform/text_layout';
+export type { TextStyle } from '../platform/graphics/text_layout';
 
 export enum OverlayKind {
   signature = 'signature',

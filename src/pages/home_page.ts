@@ -6,20 +6,20 @@ import fileOpenSvg from '@material-symbols/svg-400/outlined/file_open.svg?raw';
 import folderOpenSvg from '@material-symbols/svg-400/outlined/folder_open.svg?raw';
 import { css, html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { appVersion } from '../platform/app_version';
-import { nowMs } from '../platform/clock';
+import { appVersion } from '../platform/device/app_version';
+import { nowMs } from '../platform/device/clock';
 import { errorText } from '../platform/errors';
-import { pickFile } from '../platform/file_picker';
-import { joinPath, temporaryFolder, writeFile } from '../platform/folders';
+import { pickFile } from '../platform/files/file_picker';
+import { joinPath, temporaryFolder, writeFile } from '../platform/files/folders';
 import {
   type IncomingFile,
   onFileDrop,
   onLaunchFiles,
   takeSharedFile,
-} from '../platform/incoming_files';
-import { appNavigator } from '../platform/navigator';
-import { showSnackBar } from '../platform/snack_bar';
+} from '../platform/files/incoming_files';
 import { icon } from '../platform/ui/icon';
+import { appNavigator } from '../platform/ui/navigator';
+import { showSnackBar } from '../platform/ui/snack_bar';
 import { isPdfFileName, workingCopyName } from './open_names';
 import { PdfEditorPage } from './pdf_editor_page';
 

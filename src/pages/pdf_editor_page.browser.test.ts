@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { putFixture } from '../../test/opfs_fixtures';
 import { PlacedOverlay } from '../models/placed_overlay';
-import { appNavigator } from '../platform/navigator';
-import { openDocumentCount, type PdfBitmap, PdfDocument } from '../platform/pdf_engine';
+import { openDocumentCount, type PdfBitmap, PdfDocument } from '../platform/pdf/pdf_engine';
+import { appNavigator } from '../platform/ui/navigator';
 import { type PdfExportResult, PdfExportService } from '../services/pdf_export_service';
 import { PdfEditorPage } from './pdf_editor_page';
 

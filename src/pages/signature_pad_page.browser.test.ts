@@ -3,11 +3,11 @@ import type { MdFilterChip } from '@material/web/chips/filter-chip.js';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commands, userEvent } from 'vitest/browser';
 import type { SignatureStroke, StrokePoint } from '../models/signature_stroke';
-import * as canvas from '../platform/canvas';
-import * as colorDialog from '../platform/color_dialog';
-import { openDialogs } from '../platform/dialogs';
-import { appNavigator, navigatorHostCss } from '../platform/navigator';
-import { currentSnackBarText, hideSnackBar } from '../platform/snack_bar';
+import * as canvas from '../platform/graphics/canvas';
+import * as colorDialog from '../platform/ui/color_dialog';
+import { openDialogs } from '../platform/ui/dialogs';
+import { appNavigator, navigatorHostCss } from '../platform/ui/navigator';
+import { currentSnackBarText, hideSnackBar } from '../platform/ui/snack_bar';
 import { installAppTheme } from '../theme/theme_styles';
 import {
   type _ColorDot,
@@ -34,8 +34,8 @@ interface PadInternals {
   _confirm(): Promise<void>;
 }
 // Module seams the tests take over now and then; they run the real thing otherwise.
-vi.mock('../platform/canvas', { spy: true });
-vi.mock('../platform/color_dialog', { spy: true });
+vi.mock('../platform/graphics/canvas', { spy: true });
+vi.mock('../platform/ui/color_dialog', { spy: true });
 
 const internals = (pad: SignaturePadPage) => pad as unknown as PadInternals;
 
@@ -213,8 +213,9 @@ describe('signature pad: confirming', () => {
     const belowResult = appNavigator.push(below);
     const p = await pushPad();
     drawStroke(p, [10, 10], [60, 30]);
-    const { encodePng: encode } =
-      await vi.importActual<typeof import('../platform/canvas')>('../platform/canvas');
+    const { encodePng: encode } = await vi.importActual<
+      typeof import('../platform/graphics/canvas')
+    >('../platform/graphics/canvas');
     let release: () => void = () => undefined;
     const held = new Promise<void>((r) => {
       release = r;

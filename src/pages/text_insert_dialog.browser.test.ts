@@ -4,10 +4,10 @@ import type { MdSlider } from '@material/web/slider/slider.js';
 import type { MdOutlinedTextField } from '@material/web/textfield/outlined-text-field.js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { commands, userEvent } from 'vitest/browser';
-import { openDialogs } from '../platform/dialogs';
-import { hapticLog } from '../platform/haptics';
-import { appNavigator } from '../platform/navigator';
-import { currentSnackBarText, hideSnackBar } from '../platform/snack_bar';
+import { hapticLog } from '../platform/device/haptics';
+import { openDialogs } from '../platform/ui/dialogs';
+import { appNavigator } from '../platform/ui/navigator';
+import { currentSnackBarText, hideSnackBar } from '../platform/ui/snack_bar';
 import { installAppTheme } from '../theme/theme_styles';
 import {
   type _Dot,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OverlayKind, PlacedOverlay } from '../models/placed_overlay';
-import { cssFont, ensureFontsLoaded } from '../platform/text_layout';
+import { cssFont, ensureFontsLoaded } from '../platform/graphics/text_layout';
 import { PdfExportService } from './pdf_export_service';
 
 const W = 1240;

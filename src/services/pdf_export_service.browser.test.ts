@@ -3,14 +3,14 @@ import { commands } from 'vitest/browser';
 import { putFixture, removeOpfsEntry } from '../../test/opfs_fixtures';
 import { PlacedOverlay } from '../models/placed_overlay';
 import { PlatformError } from '../platform/errors';
-import { fileExists, listFiles, readFile } from '../platform/folders';
+import { fileExists, listFiles, readFile } from '../platform/files/folders';
 import {
   DOWNLOADS_CHANNEL_NAME,
   resetDownloadsHandler,
   setMethodCallHandler,
-} from '../platform/method_channel';
-import { openDocumentCount, type PdfBitmap, PdfDocument } from '../platform/pdf_engine';
-import { PdfWriter } from '../platform/pdf_writer';
+} from '../platform/files/method_channel';
+import { openDocumentCount, type PdfBitmap, PdfDocument } from '../platform/pdf/pdf_engine';
+import { PdfWriter } from '../platform/pdf/writer/pdf_writer';
 import { type ExportSource, PdfExportService } from './pdf_export_service';
 
 const SCALE = 150 / 72;

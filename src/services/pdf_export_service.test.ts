@@ -4,7 +4,7 @@ import {
   DOWNLOADS_CHANNEL_NAME,
   resetDownloadsHandler,
   setMethodCallHandler,
-} from '../platform/method_channel';
+} from '../platform/files/method_channel';
 import { PdfExportService } from './pdf_export_service';
 
 describe('PdfExportService._baseNameWithoutPdf', () => {

@@ -1,5 +1,4 @@
 import { decodePng, OverlayKind, type PlacedOverlay } from '../models/placed_overlay';
-import { type CanvasImage, encodePng, recordPicture } from '../platform/canvas';
 import { PlatformError, StateError } from '../platform/errors';
 import {
   createFolder,
@@ -7,15 +6,20 @@ import {
   joinPath,
   baseName as pathBaseName,
   writeFile,
-} from '../platform/folders';
-import { downloadsChannel } from '../platform/method_channel';
-import type { PdfDocument } from '../platform/pdf_engine';
-import { fitsPixelBudget, renderSize } from '../platform/pdf_engine_sizes';
-import { pooledImageEncoder } from '../platform/pdf_image_pool';
-import { PdfWriter } from '../platform/pdf_writer';
-import { shareFiles } from '../platform/share_sheet';
-import { requestStoragePermission } from '../platform/storage_permission';
-import { drawTextBlock, ensureFontsLoaded, layoutTextBlock } from '../platform/text_layout';
+} from '../platform/files/folders';
+import { downloadsChannel } from '../platform/files/method_channel';
+import { shareFiles } from '../platform/files/share_sheet';
+import { requestStoragePermission } from '../platform/files/storage_permission';
+import { type CanvasImage, encodePng, recordPicture } from '../platform/graphics/canvas';
+import {
+  drawTextBlock,
+  ensureFontsLoaded,
+  layoutTextBlock,
+} from '../platform/graphics/text_layout';
+import type { PdfDocument } from '../platform/pdf/pdf_engine';
+import { fitsPixelBudget, renderSize } from '../platform/pdf/pdf_engine_sizes';
+import { pooledImageEncoder } from '../platform/pdf/writer/pdf_image_pool';
+import { PdfWriter } from '../platform/pdf/writer/pdf_writer';
 
 /** Page-picture pixels per page point at 150 dots per inch. */
 export const EXPORT_SCALE = 150 / 72;

@@ -1,7 +1,8 @@
 import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
-import { AppTheme, cssHex } from './app_theme';
+import { cssHex } from '../platform/graphics/color_convert';
+import { AppTheme } from './app_theme';
 import { installAppTheme } from './theme_styles';
 
 installAppTheme();

@@ -1,4 +1,5 @@
 import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
+import { cssHex } from '../platform/graphics/color_convert';
 
 export type Brightness = 'light' | 'dark';
 
@@ -74,17 +75,6 @@ export const AppTheme = {
     return build('dark');
   },
 } as const;
-
-/** `#RRGGBB` of an ARGB value (alpha dropped). */
-export function cssHex(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
-}
-
-/** `rgba(...)` of an ARGB value, alpha kept. */
-export function cssColor(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Number(a.toFixed(4))})`;
-}
 
 /** CSS declarations of a theme: `--md-sys-color-*` roles plus the app's component tokens. */
 export function themeDeclarations(theme: AppThemeData): Record<string, string> {

@@ -16,11 +16,12 @@ import {
   OverlayKind,
   type PlacedOverlay,
 } from '../models/placed_overlay';
-import type { CanvasImage } from '../platform/canvas';
-import { devicePixelRatio } from '../platform/device';
-import { GestureController, type Point, type ScaleUpdateDetails } from '../platform/gestures';
-import { mediumImpact, selectionClick } from '../platform/haptics';
-import { argbToCss, cssFont, DEFAULT_TEXT_COLOR, ensureFontsLoaded } from '../platform/text_layout';
+import { devicePixelRatio } from '../platform/device/device';
+import { mediumImpact, selectionClick } from '../platform/device/haptics';
+import type { CanvasImage } from '../platform/graphics/canvas';
+import { cssColor } from '../platform/graphics/color_convert';
+import { cssFont, DEFAULT_TEXT_COLOR, ensureFontsLoaded } from '../platform/graphics/text_layout';
+import { GestureController, type Point, type ScaleUpdateDetails } from '../platform/ui/gestures';
 import { icon } from '../platform/ui/icon';
 import { styleProps } from '../platform/ui/style_props';
 import type { KorvelTooltip } from '../platform/ui/tooltip';
@@ -527,7 +528,7 @@ export class _OverlayItem extends LitElement {
           font: cssFont(style.fontSize, style.fontWeight),
           // After the font shorthand, which resets the line height to normal.
           lineHeight: String(style.lineHeight),
-          color: argbToCss(o.textColor ?? DEFAULT_TEXT_COLOR),
+          color: cssColor(o.textColor ?? DEFAULT_TEXT_COLOR),
         })}
       >${o.text}</div>`;
     }

@@ -1,4 +1,5 @@
 import type { SignatureStroke } from '../models/signature_stroke';
+import { cssColor } from '../platform/graphics/color_convert';
 
 /** The canvas calls the stroke drawing needs; met by on-screen and offscreen 2-D contexts. */
 export type StrokeCanvas = Pick<
@@ -16,12 +17,6 @@ export type StrokeCanvas = Pick<
   | 'lineCap'
   | 'lineJoin'
 >;
-
-/** `rgba(...)` of an ARGB colour. */
-function cssColor(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Number(a.toFixed(4))})`;
-}
 
 /**
  * Draws signature strokes: the finished ones in order, then the live one on top. The same

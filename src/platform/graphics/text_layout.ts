@@ -2,6 +2,7 @@
 // weight 500, line height 1.25 × size with the extra leading split evenly above and below
 // each line, lines broken only at line breaks. Screen and page picture differ only in scale.
 import '@fontsource/roboto/500.css';
+import { cssColor } from './color_convert';
 
 export const TEXT_FONT_FAMILY = 'Roboto';
 export const TEXT_FONT_WEIGHT = 500;
@@ -109,12 +110,6 @@ export async function ensureFontsLoaded(text: string = SAMPLE_TEXT): Promise<voi
   await document.fonts.load(cssFont(16), text || SAMPLE_TEXT);
 }
 
-/** ARGB → CSS rgba(). */
-export function argbToCss(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a})`;
-}
-
 /**
  * Paints `text` in `style` with the block's top-left corner at (x, y), lines aligned left.
  * Returns the layout it painted. The context's state is restored afterwards.
@@ -135,7 +130,7 @@ export function drawTextBlock(
 ): TextBlock {
   ctx.save();
   ctx.font = cssFont(style.fontSize, style.fontWeight);
-  ctx.fillStyle = argbToCss(style.color);
+  ctx.fillStyle = cssColor(style.color);
   ctx.textAlign = 'left';
   ctx.textBaseline = 'alphabetic';
   ctx.direction = 'ltr';

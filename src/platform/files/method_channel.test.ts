@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PlatformError } from './errors';
+import { PlatformError } from '../errors';
 import {
   DOWNLOADS_CHANNEL_NAME,
   downloadsChannel,

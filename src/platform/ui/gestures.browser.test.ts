@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commands } from 'vitest/browser';
-import { touch } from '../../test/pointer_driver';
+import { touch } from '../../../test/pointer_driver';
 import {
   attachGestures,
   type DragUpdateDetails,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setClockForTests } from './clock';
-import { PlatformError } from './errors';
+import { setClockForTests } from '../device/clock';
+import { PlatformError } from '../errors';
 import {
   baseName,
   cleanTemporaryFolder,

@@ -2,8 +2,8 @@
 // worker. Every request is a typed message (pdf_engine_protocol); replies are checked before
 // they settle a request.
 
-import { StateError } from './errors';
-import { readFile } from './folders';
+import { StateError } from '../errors';
+import { readFile } from '../files/folders';
 import {
   type EngineArgs,
   type EngineOp,

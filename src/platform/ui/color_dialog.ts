@@ -3,10 +3,9 @@ import '@material/web/button/text-button.js';
 import 'vanilla-colorful/hsv-color-picker.js';
 import { css, html, LitElement } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { cssColor } from '../theme/app_theme';
-import { argbToHsv, type Hsv, hsvToArgb } from './color_convert';
+import { argbToHsv, cssColor, type Hsv, hsvToArgb } from '../graphics/color_convert';
 import { showAppDialog } from './dialogs';
-import { styleProps } from './ui/style_props';
+import { styleProps } from './style_props';
 
 /** Picker area size: 300 wide, 70 % as high. */
 export const COLOR_AREA_WIDTH = 300;

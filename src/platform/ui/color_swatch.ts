@@ -2,10 +2,10 @@ import paletteSvg from '@material-symbols/svg-400/outlined/palette.svg?raw';
 import { type CSSResultGroup, css, html, LitElement, nothing, type TemplateResult } from 'lit';
 import { property, query } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
-import { GestureController } from '../platform/gestures';
-import { icon } from '../platform/ui/icon';
-import { type StyleProps, styleProps } from '../platform/ui/style_props';
-import { cssColor } from '../theme/app_theme';
+import { cssColor } from '../graphics/color_convert';
+import { GestureController } from './gestures';
+import { icon } from './icon';
+import { type StyleProps, styleProps } from './style_props';
 
 /**
  * What the pad's and the text dialog's colour dots share: a round button of one colour

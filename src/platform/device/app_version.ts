@@ -1,4 +1,4 @@
-/// <reference path="../vite-env.d.ts" />
+/// <reference path="../../vite-env.d.ts" />
 
 export interface AppVersion {
   readonly versionName: string;

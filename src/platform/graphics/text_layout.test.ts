@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { argbToCss, cssFont, type LineMeasurer, layoutLines, splitLines } from './text_layout';
+import { cssColor } from './color_convert';
+import { cssFont, type LineMeasurer, layoutLines, splitLines } from './text_layout';
 
 const measure: LineMeasurer = (line, font) => {
   expect(font).toBe('500 20px Roboto, sans-serif');
@@ -25,6 +26,6 @@ describe('text layout', () => {
 
   it('writes the font shorthand and colours', () => {
     expect(cssFont(29.166666666666668)).toBe('500 29.166666666666668px Roboto, sans-serif');
-    expect(argbToCss(0x80ff0010)).toBe(`rgba(255, 0, 16, ${0x80 / 255})`);
+    expect(cssColor(0x80ff0010)).toBe('rgba(255, 0, 16, 0.502)');
   });
 });

@@ -1,4 +1,4 @@
-import { PlatformError } from './errors';
+import { PlatformError } from '../errors';
 
 /**
  * The web side of the downloads channel: 'saveToDownloads' { fileName, bytes } hands the

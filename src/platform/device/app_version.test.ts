@@ -4,7 +4,7 @@ import { appVersion } from './app_version';
 
 describe('app version', () => {
   it('is the package version with a build number, baked in at build time', () => {
-    const pkg = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8'));
+    const pkg = JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8'));
     const { versionName, buildNumber } = appVersion();
     expect(versionName).toBe(pkg.version);
     expect(buildNumber).toMatch(/^\d+$/);

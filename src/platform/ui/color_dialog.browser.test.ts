@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { argbToHsv, hsvToArgb } from './color_convert';
+import { argbToHsv, hsvToArgb } from '../graphics/color_convert';
 import { COLOR_AREA_HEIGHT, COLOR_AREA_WIDTH, showCustomColorDialog } from './color_dialog';
 import { type KorvelDialog, openDialogs } from './dialogs';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { putFixture } from '../../test/opfs_fixtures';
+import { putFixture } from '../../../test/opfs_fixtures';
 import {
   initPdfEngine,
   MAX_RENDER_PIXELS,

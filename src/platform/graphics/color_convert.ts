@@ -47,3 +47,14 @@ export function argbToHsv(argb: number): Hsv {
   }
   return { h, s: max === 0 ? 0 : (d / max) * 100, v: max * 100 };
 }
+
+/** `#RRGGBB` of an ARGB value (alpha dropped). */
+export function cssHex(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+}
+
+/** `rgba(...)` of an ARGB value, alpha kept. */
+export function cssColor(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Number(a.toFixed(4))})`;
+}

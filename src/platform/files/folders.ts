@@ -1,5 +1,5 @@
-import { nowMs } from './clock';
-import { PlatformError } from './errors';
+import { nowMs } from '../device/clock';
+import { PlatformError } from '../errors';
 
 /** The app's temporary folder (working copies, engine cache). */
 export const TEMP_FOLDER = 'tmp';

@@ -1,5 +1,5 @@
+import { errorText, PlatformError } from '../errors';
 import { handleDownloadsCall } from './downloads';
-import { errorText, PlatformError } from './errors';
 
 export const APPLICATION_ID = 'de.korvel.pdf';
 
