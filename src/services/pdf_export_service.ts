@@ -68,7 +68,7 @@ export class PdfExportService {
     overlays: readonly PlacedOverlay[],
     options: ExportOptions = {},
   ): Promise<PdfExportResult> {
-    const name = `${PdfExportService._baseNameWithoutPdf(displayName)}_signed`;
+    const name = PdfExportService.signedName(displayName);
     const writer = new PdfWriter(
       { title: name, creator: 'PDF Korvel' },
       { imageEncoder: pooledImageEncoder() },
@@ -122,6 +122,14 @@ export class PdfExportService {
       throw error;
     }
 
+    return PdfExportService.deliver(name, bytes);
+  }
+
+  /**
+   * Stores a finished signed PDF as documents/signed/<name>.pdf, replacing a file of that name
+   * atomically, then hands a copy to Downloads. Every way of saving ends here.
+   */
+  static async deliver(name: string, bytes: Uint8Array): Promise<PdfExportResult> {
     const folder = joinPath(await documentsFolder(), SIGNED_FOLDER);
     await createFolder(folder, { recursive: true });
     const file = joinPath(folder, `${name}.pdf`);
@@ -135,6 +143,11 @@ export class PdfExportService {
       // The stored file is complete; the user learns it stayed in the app.
     }
     return { file, downloadsLocation };
+  }
+
+  /** The stored name of a display name's signed file, without ".pdf". */
+  static signedName(displayName: string): string {
+    return `${PdfExportService._baseNameWithoutPdf(displayName)}_signed`;
   }
 
   /** One page: render at 150 dpi, paint the overlays, encode as PNG; every image released. */
