@@ -51,7 +51,7 @@ export class SignatureCanvas {
     if (this._layered.length > 0) ctx.drawImage(this._layer, 0, 0);
     if (painter.current) {
       ctx.setTransform(this._scale, 0, 0, this._scale, 0, 0);
-      painter._drawStroke(ctx, painter.current);
+      painter.drawStroke(ctx, painter.current);
     }
   }
 
@@ -74,7 +74,7 @@ export class SignatureCanvas {
     const painter = this._painter!;
     for (let i = this._layered.length; i < strokes.length; i++) {
       const s = strokes[i]!;
-      painter._drawStroke(ctx, s);
+      painter.drawStroke(ctx, s);
       this._layered.push(s);
       this._layeredCounts.push(s.points.length);
     }

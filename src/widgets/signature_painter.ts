@@ -32,8 +32,8 @@ export class SignaturePainter {
   ) {}
 
   paint(ctx: StrokeCanvas): void {
-    for (const s of this.strokes) this._drawStroke(ctx, s);
-    if (this.current) this._drawStroke(ctx, this.current);
+    for (const s of this.strokes) this.drawStroke(ctx, s);
+    if (this.current) this.drawStroke(ctx, this.current);
   }
 
   /** By identity, not content: a new list object or a new live stroke means repaint. */
@@ -46,7 +46,7 @@ export class SignaturePainter {
    * midpoint with the recorded points as controls, then a line to the last point; the
    * first segment's control is its own start, so it is straight.
    */
-  _drawStroke(ctx: StrokeCanvas, stroke: SignatureStroke): void {
+  drawStroke(ctx: StrokeCanvas, stroke: SignatureStroke): void {
     const pts = stroke.points;
     const n = pts.length;
     const first = pts[0];

@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { commands, page } from 'vitest/browser';
-import { PlacedOverlay } from '../models/placed_overlay';
-import { hapticLog } from '../platform/device/haptics';
-import { ensureFontsLoaded } from '../platform/graphics/text_layout';
-import { installAppTheme } from '../theme/theme_styles';
+import { PlacedOverlay } from '../../models/placed_overlay';
+import { hapticLog } from '../../platform/device/haptics';
+import { ensureFontsLoaded } from '../../platform/graphics/text_layout';
+import { installAppTheme } from '../../theme/theme_styles';
 import type { Vec } from './overlay_geometry';
 import './placed_overlay_layer';
 import type { PlacedOverlayLayer } from './placed_overlay_layer';

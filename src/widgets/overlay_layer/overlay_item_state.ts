@@ -1,0 +1,125 @@
+import type { PlacedOverlay } from '../../models/placed_overlay';
+import { OverlayKind } from '../../models/placed_overlay';
+import { mediumImpact, selectionClick } from '../../platform/device/haptics';
+import type { Point, ScaleUpdateDetails } from '../../platform/ui/gestures';
+import {
+  gesturePlacement,
+  nudgedFontSize,
+  resizedWidth,
+  rotatedBy,
+  type Size,
+  type Vec,
+} from './overlay_geometry';
+import type { OverlayKeyAction } from './overlay_keyboard';
+
+/** What the gesture state reads from and reports to its item. */
+export interface OverlayItemHost {
+  readonly overlay: PlacedOverlay;
+  readonly viewSize: Size;
+  onSelect(): void;
+  onChanged(overlay: PlacedOverlay): void;
+  onDelete(): void;
+  onDeselect(): void;
+}
+
+/**
+ * Gesture state of one item; kept with its overlay across rebuilds because the item is keyed
+ * by the overlay's id. Every change goes out as a new record through `onChanged`.
+ */
+export class OverlayItemState {
+  private _startWidthFraction: number | null = null;
+  private _startRotation: number | null = null;
+  private _startFocalPoint: Point | null = null;
+  private _startCenterX: number | null = null;
+  private _startCenterY: number | null = null;
+  /** True while the resize or rotate handle is dragged; content gestures are ignored then. */
+  private _handleActive = false;
+  /**
+   * A content gesture that started during a handle drag stays ignored to its end, so it
+   * cannot resume from an older gesture's start values once the handle is let go.
+   */
+  private _ignoring = false;
+
+  constructor(private readonly _item: OverlayItemHost) {}
+
+  onGestureStart(focalPoint: Point): void {
+    this._ignoring = this._handleActive;
+    if (this._ignoring) return;
+    const o = this._item.overlay;
+    this._item.onSelect();
+    this._startWidthFraction = o.widthFraction;
+    this._startRotation = o.rotation;
+    this._startFocalPoint = focalPoint;
+    this._startCenterX = o.centerX;
+    this._startCenterY = o.centerY;
+  }
+
+  onGestureUpdate(d: ScaleUpdateDetails): void {
+    if (this._handleActive || this._ignoring) return;
+    const { _startFocalPoint: focalPoint, _startCenterX: centerX, _startCenterY: centerY } = this;
+    const rotation = this._startRotation;
+    if (focalPoint === null || centerX === null || centerY === null || rotation === null) return;
+    const o = this._item.overlay;
+    const next = gesturePlacement(
+      { focalPoint, centerX, centerY, rotation, widthFraction: this._startWidthFraction },
+      { focalPoint: d.focalPoint, scale: d.scale, rotation: d.rotation },
+      o,
+      this._item.viewSize,
+      o.kind !== OverlayKind.text,
+    );
+    this._item.onChanged(o.copy(next));
+  }
+
+  beginHandle(): void {
+    this._handleActive = true;
+    this._item.onSelect();
+    selectionClick();
+  }
+
+  endHandle(): void {
+    this._handleActive = false;
+  }
+
+  resizeBy(delta: Vec): void {
+    const o = this._item.overlay;
+    const widthFraction = resizedWidth(o.widthFraction, delta, this._item.viewSize.width);
+    this._item.onChanged(o.copy({ widthFraction }));
+  }
+
+  rotateBy(delta: Vec): void {
+    const o = this._item.overlay;
+    this._item.onChanged(o.copy({ rotation: rotatedBy(o.rotation, delta) }));
+  }
+
+  /** A key on the focused content: the same changes the gestures and handles make. */
+  onKey(action: OverlayKeyAction): void {
+    const o = this._item.overlay;
+    switch (action.kind) {
+      case 'select':
+        this._item.onSelect();
+        return;
+      case 'place':
+        this._item.onChanged(o.copy(action.placement));
+        return;
+      case 'fontSize':
+        this.nudgeFontSize(action.step);
+        return;
+      case 'delete':
+        mediumImpact();
+        this._item.onDelete();
+        return;
+      case 'deselect':
+        this._item.onDeselect();
+        return;
+    }
+  }
+
+  nudgeFontSize(step: number): void {
+    const o = this._item.overlay;
+    if (o.kind !== OverlayKind.text) return;
+    const next = nudgedFontSize(o.effectiveFontSize, step);
+    if (next === null) return;
+    selectionClick();
+    this._item.onChanged(o.withFontSize(next));
+  }
+}
