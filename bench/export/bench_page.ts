@@ -94,14 +94,14 @@ window.benchSteps = async (path) => {
       const page = await bitmap.toImage();
       bitmap.release();
       const t1 = performance.now();
-      const composite = await PdfExportService._composite(
+      const composite = await PdfExportService.composite(
         list.filter((o) => o.pageIndex === k),
         page,
         signatures,
       );
       page.close();
       const t2 = performance.now();
-      const png = await PdfExportService._imageToPng(composite);
+      const png = await PdfExportService.imageToPng(composite);
       composite.close();
       const t3 = performance.now();
       const decoded = decode(png);

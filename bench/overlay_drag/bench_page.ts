@@ -3,7 +3,7 @@
 import { css, html, LitElement } from 'lit';
 import { PlacedOverlay } from '../../src/models/placed_overlay';
 import { installAppTheme } from '../../src/theme/theme_styles';
-import '../../src/widgets/placed_overlay_layer';
+import '../../src/widgets/overlay_layer/placed_overlay_layer';
 
 const BOX = { width: 396, height: 560 };
 const PAGE = { width: 595.276, height: 841.89 };

@@ -7,7 +7,7 @@ import '@material/web/progress/circular-progress.js';
 import '../platform/ui/app_bar';
 import '../platform/ui/bitmap_view';
 import '../platform/ui/tooltip';
-import '../widgets/placed_overlay_layer';
+import '../widgets/overlay_layer/placed_overlay_layer';
 import arrowBackSvg from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import chevronLeftSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
 import chevronRightSvg from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';

@@ -599,7 +599,7 @@ export class _ColorDot extends ColorSwatch {
 
   protected override render() {
     const glow = `0 0 ${cssBlur(6)}px 0 ${cssColor(((this.color & 0xffffff) | 0x73000000) >>> 0)}`;
-    return this._swatch({ boxShadow: this.selected ? glow : 'none' });
+    return this.swatch({ boxShadow: this.selected ? glow : 'none' });
   }
 }
 

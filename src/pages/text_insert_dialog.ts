@@ -418,12 +418,12 @@ export class _Dot extends ColorSwatch {
     `,
   ];
 
-  protected override get _scrollAxis(): 'pan-y' {
+  protected override get scrollAxis(): 'pan-y' {
     return 'pan-y';
   }
 
   protected override render() {
-    return this._swatch();
+    return this.swatch();
   }
 }
 

@@ -116,7 +116,7 @@ function inkExtent(data: ImageData, x0: number, y0: number, x1: number, y1: numb
   return { top, bottom, left, right };
 }
 
-describe('PdfExportService._composite', () => {
+describe('PdfExportService.composite', () => {
   it('leaves a page without overlays as it was, at the same size', async () => {
     const page = blankPage(W, H, (ctx) => {
       const g = ctx.createLinearGradient(0, 0, W, H);
@@ -125,7 +125,7 @@ describe('PdfExportService._composite', () => {
       ctx.fillStyle = g;
       ctx.fillRect(0, 0, W, H);
     });
-    const out = await PdfExportService._composite([], page, new Map());
+    const out = await PdfExportService.composite([], page, new Map());
     expect([out.width, out.height]).toEqual([W, H]);
     const [a, b] = [pixels(out).data, pixels(page).data];
     // A plain loop: deep-equal over 8.7 million samples is very slow.
@@ -139,7 +139,7 @@ describe('PdfExportService._composite', () => {
   it('sizes a signature by page width and aspect: 620 × 310 centred on (620, 876.5)', async () => {
     const page = blankPage();
     const image = signatureImage(400, 200, '#f00');
-    const out = await PdfExportService._composite([signature('s')], page, new Map([['s', image]]));
+    const out = await PdfExportService.composite([signature('s')], page, new Map([['s', image]]));
     const c = coverage(pixels(out), red);
     near(c.total, 620 * 310, 620 + 310);
     near(c.cx, 620, 0.5);
@@ -153,7 +153,7 @@ describe('PdfExportService._composite', () => {
     const page = blankPage();
     const image = signatureImage(400, 200, '#f00', '#00f');
     const turned = signature('s', { rotation: Math.PI / 2 });
-    const out = await PdfExportService._composite([turned], page, new Map([['s', image]]));
+    const out = await PdfExportService.composite([turned], page, new Map([['s', image]]));
     const data = pixels(out);
     const r = coverage(data, red);
     const b = coverage(data, blue);
@@ -179,12 +179,12 @@ describe('PdfExportService._composite', () => {
     ]);
     const centre = (out: ImageBitmap) =>
       Array.from(pixels(out).data.subarray((876 * W + 620) * 4, (876 * W + 620) * 4 + 3));
-    const blueOnTop = await PdfExportService._composite(
+    const blueOnTop = await PdfExportService.composite(
       [signature('r'), signature('b')],
       page,
       images,
     );
-    const redOnTop = await PdfExportService._composite(
+    const redOnTop = await PdfExportService.composite(
       [signature('b'), signature('r')],
       page,
       images,
@@ -192,7 +192,7 @@ describe('PdfExportService._composite', () => {
     expect(centre(blueOnTop)).toEqual([0, 0, 255]);
     expect(centre(redOnTop)).toEqual([255, 0, 0]);
     await ensureFontsLoaded();
-    const textOnTop = await PdfExportService._composite(
+    const textOnTop = await PdfExportService.composite(
       [signature('r', { widthFraction: 0.9 }), text('██████', 60, 0xff00ff00)],
       page,
       images,
@@ -206,7 +206,7 @@ describe('PdfExportService._composite', () => {
     const image = signatureImage(400, 200, '#f00');
     const noText = new PlacedOverlay({ id: 't', pageIndex: 0, kind: OverlayKind.text, text: null });
     const edge = signature('s', { centerX: 0.98, widthFraction: 0.3 });
-    const out = await PdfExportService._composite(
+    const out = await PdfExportService.composite(
       [signature('missing'), noText, edge],
       page,
       new Map([['s', image]]),
@@ -232,7 +232,7 @@ describe('PdfExportService._composite', () => {
       [12, 25],
       [null, (14 * 150) / 72],
     ] as const) {
-      const out = await PdfExportService._composite([text('H', size)], page, new Map());
+      const out = await PdfExportService.composite([text('H', size)], page, new Map());
       const data = pixels(out);
       const e = inkExtent(data, 0, 0, W, H);
       near(e.bottom - e.top + 1, capHeight(px));
@@ -250,7 +250,7 @@ describe('PdfExportService._composite', () => {
     const page = blankPage();
     const fs = 20 * (150 / 72);
     const lineBox = 1.25 * fs;
-    const out = await PdfExportService._composite(
+    const out = await PdfExportService.composite(
       [text('Unterschrift gesetzt\nKurz', 20)],
       page,
       new Map(),
@@ -271,13 +271,13 @@ describe('PdfExportService._composite', () => {
   });
 });
 
-describe('PdfExportService._imageToPng', () => {
+describe('PdfExportService.imageToPng', () => {
   it('encodes a PNG that decodes to the same pixels', async () => {
     const page = blankPage(30, 20, (ctx) => {
       ctx.fillStyle = 'rgba(10, 200, 30, 0.5)';
       ctx.fillRect(3, 4, 10, 10);
     });
-    const png = await PdfExportService._imageToPng(page);
+    const png = await PdfExportService.imageToPng(page);
     expect(Array.from(png.subarray(1, 4))).toEqual([80, 78, 71]);
     const back = await createImageBitmap(
       new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }),

@@ -7,7 +7,7 @@ import {
 } from '../platform/files/method_channel';
 import { PdfExportService } from './pdf_export_service';
 
-describe('PdfExportService._baseNameWithoutPdf', () => {
+describe('PdfExportService.baseNameWithoutPdf', () => {
   it.each([
     ['Vertrag.PDF', 'Vertrag'],
     ['Vertrag_signed.pdf', 'Vertrag'],
@@ -34,7 +34,7 @@ describe('PdfExportService._baseNameWithoutPdf', () => {
     ['../x.pdf', 'x'],
     ['a.PDF.pdf', 'a_PDF'],
   ])('%j → %j', (name, base) => {
-    expect(PdfExportService._baseNameWithoutPdf(name)).toBe(base);
+    expect(PdfExportService.baseNameWithoutPdf(name)).toBe(base);
   });
 });
 

@@ -147,7 +147,7 @@ export class PdfExportService {
 
   /** The stored name of a display name's signed file, without ".pdf". */
   static signedName(displayName: string): string {
-    return `${PdfExportService._baseNameWithoutPdf(displayName)}_signed`;
+    return `${PdfExportService.baseNameWithoutPdf(displayName)}_signed`;
   }
 
   /** One page: render at 150 dpi, paint the overlays, encode as PNG; every image released. */
@@ -173,12 +173,12 @@ export class PdfExportService {
     }
     let composite: CanvasImage;
     try {
-      composite = await PdfExportService._composite(overlays, page, signatures);
+      composite = await PdfExportService.composite(overlays, page, signatures);
     } finally {
       page.close();
     }
     try {
-      return await PdfExportService._imageToPng(composite);
+      return await PdfExportService.imageToPng(composite);
     } finally {
       composite.close();
     }
@@ -188,7 +188,7 @@ export class PdfExportService {
    * The base name of a display name: last path part, trimmed, without ".pdf" and one
    * "_signed", unsafe characters and whitespace runs turned into "_"; "dokument" if empty.
    */
-  static _baseNameWithoutPdf(displayName: string): string {
+  static baseNameWithoutPdf(displayName: string): string {
     // Composed first: a name stored decomposed (U + ¨) keeps its German letters too.
     let name = (displayName.split('/').pop() ?? '').trim().normalize('NFC');
     if (name.toLowerCase().endsWith('.pdf')) name = name.slice(0, -4);
@@ -201,7 +201,7 @@ export class PdfExportService {
    * Paints the overlays (in list order, later over earlier) into a copy of the page picture.
    * Returns a new image of the page picture's size; the inputs are only read.
    */
-  static async _composite(
+  static async composite(
     overlays: readonly PlacedOverlay[],
     page: CanvasImage,
     signatures: SignatureImages,
@@ -237,7 +237,7 @@ export class PdfExportService {
   }
 
   /** The image as PNG bytes; "PNG-Export fehlgeschlagen" when the encoder gives nothing. */
-  static async _imageToPng(image: CanvasImage): Promise<Uint8Array> {
+  static async imageToPng(image: CanvasImage): Promise<Uint8Array> {
     const bytes = await encodePng(image);
     if (bytes === null) throw new StateError('PNG-Export fehlgeschlagen');
     return bytes;

@@ -44,7 +44,7 @@ export class ColorSwatch extends LitElement {
   @property({ attribute: false }) onLongPress: (() => void) | null = null;
 
   /** The direction the row around the dot scrolls, so a swipe that starts on it still does. */
-  protected get _scrollAxis(): 'pan-x' | 'pan-y' {
+  protected get scrollAxis(): 'pan-x' | 'pan-y' {
     return 'pan-x';
   }
 
@@ -62,7 +62,7 @@ export class ColorSwatch extends LitElement {
         },
       };
     },
-    { touchAction: this._scrollAxis },
+    { touchAction: this.scrollAxis },
   );
 
   private _onKey(e: KeyboardEvent): void {
@@ -79,7 +79,7 @@ export class ColorSwatch extends LitElement {
   }
 
   /** The dot itself, filled with `color`, plus any extra style of the subclass. */
-  protected _swatch(extra: StyleProps = {}): TemplateResult {
+  protected swatch(extra: StyleProps = {}): TemplateResult {
     return html`<div
       class=${classMap({ dot: true, selected: this.selected })}
       style=${styleProps({ backgroundColor: cssColor(this.color), ...extra })}
