@@ -324,10 +324,12 @@ export async function moveOverlayOnto(
   await editor(page).evaluate(
     async (el, d) => {
       type Rec = { centerX: number; centerY: number; copy(c: object): Rec };
-      const view = el as unknown as { _overlays: Rec[]; updateComplete: Promise<boolean> };
-      const o = view._overlays[0]!;
-      view._overlays[0] = o.copy({ centerX: o.centerX + d.dx, centerY: o.centerY + d.dy });
-      (el as HTMLElement & { requestUpdate(): void }).requestUpdate();
+      const view = el as unknown as {
+        _list: { items: readonly Rec[]; replace(o: Rec): boolean };
+        updateComplete: Promise<boolean>;
+      };
+      const o = view._list.items[0]!;
+      view._list.replace(o.copy({ centerX: o.centerX + d.dx, centerY: o.centerY + d.dy }));
       await view.updateComplete;
     },
     { dx: (target.x - from.x) / box.width, dy: (target.y - from.y) / box.height },

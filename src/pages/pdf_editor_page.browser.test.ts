@@ -11,7 +11,7 @@ interface EditorInternals {
   _document: PdfDocument | null;
   _loadError: Error | null;
   _currentPage: number;
-  _overlays: PlacedOverlay[];
+  _overlays: readonly PlacedOverlay[];
   _dirty: boolean;
   _saving: boolean;
   _rendering: boolean;
@@ -250,6 +250,10 @@ describe('saving while the list changes', () => {
     await saving;
     expect(state._dirty).toBe(false);
     expect(state._saving).toBe(false);
+    // The export reads a state of the list that nothing changes afterwards.
+    const handed = vi.mocked(PdfExportService.exportSigned).mock.calls[0]![2];
+    expect(Object.isFrozen(handed)).toBe(true);
+    expect(handed).toBe(state._overlays);
   });
 
   it('stays unsaved when an overlay changed while the export ran', async () => {

@@ -18,10 +18,10 @@ import saveSvg from '@material-symbols/svg-400/outlined/save.svg?raw';
 import shareSvg from '@material-symbols/svg-400/outlined/share.svg?raw';
 import textFieldsSvg from '@material-symbols/svg-400/outlined/text_fields.svg?raw';
 import touchAppSvg from '@material-symbols/svg-400/outlined/touch_app.svg?raw';
-import { css, html, LitElement, nothing, type PropertyValues, type TemplateResult } from 'lit';
+import { css, html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
+import { type OverlayArray, OverlayList } from '../models/overlay_list';
 import { OverlayKind, PlacedOverlay } from '../models/placed_overlay';
-import { nowMicros } from '../platform/device/clock';
 import { devicePixelRatio } from '../platform/device/device';
 import { holdUnload } from '../platform/device/unload_guard';
 import { errorText } from '../platform/errors';
@@ -179,11 +179,9 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   @state() protected _document: PdfDocument | null = null;
   @state() protected _loadError: Error | null = null;
   @state() protected _currentPage = 0;
-  /** Every overlay of the document in order of creation; changed in place (the export reads it). */
-  @state() protected _overlays: PlacedOverlay[] = [];
-  @state() protected _selectedId: string | null = null;
+  /** Every overlay of the document with the selection; each change replaces its array. */
+  protected readonly _list = new OverlayList();
   @state() protected _saving = false;
-  @state() protected _dirty = false;
   @state() protected _pageImages = new Map<number, ImageBitmap>();
   @state() protected _pageSizes = new Map<number, PdfPageSize>();
   @state() protected _rendering = false;
@@ -193,8 +191,6 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   /** Size of the area the page box is fitted into, in logical pixels. */
   @state() protected _pageArea: Size | null = null;
 
-  /** Counts every change of `_overlays`, so a save knows whether the list moved on meanwhile. */
-  private _overlayRevision = 0;
   private _started = false;
   private _disposed = false;
   private _releaseUnload: (() => void) | null = null;
@@ -210,6 +206,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     super.connectedCallback();
     if (!this._started) {
       this._started = true;
+      this._list.listen(() => this._listChanged());
       // Other tabs' clean-ups of the temporary folder leave the working copy alone meanwhile.
       this._releaseFile = holdFile(this.filePath);
       void this._load();
@@ -236,17 +233,20 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     this._areaObserver = null;
   }
 
-  protected override updated(changed: PropertyValues): void {
-    if (changed.has('_dirty')) {
-      // Closing or reloading the tab asks first while changes are unsaved.
-      if (this._dirty && this._releaseUnload === null && !this._disposed) {
-        this._releaseUnload = holdUnload();
-      } else if (!this._dirty && this._releaseUnload !== null) {
-        this._releaseUnload();
-        this._releaseUnload = null;
-      }
-    }
+  protected override updated(): void {
     this._observePageArea();
+  }
+
+  /** Rebuilds; closing or reloading the tab asks first while changes are unsaved. */
+  private _listChanged(): void {
+    this.requestUpdate();
+    const unsaved = this._list.unsaved;
+    if (unsaved && this._releaseUnload === null && !this._disposed) {
+      this._releaseUnload = holdUnload();
+    } else if (!unsaved && this._releaseUnload !== null) {
+      this._releaseUnload();
+      this._releaseUnload = null;
+    }
   }
 
   private _observePageArea(): void {
@@ -331,7 +331,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     if (document === null) return;
     const clamped = Math.max(0, Math.min(index, document.pageCount - 1));
     this._currentPage = clamped;
-    this._selectedId = null;
+    this._list.select(null);
     await this._ensurePageRendered(clamped);
   }
 
@@ -343,8 +343,22 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
 
   // ---- Derived values -----------------------------------------------------------------------
 
+  /** Every overlay in order of creation, as it stands. */
+  protected get _overlays(): OverlayArray {
+    return this._list.items;
+  }
+
+  protected get _selectedId(): string | null {
+    return this._list.selectedId;
+  }
+
+  /** Changes that are not in the file last saved. */
+  protected get _dirty(): boolean {
+    return this._list.unsaved;
+  }
+
   protected get _pageOverlays(): PlacedOverlay[] {
-    return this._overlays.filter((o) => o.pageIndex === this._currentPage);
+    return this._list.onPage(this._currentPage);
   }
 
   private get _currentPageSize(): Size {
@@ -353,22 +367,9 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
 
   // ---- Overlay actions ----------------------------------------------------------------------
 
-  /** Id of a new overlay: prefix, the time in microseconds and the list length before adding. */
-  protected _newOverlayId(prefix: 'sig' | 'txt'): string {
-    return `${prefix}_${nowMicros()}_${this._overlays.length}`;
-  }
-
   /** Appends a new overlay and selects it. */
   protected _appendOverlay(overlay: PlacedOverlay): void {
-    this._overlays.push(overlay);
-    this._selectedId = overlay.id;
-    this._overlaysChanged();
-  }
-
-  private _overlaysChanged(): void {
-    this._overlayRevision++;
-    this._dirty = true;
-    this.requestUpdate();
+    this._list.add(overlay);
   }
 
   /** Opens the signature pad and places the confirmed signature on the current page. */
@@ -377,7 +378,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     if (!result || this._disposed) return;
     this._appendOverlay(
       PlacedOverlay.signature({
-        id: this._newOverlayId('sig'),
+        id: this._list.newId('sig'),
         pageIndex: this._currentPage,
         pngBytes: result.pngBytes,
         imageWidthPx: result.imageWidthPx,
@@ -392,7 +393,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     if (!result || this._disposed) return;
     this._appendOverlay(
       PlacedOverlay.text({
-        id: this._newOverlayId('txt'),
+        id: this._list.newId('txt'),
         pageIndex: this._currentPage,
         text: result.text,
         fontSize: result.fontSize,
@@ -410,22 +411,16 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
       preferredFontSize: overlay.effectiveFontSize,
     });
     if (!result || this._disposed) return;
-    const index = this._overlays.findIndex((o) => o.id === overlay.id);
-    if (index < 0) return;
-    this._overlays[index] = overlay.withText({
-      fontSize: result.fontSize,
-      text: result.text,
-      textColor: result.color,
-    });
-    this._selectedId = overlay.id;
-    this._overlaysChanged();
+    this._list.replace(
+      overlay.withText({ fontSize: result.fontSize, text: result.text, textColor: result.color }),
+      { select: true },
+    );
   }
 
   /** Duplicates a text overlay at the same size and selects the copy. */
   protected _copyText(overlay: PlacedOverlay): void {
     if (overlay.kind !== OverlayKind.text) return;
-    const copy = overlay.duplicate(this._newOverlayId('txt'));
-    this._appendOverlay(copy);
+    const copy = this._list.duplicate(overlay, 'txt');
     showSnackBar(`Text kopiert (${copy.effectiveFontSize} px) – Inhalt und Größe editierbar`, {
       durationMs: 2000,
     });
@@ -435,24 +430,19 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
 
   /** Selects the overlay with `id`, or clears the selection. */
   protected readonly _onSelect = (id: string | null): void => {
-    this._selectedId = id;
+    this._list.select(id);
+    this.requestUpdate();
   };
 
   /** A changed copy replaces the record with the same id; the selection stays. */
   protected readonly _onChanged = (changed: PlacedOverlay): void => {
-    const index = this._overlays.findIndex((o) => o.id === changed.id);
-    if (index < 0) return;
-    this._overlays[index] = changed;
-    this._overlaysChanged();
+    this._list.replace(changed);
   };
 
   /** Removes every overlay with `id`. */
   protected readonly _onDelete = (id: string): void => {
-    for (let i = this._overlays.length - 1; i >= 0; i--) {
-      if (this._overlays[i]?.id === id) this._overlays.splice(i, 1);
-    }
-    if (this._selectedId === id) this._selectedId = null;
-    this._overlaysChanged();
+    this._list.remove(id);
+    this.requestUpdate();
   };
 
   private readonly _onEditText = (overlay: PlacedOverlay): void => {
@@ -470,7 +460,8 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     const document = this._document;
     // The control is disabled while saving; this also covers two presses before it re-renders.
     if (document === null || this._saving) return;
-    if (this._overlays.length === 0) {
+    const overlays = this._list.items;
+    if (overlays.length === 0) {
       showSnackBar('Bitte zuerst eine Unterschrift oder Text setzen.', { durationMs: 4000 });
       return;
     }
@@ -478,22 +469,18 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
       this._saveControl() !== null && this.shadowRoot?.activeElement === this._saveControl();
     this._saving = true;
     this._saveProgress = null;
-    const revisionAtStart = this._overlayRevision;
     try {
-      const result = await PdfExportService.exportSigned(
-        document,
-        this.displayName,
-        this._overlays,
-        {
-          // An empty ring would look idle: it spins until the first page is done.
-          onProgress: (done, total) => {
-            if (!this._disposed && done > 0 && total > 0) this._saveProgress = done / total;
-          },
+      // The export gets this state of the list: later changes make new arrays.
+      const result = await PdfExportService.exportSigned(document, this.displayName, overlays, {
+        // An empty ring would look idle: it spins until the first page is done.
+        onProgress: (done, total) => {
+          if (!this._disposed && done > 0 && total > 0) this._saveProgress = done / total;
         },
-      );
+      });
       if (this._disposed) return;
       // Changes made while the export ran are not in the file: they stay unsaved.
-      this._dirty = this._overlayRevision !== revisionAtStart;
+      this._list.markSaved(overlays);
+      this._listChanged();
       const where =
         result.downloadsLocation != null
           ? `Gespeichert: ${result.downloadsLocation}`

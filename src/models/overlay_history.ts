@@ -1,0 +1,67 @@
+import type { OverlayArray, OverlayList } from './overlay_list';
+
+/**
+ * Undo and redo over the states of an overlay list. Every change of the list is one step,
+ * except that all changes between `beginGesture` and `endGesture` (one drag, pinch or turn)
+ * make a single step. A new change after an undo drops the steps that could be redone.
+ */
+export class OverlayHistory {
+  private readonly _past: OverlayArray[] = [];
+  private readonly _future: OverlayArray[] = [];
+  private _inGesture = false;
+  private _gestureRecorded = false;
+
+  constructor(private readonly _list: OverlayList) {
+    _list.listen((before, _after, restored) => {
+      if (!restored) this._record(before);
+    });
+  }
+
+  get canUndo(): boolean {
+    return this._past.length > 0;
+  }
+
+  get canRedo(): boolean {
+    return this._future.length > 0;
+  }
+
+  /** Changes until `endGesture` are one step. */
+  beginGesture(): void {
+    this._inGesture = true;
+    this._gestureRecorded = false;
+  }
+
+  endGesture(): void {
+    this._inGesture = false;
+    this._gestureRecorded = false;
+  }
+
+  /** Goes one step back; false when there is none. */
+  undo(): boolean {
+    return this._step(this._past, this._future);
+  }
+
+  /** Goes one undone step forward again; false when there is none. */
+  redo(): boolean {
+    return this._step(this._future, this._past);
+  }
+
+  private _step(from: OverlayArray[], to: OverlayArray[]): boolean {
+    const target = from.pop();
+    if (target === undefined) return false;
+    // Taken mid-gesture, the rest of that gesture becomes one step of its own.
+    this._gestureRecorded = false;
+    to.push(this._list.items);
+    this._list.restore(target);
+    return true;
+  }
+
+  private _record(before: OverlayArray): void {
+    if (this._inGesture) {
+      if (this._gestureRecorded) return;
+      this._gestureRecorded = true;
+    }
+    this._past.push(before);
+    this._future.length = 0;
+  }
+}
