@@ -1,23 +1,30 @@
 // The main thread's side of the PDF engine: a document handle whose work runs in the engine
-// worker. Every request is a typed message (pdf_engine_protocol); replies are checked before
-// they settle a request.
+// worker, reached through the generic worker client (replies checked, failures typed, a
+// watchdog for a worker that hangs).
 
 import { StateError } from '../errors';
 import { readFile } from '../files/folders';
+import { WorkerClient, type WorkerConnection } from '../worker/worker_client';
+import { ENGINE_ERROR_TEXTS } from './pdf_engine_errors';
 import {
-  type EngineArgs,
-  type EngineOp,
-  type EngineReply,
-  isEngineResponse,
-  isReplyFor,
+  ENGINE_OPS,
+  type EngineFailure,
+  type EngineOps,
   type PdfPageSize,
   type RenderedPage,
   type RenderPriority,
-  rebuildError,
 } from './pdf_engine_protocol';
 
+export { isEngineLost, type PdfEngineError } from './pdf_engine_errors';
 export type { PdfPageSize, RenderPriority } from './pdf_engine_protocol';
 export { MAX_RENDER_PIXELS } from './pdf_engine_sizes';
+
+/**
+ * How long the engine may stay silent while a request waits before it counts as hung. The
+ * slowest sound page measured renders in about 6 s here and about 25 s on a slow phone; a page
+ * past this bound is not coming.
+ */
+export const ENGINE_TIMEOUT_MS = 60_000;
 
 /** A rendered page: RGBA pixels over opaque white. */
 export interface PdfBitmap {
@@ -33,82 +40,31 @@ export interface PdfBitmap {
   release(): void;
 }
 
-interface _Pending {
-  accept(value: unknown): void;
-  reject(error: Error): void;
+type _Engine = WorkerConnection<EngineOps, EngineFailure>;
+
+const _client = new WorkerClient<EngineOps, EngineFailure>({
+  ops: ENGINE_OPS,
+  create: () => new Worker(new URL('./pdf_engine_worker.ts', import.meta.url), { type: 'module' }),
+  errors: ENGINE_ERROR_TEXTS,
+  timeoutMs: ENGINE_TIMEOUT_MS,
+});
+
+// A worker that hung or died is replaced by the next request; each worker initialises once.
+const _ready = new WeakMap<_Engine, Promise<void>>();
+
+function _readyOf(engine: _Engine): Promise<void> {
+  let ready = _ready.get(engine);
+  if (ready === undefined) {
+    ready = engine.request('init', {}).then(() => undefined);
+    _ready.set(engine, ready);
+  }
+  return ready;
 }
 
-class _EngineClient {
-  private readonly _worker: Worker;
-  private readonly _pending = new Map<number, _Pending>();
-  private _nextId = 1;
-  private _failure: Error | null = null;
-
-  /** The worker died: it answers nothing more. */
-  get failed(): boolean {
-    return this._failure !== null;
-  }
-
-  constructor() {
-    this._worker = new Worker(new URL('./pdf_engine_worker.ts', import.meta.url), {
-      type: 'module',
-    });
-    this._worker.onmessage = (event: MessageEvent<unknown>) => this._settle(event.data);
-    // The worker failed to load or died: nothing pending will ever be answered.
-    this._worker.onerror = (event: ErrorEvent) => {
-      event.preventDefault();
-      this._fail(new Error('Die PDF-Engine ist ausgefallen.'));
-    };
-    this._worker.onmessageerror = () => this._fail(new Error('Die PDF-Engine antwortet nicht.'));
-  }
-
-  request<K extends EngineOp>(
-    op: K,
-    args: EngineArgs<K>,
-    transfer: Transferable[] = [],
-  ): Promise<EngineReply<K>> {
-    if (this._failure !== null) return Promise.reject(this._failure);
-    const id = this._nextId++;
-    return new Promise<EngineReply<K>>((resolve, reject) => {
-      this._pending.set(id, {
-        accept: (value) => {
-          if (isReplyFor(op, value)) resolve(value);
-          else reject(new Error('Unerwartete Antwort der PDF-Engine.'));
-        },
-        reject,
-      });
-      this._worker.postMessage({ id, op, ...args }, transfer);
-    });
-  }
-
-  private _settle(data: unknown): void {
-    if (!isEngineResponse(data)) return;
-    const pending = this._pending.get(data.id);
-    if (pending === undefined) return;
-    this._pending.delete(data.id);
-    if (data.ok) pending.accept(data.value);
-    else pending.reject(rebuildError(data.name, data.message));
-  }
-
-  private _fail(error: Error): void {
-    this._failure ??= error;
-    this._worker.terminate();
-    for (const pending of this._pending.values()) pending.reject(this._failure);
-    this._pending.clear();
-  }
-}
-
-let _engineClient: _EngineClient | undefined;
-let _ready: Promise<void> | undefined;
-
-function _client(): _EngineClient {
-  // A dead worker would fail every later open too: the next document gets a fresh one.
-  if (_engineClient?.failed) {
-    _engineClient = undefined;
-    _ready = undefined;
-  }
-  _engineClient ??= new _EngineClient();
-  return _engineClient;
+async function _engine(): Promise<_Engine> {
+  const engine = _client.connection();
+  await _readyOf(engine);
+  return engine;
 }
 
 /**
@@ -116,19 +72,17 @@ function _client(): _EngineClient {
  * promise until the worker dies.
  */
 export function initPdfEngine(): Promise<void> {
-  const client = _client();
-  _ready ??= client.request('init', {}).then(() => undefined);
-  return _ready;
+  return _readyOf(_client.connection());
 }
 
 /** Documents open in the worker (tests check for leaks). */
 export async function openDocumentCount(): Promise<number> {
-  return (await _client().request('stats', {})).openDocuments;
+  return (await (await _engine()).request('stats', {})).openDocuments;
 }
 
 /** How often the worker initialised PDFium; 1 once the engine is up. */
 export async function pdfiumInitCount(): Promise<number> {
-  return (await _client().request('stats', {})).initCount;
+  return (await (await _engine()).request('stats', {})).initCount;
 }
 
 class _RenderedBitmap implements PdfBitmap {
@@ -172,7 +126,7 @@ export class PdfDocument {
 
   private constructor(
     // Documents stay with the worker that opened them, failed or not.
-    private readonly _engine: _EngineClient,
+    private readonly _engine: _Engine,
     private readonly _docId: number,
     private readonly _pageSizes: readonly PdfPageSize[],
   ) {}
@@ -182,10 +136,9 @@ export class PdfDocument {
    * text says why (not a PDF or damaged, password needed, file missing).
    */
   static async open(path: string): Promise<PdfDocument> {
-    await initPdfEngine();
+    const engine = await _engine();
     const bytes = _ownBuffer(await readFile(path));
-    const engine = _client();
-    const { docId, pageSizes } = await engine.request('open', { bytes }, [bytes]);
+    const { docId, pageSizes } = await engine.request('open', { bytes });
     return new PdfDocument(engine, docId, pageSizes);
   }
 

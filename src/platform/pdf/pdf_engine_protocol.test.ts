@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isEngineRequest, isEngineResponse, isReplyFor, rebuildError } from './pdf_engine_protocol';
+import { ENGINE_OPS } from './pdf_engine_protocol';
 import { EngineQueue } from './pdf_engine_queue';
 import {
   fitsPixelBudget,
@@ -9,43 +9,37 @@ import {
 } from './pdf_engine_sizes';
 
 describe('engine protocol', () => {
-  const render = { id: 3, op: 'render', docId: 1, index: 0, width: 892.5, height: 1263 };
+  const render = { docId: 1, index: 0, width: 892.5, height: 1263 };
 
   it.each([
-    [{ id: 1, op: 'init' }, true],
-    [{ id: 1, op: 'open', bytes: new ArrayBuffer(4) }, true],
-    [{ id: 1, op: 'open', bytes: new Uint8Array(4) }, false],
-    [{ ...render, priority: 'background' }, true],
-    [{ ...render, priority: 'urgent' }, false],
-    [{ ...render, priority: 'interactive', index: 0.5 }, false],
-    [{ id: 1, op: 'close', docId: 2 }, true],
-    [{ id: 1, op: 'close' }, false],
-    [{ id: 1, op: 'destroy' }, false],
-    [{ op: 'stats' }, false],
-    [null, false],
-  ])('checks request %j → %s', (request, valid) => {
-    expect(isEngineRequest(request)).toBe(valid);
+    ['init', {}, true],
+    ['open', { bytes: new ArrayBuffer(4) }, true],
+    ['open', { bytes: new Uint8Array(4) }, false],
+    ['render', { ...render, priority: 'background' }, true],
+    ['render', { ...render, priority: 'urgent' }, false],
+    ['render', { ...render, priority: 'interactive', index: 0.5 }, false],
+    ['close', { docId: 2 }, true],
+    ['close', {}, false],
+    ['stats', null, false],
+  ] as const)('checks %s arguments %j → %s', (op, args, valid) => {
+    expect(ENGINE_OPS[op].args(args)).toBe(valid);
   });
 
-  it('checks responses and the reply of each operation', () => {
-    expect(isEngineResponse({ id: 1, ok: true, value: null })).toBe(true);
-    expect(isEngineResponse({ id: 1, ok: false, name: 'Error', message: 'x' })).toBe(true);
-    expect(isEngineResponse({ id: 1, ok: false })).toBe(false);
-    expect(isEngineResponse({ id: 1, ok: true })).toBe(false);
-
-    expect(isReplyFor('open', { docId: 1, pageSizes: [{ width: 1, height: 2 }] })).toBe(true);
-    expect(isReplyFor('open', { docId: 1, pageSizes: [{ width: 1 }] })).toBe(false);
-    expect(isReplyFor('render', null)).toBe(true);
-    expect(isReplyFor('render', { width: 1, height: 1 })).toBe(false);
-    expect(isReplyFor('close', null)).toBe(true);
-    expect(isReplyFor('stats', { openDocuments: 0, initCount: 1 })).toBe(true);
-    expect(isReplyFor('init', null)).toBe(false);
+  it.each([
+    ['open', { docId: 1, pageSizes: [{ width: 1, height: 2 }] }, true],
+    ['open', { docId: 1, pageSizes: [{ width: 1 }] }, false],
+    ['render', null, true],
+    ['render', { width: 1, height: 1 }, false],
+    ['close', null, true],
+    ['stats', { openDocuments: 0, initCount: 1 }, true],
+    ['init', null, false],
+  ] as const)('checks %s reply %j → %s', (op, reply, valid) => {
+    expect(ENGINE_OPS[op].reply(reply)).toBe(valid);
   });
 
-  it('rebuilds an error with its name and message', () => {
-    const error = rebuildError('TypeError', 'Das PDF ist passwortgeschützt.');
-    expect(error).toBeInstanceOf(Error);
-    expect([error.name, error.message]).toEqual(['TypeError', 'Das PDF ist passwortgeschützt.']);
+  it('hands the opened bytes over instead of copying them', () => {
+    const bytes = new ArrayBuffer(4);
+    expect(ENGINE_OPS.open.sendTransfer?.({ bytes })).toEqual([bytes]);
   });
 });
 

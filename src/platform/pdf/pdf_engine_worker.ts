@@ -1,14 +1,15 @@
 // The PDF engine: owns the PDFium WebAssembly instance and every open document. Requests
-// arrive as messages (see pdf_engine_protocol) and run one after another.
+// arrive as messages (see pdf_engine_protocol) and run one after another. Failures leave as
+// codes; their words are the main thread's.
 
 import { init, type WrappedPdfiumModule } from '@embedpdf/pdfium';
 import wasmUrl from '@embedpdf/pdfium/pdfium.wasm?url';
+import { serveWorker } from '../worker/worker_host';
+import { type ArgsOf, type ReplyOf, WorkerFailure } from '../worker/worker_protocol';
 import {
-  type EngineArgs,
-  type EngineOp,
-  type EngineReply,
-  type EngineResponse,
-  isEngineRequest,
+  ENGINE_OPS,
+  type EngineFailure,
+  type EngineOps,
   type PdfPageSize,
 } from './pdf_engine_protocol';
 import { EngineQueue, macrotaskYield } from './pdf_engine_queue';
@@ -48,31 +49,38 @@ function _engine(): Promise<WrappedPdfiumModule> {
   return _pdfium;
 }
 
-/** Why an open failed, in words the user can act on. */
-function _openFailure(code: number): string {
+type _Args<K extends keyof EngineOps & string> = ArgsOf<EngineOps, K>;
+type _Reply<K extends keyof EngineOps & string> = ReplyOf<EngineOps, K>;
+
+function _failure(code: EngineFailure, detail?: string): WorkerFailure {
+  return new WorkerFailure(code, detail);
+}
+
+/** Why an open failed. */
+function _openFailure(code: number): WorkerFailure {
   switch (code) {
     case FPDF_ERR_FILE:
     case FPDF_ERR_FORMAT:
-      return 'Die Datei ist kein PDF oder beschädigt.';
+      return _failure('not-a-pdf');
     case FPDF_ERR_PASSWORD:
-      return 'Das PDF ist passwortgeschützt.';
+      return _failure('password');
     case FPDF_ERR_SECURITY:
-      return 'Das PDF ist mit einem nicht unterstützten Verfahren verschlüsselt.';
+      return _failure('encryption');
     default:
-      return `Das PDF konnte nicht geöffnet werden (Fehler ${code}).`;
+      return _failure('open-failed', String(code));
   }
 }
 
-function _open(pdfium: WrappedPdfiumModule, bytes: ArrayBuffer): EngineReply<'open'> {
+function _open(pdfium: WrappedPdfiumModule, bytes: ArrayBuffer): _Reply<'open'> {
   const heap = pdfium.pdfium;
   const buffer = heap.wasmExports.malloc(Math.max(bytes.byteLength, 1));
-  if (buffer === 0) throw new Error('Die Datei ist zu groß zum Öffnen.');
+  if (buffer === 0) throw _failure('too-large');
   heap.HEAPU8.set(new Uint8Array(bytes), buffer);
   const doc = pdfium.FPDF_LoadMemDocument(buffer, bytes.byteLength, '');
   if (doc === 0) {
     const code = pdfium.FPDF_GetLastError();
     heap.wasmExports.free(buffer);
-    throw new Error(_openFailure(code));
+    throw _openFailure(code);
   }
   // Form fields are drawn through a form-fill environment, kept for the document's life.
   const formInfo = pdfium.PDFiumExt_OpenFormFillInfo();
@@ -111,7 +119,7 @@ function _pageSizes(pdfium: WrappedPdfiumModule, doc: number): PdfPageSize[] {
   }
 }
 
-function _render(pdfium: WrappedPdfiumModule, args: EngineArgs<'render'>): EngineReply<'render'> {
+function _render(pdfium: WrappedPdfiumModule, args: _Args<'render'>): _Reply<'render'> {
   const open = _documents.get(args.docId);
   const size = renderSize(args.width, args.height);
   if (open === undefined || size === null || !fitsPixelBudget(size.width, size.height)) return null;
@@ -181,47 +189,26 @@ function _close(pdfium: WrappedPdfiumModule, docId: number): null {
   return null;
 }
 
-type _Handlers = {
-  [K in EngineOp]: (pdfium: WrappedPdfiumModule, args: EngineArgs<K>) => EngineReply<K>;
-};
-
-const _handlers: _Handlers = {
-  init: () => ({ initCount: _initCount }),
-  open: (pdfium, { bytes }) => _open(pdfium, bytes),
-  render: _render,
-  close: (pdfium, { docId }) => _close(pdfium, docId),
-  stats: () => ({ openDocuments: _documents.size, initCount: _initCount }),
-};
-
-async function _handle<K extends EngineOp>(op: K, args: EngineArgs<K>): Promise<EngineReply<K>> {
-  const pdfium = await _engine();
-  return _handlers[op](pdfium, args);
-}
-
-function _reply(response: EngineResponse, transfer: Transferable[] = []): void {
-  self.postMessage(response, transfer);
+/** Runs a handler once PDFium is up. */
+function _withPdfium<A, R>(
+  handler: (pdfium: WrappedPdfiumModule, args: A) => R,
+): (args: A) => Promise<R> {
+  return async (args) => handler(await _engine(), args);
 }
 
 const _queue = new EngineQueue(macrotaskYield());
 
-self.onmessage = (event: MessageEvent<unknown>) => {
-  const request = event.data;
-  if (!isEngineRequest(request)) {
-    const id = typeof request === 'object' && request !== null && 'id' in request ? request.id : -1;
-    const message = 'Ungültige Anfrage an die PDF-Engine.';
-    _reply({ id: typeof id === 'number' ? id : -1, ok: false, name: 'TypeError', message });
-    return;
-  }
-  const lane = request.op === 'render' ? request.priority : 'interactive';
-  _queue.push(lane, async () => {
-    try {
-      const value = await _handle(request.op, request);
-      const image = value !== null && 'image' in value ? [value.image] : [];
-      _reply({ id: request.id, ok: true, value }, image);
-    } catch (error) {
-      const { name, message } =
-        error instanceof Error ? error : { name: 'Error', message: String(error) };
-      _reply({ id: request.id, ok: false, name, message });
-    }
-  });
-};
+serveWorker(
+  self,
+  ENGINE_OPS,
+  {
+    init: _withPdfium(() => ({ initCount: _initCount })),
+    open: _withPdfium((pdfium, { bytes }) => _open(pdfium, bytes)),
+    render: _withPdfium(_render),
+    close: _withPdfium((pdfium, { docId }) => _close(pdfium, docId)),
+    stats: _withPdfium(() => ({ openDocuments: _documents.size, initCount: _initCount })),
+  },
+  (request, run) => {
+    _queue.push(request.op === 'render' ? request.args.priority : 'interactive', run);
+  },
+);
