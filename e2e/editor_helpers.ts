@@ -37,7 +37,7 @@ export function pagePdf(width: number, height: number): Buffer {
  */
 export async function installEngineProbe(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    type Msg = { id?: number; op?: string; index?: number; priority?: string };
+    type Msg = { id?: number; op?: string; args?: { index?: number; priority?: string } };
     const NativeWorker = window.Worker;
     const post = NativeWorker.prototype.postMessage as (
       this: Worker,
@@ -45,7 +45,7 @@ export async function installEngineProbe(page: Page): Promise<void> {
       transfer?: Transferable[],
     ) => void;
     const workers: Worker[] = [];
-    const requests: Msg[] = [];
+    const requests: Array<{ op: string; index?: number; priority?: string }> = [];
     const rendered: Array<{ width: number; height: number }> = [];
     const probe = { replyDelayMs: 0 };
     class ProbedWorker extends NativeWorker {
@@ -65,7 +65,7 @@ export async function installEngineProbe(page: Page): Promise<void> {
       }
       constructor(url: string | URL, options?: WorkerOptions) {
         super(url, options);
-        workers.push(this);
+        if (String(url).includes('pdf_engine_worker')) workers.push(this);
         this.addEventListener('message', (e: MessageEvent) => {
           const v = (e.data as { value?: { image?: unknown; width?: number; height?: number } })
             ?.value;
@@ -83,7 +83,7 @@ export async function installEngineProbe(page: Page): Promise<void> {
     ) {
       const m = msg as Msg;
       if (typeof m?.op === 'string' && (m.id ?? 0) > 0) {
-        requests.push({ op: m.op, index: m.index, priority: m.priority });
+        requests.push({ op: m.op, index: m.args?.index, priority: m.args?.priority });
       }
       post.call(this, msg, transfer ?? []);
     } as typeof NativeWorker.prototype.postMessage;
@@ -99,7 +99,8 @@ export async function installEngineProbe(page: Page): Promise<void> {
         requests,
         rendered,
         openDocuments(): Promise<number> {
-          const worker = workers[0];
+          // The live engine: a worker that hung or died is replaced by a fresh one.
+          const worker = workers[workers.length - 1];
           if (!worker) return Promise.resolve(0);
           const id = probeId--;
           return new Promise<number>((resolve) => {
@@ -110,7 +111,7 @@ export async function installEngineProbe(page: Page): Promise<void> {
               resolve(data.value?.openDocuments ?? -1);
             };
             worker.addEventListener('message', onMessage);
-            post.call(worker, { id, op: 'stats' });
+            post.call(worker, { id, op: 'stats', args: {} });
           });
         },
       },
