@@ -4,6 +4,7 @@ import type { MdSlider } from '@material/web/slider/slider.js';
 import type { MdOutlinedTextField } from '@material/web/textfield/outlined-text-field.js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { commands, userEvent } from 'vitest/browser';
+import { contrastRatio } from '../../test/contrast';
 import { hapticLog } from '../platform/device/haptics';
 import { openDialogs } from '../platform/ui/dialogs';
 import { appNavigator } from '../platform/ui/navigator';
@@ -125,6 +126,7 @@ describe('text insert dialog: opening', () => {
     expect(field(o).placeholder).toBe('Text eingeben…');
     expect(preview(o).textContent).toBe('Vorschau');
     expect(getComputedStyle(preview(o)).color).toBe(roleColor('on-surface-variant'));
+    expect(getComputedStyle(preview(o)).backgroundColor).toBe('rgb(255, 255, 255)');
     const [black, blue, red, custom] = dots(o);
     expect([black, blue, red, custom].map((d) => d?.selected)).toEqual([true, false, false, false]);
     expect(custom?.custom).toBe(true);
@@ -246,6 +248,46 @@ describe('text insert dialog: size and preview', () => {
     expect(slider.valueLabel).toBe(`${shown} px`);
     expect(hapticLog.length).toBe(clicks);
   });
+});
+
+/** Waits until the theme's colour transitions after a light/dark switch have run out. */
+async function themeSettled(): Promise<void> {
+  getComputedStyle(document.documentElement).color;
+  await Promise.all(document.documentElement.getAnimations().map((a) => a.finished));
+}
+
+describe('text insert dialog: readable in both themes', () => {
+  afterEach(async () => {
+    await commands.emulateColorScheme('light');
+    await themeSettled();
+  });
+
+  it.each(['light', 'dark'] as const)(
+    '%s: the preview is paper white with readable text, the slider track stands out',
+    async (mode) => {
+      await commands.emulateColorScheme(mode);
+      await themeSettled();
+      const o = await open({ preferredFontSize: 14 });
+      await settled(o);
+      const box = getComputedStyle(preview(o));
+      const paper = box.backgroundColor;
+      expect(paper).toBe('rgb(255, 255, 255)');
+      expect(box.borderTopWidth).toBe('1px');
+      // The placeholder, then each preset as typed text, against the paper.
+      expect(contrastRatio(box.color, paper), 'Vorschau').toBeGreaterThanOrEqual(4.5);
+      await userEvent.keyboard('Abc');
+      for (const [i, name] of ['near black', 'blue', 'red'].entries()) {
+        await userEvent.click(q(dots(o)[i]!.shadowRoot!, '.dot'));
+        await settled(o);
+        const text = getComputedStyle(preview(o)).color;
+        expect(contrastRatio(text, paper), name).toBeGreaterThanOrEqual(4.5);
+      }
+      const surface = getComputedStyle(openDialogs().at(-1)!.dialog).backgroundColor;
+      const track = q(q<MdSlider>(o.root, 'md-slider').shadowRoot!, '.track');
+      const inactive = getComputedStyle(track, '::before').backgroundColor;
+      expect(contrastRatio(inactive, surface), 'inactive track').toBeGreaterThanOrEqual(3);
+    },
+  );
 });
 
 describe('text insert dialog: submitting', () => {

@@ -174,10 +174,11 @@ export class _TextInsertDialogState extends LitElement {
       align-items: center;
       gap: 10px;
     }
+    /* On paper white in both themes, since that is where the text ends up. */
     .preview {
       margin-top: 16px;
       padding: 12px;
-      background: var(--md-sys-color-surface-container-highest);
+      background: var(--korvel-paper, #ffffff);
       border: 1px solid var(--md-sys-color-outline-variant);
       border-radius: 10px;
       font-weight: 500;
@@ -186,7 +187,7 @@ export class _TextInsertDialogState extends LitElement {
       overflow-wrap: anywhere;
     }
     .preview.placeholder {
-      color: var(--md-sys-color-on-surface-variant);
+      color: var(--korvel-on-paper-variant, #44474f);
     }
     .note {
       margin: 6px 0 0;

@@ -23,6 +23,10 @@ export interface AppThemeData {
     readonly borderColor: string;
   };
   readonly filledButtonRadius: number;
+  /** What stands for the paper a text ends up on: white, with muted text as on light paper. */
+  readonly paper: { readonly background: number; readonly mutedText: number };
+  /** Colour role of a slider's inactive track: the dialog surface needs 3 : 1 against it. */
+  readonly sliderInactiveTrack: string;
 }
 
 export const SEED_COLOR = 0xff1b4f9c;
@@ -63,6 +67,11 @@ function build(brightness: Brightness): AppThemeData {
       borderColor: 'var(--md-sys-color-outline-variant)',
     },
     filledButtonRadius: 12,
+    paper: {
+      background: 0xffffffff,
+      mutedText: schemeColors('light').get('on-surface-variant') ?? 0xff44474f,
+    },
+    sliderInactiveTrack: 'var(--md-sys-color-outline)',
   };
 }
 
@@ -87,6 +96,9 @@ export function themeDeclarations(theme: AppThemeData): Record<string, string> {
   out['--korvel-card-radius'] = `${theme.card.radius}px`;
   out['--korvel-card-border'] = `${theme.card.borderWidth}px solid ${theme.card.borderColor}`;
   out['--md-filled-button-container-shape'] = `${theme.filledButtonRadius}px`;
+  out['--md-slider-inactive-track-color'] = theme.sliderInactiveTrack;
+  out['--korvel-paper'] = cssHex(theme.paper.background);
+  out['--korvel-on-paper-variant'] = cssHex(theme.paper.mutedText);
   out['--md-ref-typeface-brand'] = 'Roboto, system-ui, sans-serif';
   out['--md-ref-typeface-plain'] = 'Roboto, system-ui, sans-serif';
   out['color-scheme'] = theme.brightness;
