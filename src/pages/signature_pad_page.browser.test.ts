@@ -1,7 +1,7 @@
 import '@fontsource/roboto/500.css';
 import type { MdFilterChip } from '@material/web/chips/filter-chip.js';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { commands, userEvent } from 'vitest/browser';
+import { commands, page, userEvent } from 'vitest/browser';
 import type { SignatureStroke, StrokePoint } from '../models/signature_stroke';
 import * as canvas from '../platform/graphics/canvas';
 import * as colorDialog from '../platform/ui/color_dialog';
@@ -304,6 +304,65 @@ describe('signature pad: drawing with a finger', () => {
     await p.pad.updateComplete;
     expect(p.state._strokes).toEqual([]);
     expect(p.state._current).toBeNull();
+  });
+});
+
+describe('signature pad: the hint to turn the device', () => {
+  const hint = (p: Pushed) => p.root.querySelector<HTMLElement>('.turn-hint');
+  function motion(x: number, y: number): void {
+    window.dispatchEvent(
+      new DeviceMotionEvent('devicemotion', { accelerationIncludingGravity: { x, y, z: 1 } }),
+    );
+  }
+
+  it('on the turned pad: shown turned with it, gone from the first stroke on', async () => {
+    const p = await pushPad();
+    const shown = hint(p)!;
+    expect(shown.textContent?.trim()).toBe('Gerät quer halten');
+    expect(shown.querySelector('svg')).not.toBeNull();
+    // Inside the turned pad, so it reads along the pad: taller than wide on screen.
+    expect(shown.closest('.pad.turned')).not.toBeNull();
+    const text = shown.querySelector('span')!.getBoundingClientRect();
+    expect(text.height).toBeGreaterThan(2 * text.width);
+    // A stroke that starts right on the hint: the hint is gone at once.
+    const box = shown.getBoundingClientRect();
+    const mid = { id: 1, x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    await commands.dispatchTouch('touchStart', [mid]);
+    await commands.dispatchTouch('touchMove', [{ ...mid, y: mid.y + 30 }]);
+    await p.pad.updateComplete;
+    expect(p.state._current).not.toBeNull();
+    expect(hint(p)).toBeNull();
+    await commands.dispatchTouch('touchEnd', []);
+    // Starting again does not bring it back.
+    await userEvent.click(q(p.root, '.clear-bottom'));
+    await p.pad.updateComplete;
+    expect(p.state._strokes).toEqual([]);
+    expect(hint(p)).toBeNull();
+  });
+
+  it('goes away while the device is held sideways and comes back when it is upright again', async () => {
+    const p = await pushPad();
+    motion(9.6, 0.8);
+    await p.pad.updateComplete;
+    expect(hint(p)).toBeNull();
+    // Lying flat says nothing about the way it is held.
+    motion(0.2, 0.1);
+    await p.pad.updateComplete;
+    expect(hint(p)).toBeNull();
+    motion(0.5, 9.7);
+    await p.pad.updateComplete;
+    expect(hint(p)).not.toBeNull();
+  });
+
+  it('is absent on an upright pad (a window wider than tall)', async () => {
+    await page.viewport(900, 500);
+    try {
+      const p = await pushPad();
+      expect(p.root.querySelector('.pad')?.classList.contains('turned')).toBe(false);
+      expect(hint(p)).toBeNull();
+    } finally {
+      await page.viewport(414, 896);
+    }
   });
 });
 

@@ -15,6 +15,7 @@ import { classMap } from 'lit/directives/class-map.js';
 import { SIGNATURE_PIXEL_RATIO, signatureCrop } from '../models/signature_crop';
 import { SignatureStroke, type StrokePoint } from '../models/signature_stroke';
 import { devicePixelRatio, screenSize } from '../platform/device/device';
+import { watchHeldSideways } from '../platform/device/orientation';
 import { encodePng, recordPicture } from '../platform/graphics/canvas';
 import { cssColor } from '../platform/graphics/color_convert';
 import { showCustomColorDialog } from '../platform/ui/color_dialog';
@@ -205,6 +206,28 @@ export class _SignaturePadPageState extends LitElement {
       user-select: none;
       -webkit-user-select: none;
     }
+    /* Above the signing line, under the drawing surface. */
+    .turn-hint {
+      position: absolute;
+      inset: 0 0 28% 0;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      gap: 8px;
+      pointer-events: none;
+      user-select: none;
+      -webkit-user-select: none;
+      color: #5f6368;
+      font-size: 16px;
+      line-height: 24px;
+      font-weight: 500;
+      letter-spacing: 0.15px;
+    }
+    .turn-hint svg {
+      width: 128px;
+      height: 96px;
+    }
     .surface {
       position: absolute;
       inset: 0;
@@ -234,6 +257,10 @@ export class _SignaturePadPageState extends LitElement {
   @state() protected _penSize: PenSize = PenSize.normal;
   @state() protected _penColor = 0xff1565c0;
   @state() protected _customPenColor = INITIAL_CUSTOM_COLOR;
+  /** Set at the first stroke: the hint to turn the device has done its job. */
+  @state() private _hintDone = false;
+  /** The device's sensor says it is held sideways. */
+  @state() private _heldSideways = false;
   /** The pad area's size; the pad is laid out once it is known. */
   @state() private _area: Size | null = null;
 
@@ -245,6 +272,7 @@ export class _SignaturePadPageState extends LitElement {
   private _signatureCanvas: SignatureCanvas | null = null;
   private _detachGestures: (() => void) | null = null;
   private _resizeObserver: ResizeObserver | null = null;
+  private _stopWatchingOrientation: (() => void) | null = null;
   private _layout: PadLayout | null = null;
   private _scale = 1;
   /** Where the surface sat on screen when the drag started. */
@@ -265,6 +293,8 @@ export class _SignaturePadPageState extends LitElement {
     this._detachGestures = null;
     this._resizeObserver?.disconnect();
     this._resizeObserver = null;
+    this._stopWatchingOrientation?.();
+    this._stopWatchingOrientation = null;
   }
 
   protected override firstUpdated(): void {
@@ -278,6 +308,9 @@ export class _SignaturePadPageState extends LitElement {
       this._resizeObserver.observe(area);
       this._measure();
     }
+    this._stopWatchingOrientation ??= watchHeldSideways((sideways) => {
+      this._heldSideways = sideways;
+    });
   }
 
   private _measure(): void {
@@ -295,6 +328,7 @@ export class _SignaturePadPageState extends LitElement {
   // ---- Drawing ------------------------------------------------------------------------------
 
   _onPanStart(p: StrokePoint): void {
+    this._hintDone = true;
     this._current = new SignatureStroke([p], this._penColor, this._penSize.width);
   }
 
@@ -564,10 +598,30 @@ export class _SignaturePadPageState extends LitElement {
         })}
       ></canvas>
       <span class="hint">Hier unterschreiben</span>
+      ${layout.turned && !this._hintDone && !this._heldSideways ? _turnHint : nothing}
       <canvas class="surface" role="img" aria-label="Unterschriftsfeld"></canvas>
     </div>`;
   }
 }
+
+/**
+ * On the turned pad: a phone turned a quarter counter-clockwise from upright to sideways
+ * (its top, marked by the dot, going left), which is the turn that sets the pad upright.
+ */
+const _turnHint = html`<div class="turn-hint">
+  <svg viewBox="0 0 96 72" aria-hidden="true">
+    <rect x="35" y="18" width="26" height="44" rx="5" fill="none" stroke="#9aa0a6"
+      stroke-width="1.5" stroke-dasharray="3 3" />
+    <circle cx="48" cy="22.5" r="1.2" fill="#9aa0a6" />
+    <path d="M61.9 10.1 A33 33 0 0 0 16.1 31.5" fill="none" stroke="#1565c0" stroke-width="2"
+      stroke-linecap="round" />
+    <polygon points="15.2,34.9 20.8,29.6 13,27.6" fill="#1565c0" />
+    <rect x="24" y="27" width="48" height="26" rx="5" fill="#e3f2fd" stroke="#1565c0"
+      stroke-width="2" />
+    <circle cx="28.5" cy="40" r="1.5" fill="#1565c0" />
+  </svg>
+  <span>Gerät quer halten</span>
+</div>`;
 
 /** The full-screen signature pad; push it and await a `SignaturePadResult` or nothing. */
 @customElement('signature-pad-page')
