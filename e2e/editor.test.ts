@@ -169,12 +169,24 @@ test.describe('files that cannot be shown', () => {
   });
 });
 
-test('saving without overlays says what to do first', async ({ page }) => {
+test('saving without overlays says what to do first, above the bottom bar', async ({ page }) => {
   await openThroughChooser(page, 'Vertrag.pdf', fixture('a4_three_pages.pdf'));
   await expectPageShown(page);
   await button(page, 'Speichern').click();
   await expect(snackBar(page)).toContainText('Bitte zuerst eine Unterschrift oder Text setzen.');
   await expect(page.getByRole('dialog')).toHaveCount(0);
+  // The message covers none of the bar's controls: it stands wholly above the bar.
+  const message = snackBar(page).locator('[role=status]');
+  await message.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  const box = (await message.boundingBox())!;
+  const bar = (await editor(page).locator('.bottom-bar').boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
+  for (const control of await editor(page)
+    .locator('.bottom-bar [has-icon], .bottom-bar md-filled-tonal-icon-button')
+    .all()) {
+    const c = (await control.boundingBox())!;
+    expect(c.y, 'a control below the message').toBeGreaterThan(box.y + box.height);
+  }
 });
 
 test.describe('leaving', () => {

@@ -30,7 +30,7 @@ import { PdfDocument, type PdfPageSize } from '../platform/pdf/pdf_engine';
 import { showAlertDialog, showAppDialog } from '../platform/ui/dialogs';
 import { icon } from '../platform/ui/icon';
 import { appNavigator, type PopGuard } from '../platform/ui/navigator';
-import { showSnackBar } from '../platform/ui/snack_bar';
+import { SnackBarClearance, showSnackBar } from '../platform/ui/snack_bar';
 import { styleProps } from '../platform/ui/style_props';
 import { PdfExportService } from '../services/pdf_export_service';
 import { DEFAULT_PAGE_SIZE, fitPageBox, renderTargetSize, type Size } from './page_geometry';
@@ -197,6 +197,9 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   private _releaseFile: (() => void) | null = null;
   private _areaObserver: ResizeObserver | null = null;
   private _observedArea: HTMLElement | null = null;
+  protected readonly _snackBarClearance = new SnackBarClearance(this, () =>
+    this.renderRoot.querySelector<HTMLElement>('.bottom-bar'),
+  );
 
   @query('.page-area') private _pageAreaElement!: HTMLElement | null;
 

@@ -136,6 +136,13 @@ describe('signature pad: confirming', () => {
     await p.state._confirm();
     expect(currentSnackBarText()).toBe('Bitte zuerst unterschreiben.');
     expect(appNavigator.depth).toBe(1);
+    // Above the row of "Löschen" and "Übernehmen", not over it.
+    const message = document
+      .querySelector('korvel-snack-bar')!
+      .shadowRoot!.querySelector<HTMLElement>('[role=status]')!;
+    await Promise.all(message.getAnimations().map((a) => a.finished));
+    const row = q(p.root, '.bottom').getBoundingClientRect();
+    expect(message.getBoundingClientRect().bottom).toBeLessThanOrEqual(row.top);
   });
 
   it('the single point (100, 100) with pen normal gives 85 × 85, centred', async () => {

@@ -23,7 +23,7 @@ import { ColorSwatch } from '../platform/ui/color_swatch';
 import { attachGestures, type DragUpdateDetails, type Point } from '../platform/ui/gestures';
 import { icon } from '../platform/ui/icon';
 import { appNavigator } from '../platform/ui/navigator';
-import { showSnackBar } from '../platform/ui/snack_bar';
+import { SnackBarClearance, showSnackBar } from '../platform/ui/snack_bar';
 import { styleProps } from '../platform/ui/style_props';
 import { SignatureCanvas } from '../widgets/signature_canvas';
 import { SignaturePainter } from '../widgets/signature_painter';
@@ -269,6 +269,9 @@ export class _SignaturePadPageState extends LitElement {
   @query('.baseline') private _baselineEl?: HTMLCanvasElement;
 
   private _painter = new SignaturePainter([], null);
+  protected readonly _snackBarClearance = new SnackBarClearance(this, () =>
+    this.renderRoot.querySelector<HTMLElement>('.bottom'),
+  );
   private _signatureCanvas: SignatureCanvas | null = null;
   private _detachGestures: (() => void) | null = null;
   private _resizeObserver: ResizeObserver | null = null;

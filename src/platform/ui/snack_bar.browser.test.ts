@@ -1,5 +1,6 @@
+import { html, LitElement } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { currentSnackBarText, hideSnackBar, showSnackBar } from './snack_bar';
+import { currentSnackBarText, hideSnackBar, SnackBarClearance, showSnackBar } from './snack_bar';
 
 afterEach(() => {
   hideSnackBar();
@@ -34,6 +35,41 @@ describe('snack bar', () => {
     showSnackBar('kurz', { durationMs: 1500 });
     vi.advanceTimersByTime(1500);
     expect(currentSnackBarText()).toBe('');
+  });
+
+  it("stands above a screen's bottom bar, and at the bottom once that screen is covered or gone", async () => {
+    class Screen extends LitElement {
+      readonly clearance = new SnackBarClearance(this, () =>
+        this.renderRoot.querySelector<HTMLElement>('.bar'),
+      );
+      protected override createRenderRoot() {
+        return this;
+      }
+      protected override render() {
+        return html`<div class="bar" style="position: fixed; inset: auto 0 0 0; height: 56px"></div>`;
+      }
+    }
+    customElements.define('test-bottom-bar-screen', Screen);
+    const screen = new Screen();
+    document.body.append(screen);
+    await screen.updateComplete;
+    const shownBox = async (text: string) => {
+      showSnackBar(text);
+      const live = await region();
+      await Promise.all(live.getAnimations().map((a) => a.finished));
+      return live.getBoundingClientRect();
+    };
+    try {
+      const bar = screen.querySelector('.bar')!.getBoundingClientRect();
+      expect(bar.top - (await shownBox('über der Leiste')).bottom).toBeCloseTo(8, 0);
+      screen.inert = true;
+      expect(window.innerHeight - (await shownBox('verdeckt')).bottom).toBeCloseTo(16, 0);
+      screen.inert = false;
+      screen.remove();
+      expect(window.innerHeight - (await shownBox('weg')).bottom).toBeCloseTo(16, 0);
+    } finally {
+      screen.remove();
+    }
   });
 
   it('sits at the bottom in the inverse colours with radius 4', async () => {

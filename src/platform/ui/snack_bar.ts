@@ -1,4 +1,4 @@
-import { css, html, LitElement } from 'lit';
+import { css, html, LitElement, type ReactiveController, type ReactiveControllerHost } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 
 export const SNACK_BAR_DEFAULT_MS = 4000;
@@ -11,7 +11,8 @@ export class KorvelSnackBar extends LitElement {
       position: fixed;
       inset: auto 0 0 0;
       margin: 0;
-      padding: 0 16px calc(16px + env(safe-area-inset-bottom, 0px));
+      /* Set while a bottom bar is on screen: the message then stands above it. */
+      padding: 0 16px var(--korvel-snack-bar-lift, calc(16px + env(safe-area-inset-bottom, 0px)));
       border: none;
       background: transparent;
       overflow: visible;
@@ -104,6 +105,64 @@ function _snackBar(): KorvelSnackBar {
   return _bar;
 }
 
+/** Space between a message and the bottom bar it stands above. */
+const _GAP_ABOVE_BAR = 8;
+const _bottomBars = new Set<HTMLElement>();
+
+/** Inert itself or inside an inert element (a covered or leaving screen), shadow roots included. */
+function _inert(el: HTMLElement): boolean {
+  for (let n: Node | null = el; n !== null; ) {
+    if (n instanceof HTMLElement && n.inert) return true;
+    n = n instanceof ShadowRoot ? n.host : n.parentNode;
+  }
+  return false;
+}
+
+/** How far above the window's bottom the message must stand; null for the usual place. */
+function _lift(): number | null {
+  let lift: number | null = null;
+  for (const el of _bottomBars) {
+    if (!el.isConnected || _inert(el)) continue;
+    const box = el.getBoundingClientRect();
+    if (box.height === 0) continue;
+    lift = Math.max(lift ?? 0, window.innerHeight - box.top + _GAP_ABOVE_BAR);
+  }
+  return lift;
+}
+
+/**
+ * Keeps transient messages clear of a screen's bottom bar: while the element `find` gives is
+ * on screen (and its screen is not covered), a message stands above it instead of over its
+ * controls. Found again after every update of the host; let go when the host disconnects.
+ */
+export class SnackBarClearance implements ReactiveController {
+  private _el: HTMLElement | null = null;
+
+  constructor(
+    host: ReactiveControllerHost,
+    private readonly _find: () => HTMLElement | null,
+  ) {
+    host.addController(this);
+  }
+
+  hostConnected(): void {
+    this.hostUpdated();
+  }
+
+  hostUpdated(): void {
+    const el = this._find();
+    if (el === this._el) return;
+    if (this._el) _bottomBars.delete(this._el);
+    this._el = el;
+    if (el) _bottomBars.add(el);
+  }
+
+  hostDisconnected(): void {
+    if (this._el) _bottomBars.delete(this._el);
+    this._el = null;
+  }
+}
+
 function _raise(bar: HTMLElement): void {
   if (typeof bar.showPopover !== 'function') return;
   // Re-showing moves it above anything that entered the top layer since.
@@ -114,6 +173,9 @@ function _raise(bar: HTMLElement): void {
 /** Shows a short message at the bottom; a new one replaces the one on show. */
 export function showSnackBar(text: string, opts?: { durationMs?: number }): void {
   const bar = _snackBar();
+  const lift = _lift();
+  if (lift === null) bar.style.removeProperty('--korvel-snack-bar-lift');
+  else bar.style.setProperty('--korvel-snack-bar-lift', `${lift}px`);
   _raise(bar);
   bar.show(text, opts?.durationMs ?? SNACK_BAR_DEFAULT_MS);
 }
