@@ -4,18 +4,15 @@ import { PlacedOverlay } from '../models/placed_overlay';
 import { openDocumentCount, type PdfBitmap, PdfDocument } from '../platform/pdf/pdf_engine';
 import { appNavigator } from '../platform/ui/navigator';
 import { type PdfExportResult, PdfExportService } from '../services/pdf_export_service';
+import type { PageImages } from './page_images';
 import { PdfEditorPage } from './pdf_editor_page';
 
 /** What the tests read and call on the editor's state. */
 interface EditorInternals {
-  _document: PdfDocument | null;
-  _loadError: Error | null;
-  _currentPage: number;
+  _pages: PageImages;
   _overlays: readonly PlacedOverlay[];
   _dirty: boolean;
   _saving: boolean;
-  _rendering: boolean;
-  _pageImages: Map<number, ImageBitmap>;
   _goToPage(index: number): Promise<void>;
   _appendOverlay(overlay: PlacedOverlay): void;
   _onChanged(overlay: PlacedOverlay): void;
@@ -109,34 +106,34 @@ describe('editor lifecycle', () => {
     held.open();
     await until(async () => (await openDocumentCount()) === 0, 'document closed on arrival');
     expect(render).not.toHaveBeenCalled();
-    expect(internals(editor)._document).toBeNull();
+    expect(internals(editor)._pages.document).toBeNull();
   });
 
   it('closing during a render releases the late image and the document', async () => {
     const held = gate();
     const images = watchImages(held.promise);
     const editor = await pushEditor('a4_three_pages.pdf');
-    await until(() => internals(editor)._rendering, 'first page rendering');
+    await until(() => internals(editor)._pages.rendering, 'first page rendering');
     appNavigator.pop(editor);
     await until(() => !editor.isConnected, 'editor gone');
     held.open();
     await until(() => images.length === 1, 'late image arrived');
     await until(() => released(images[0]!), 'late image released');
-    expect(internals(editor)._pageImages.size).toBe(0);
+    expect(internals(editor)._pages.image(0)).toBeNull();
   });
 
   it('caches each visited page once and releases every image on leaving', async () => {
     const images = watchImages();
     const editor = await pushEditor('a4_three_pages.pdf');
     const state = internals(editor);
-    await until(() => state._pageImages.has(0), 'page 1 shown');
+    await until(() => state._pages.image(0) !== null, 'page 1 shown');
     await state._goToPage(1);
     await state._goToPage(2);
     await state._goToPage(1);
     await state._goToPage(0);
     await state._goToPage(-5);
     await state._goToPage(99);
-    expect(state._currentPage).toBe(2);
+    expect(state._pages.currentPage).toBe(2);
     expect(vi.mocked(PdfDocument.prototype.renderPage).mock.calls.map((c) => c[0])).toEqual([
       0, 1, 2,
     ]);
@@ -150,13 +147,13 @@ describe('editor lifecycle', () => {
   it('renders the current page once a render that turned it away ends', async () => {
     const editor = await pushEditor('a4_three_pages.pdf');
     const state = internals(editor);
-    await until(() => state._pageImages.has(0), 'page 1 shown');
+    await until(() => state._pages.image(0) !== null, 'page 1 shown');
     // Two quick page changes: page 2 starts rendering, the request for page 3 is turned away.
     void state._goToPage(1);
     void state._goToPage(2);
-    expect(state._currentPage).toBe(2);
-    await until(() => state._pageImages.has(2), 'page 3 rendered after all');
-    expect(state._rendering).toBe(false);
+    expect(state._pages.currentPage).toBe(2);
+    await until(() => state._pages.image(2) !== null, 'page 3 rendered after all');
+    expect(state._pages.rendering).toBe(false);
   });
 
   type RenderReply = () => Promise<PdfBitmap | null>;
@@ -172,7 +169,7 @@ describe('editor lifecycle', () => {
     async (_, reply, failure) => {
       const editor = await pushEditor('a4_three_pages.pdf');
       const state = internals(editor);
-      await until(() => state._pageImages.has(0), 'page 1 shown');
+      await until(() => state._pages.image(0) !== null, 'page 1 shown');
       vi.spyOn(PdfDocument.prototype, 'renderPage').mockImplementationOnce(reply);
       // The failure goes to the caller; nothing of it reaches the screen.
       const passedOn = await state._goToPage(1).then(
@@ -181,16 +178,16 @@ describe('editor lifecycle', () => {
       );
       expect(passedOn).toBe(failure);
       await editor.updateComplete;
-      expect(state._pageImages.has(1)).toBe(false);
-      expect(state._rendering).toBe(false);
-      expect(state._loadError).toBeNull();
+      expect(state._pages.image(1)).toBeNull();
+      expect(state._pages.rendering).toBe(false);
+      expect(state._pages.loadError).toBeNull();
       const box = editor.shadowRoot?.querySelector('.page-box');
       expect(box?.querySelector('.spinner')).not.toBeNull();
       expect(box?.querySelector('.veil')).toBeNull();
 
       await state._goToPage(0);
       await state._goToPage(1);
-      expect(state._pageImages.has(1)).toBe(true);
+      expect(state._pages.image(1)).not.toBeNull();
     },
   );
 
@@ -198,10 +195,10 @@ describe('editor lifecycle', () => {
     vi.spyOn(PdfDocument.prototype, 'renderPage').mockRejectedValue(new Error('kaputt'));
     const editor = await pushEditor('a4_three_pages.pdf');
     const state = internals(editor);
-    await until(() => state._loadError !== null, 'error shown');
-    expect(state._loadError?.message).toBe('kaputt');
-    expect(state._document).not.toBeNull();
-    expect(state._rendering).toBe(false);
+    await until(() => state._pages.loadError !== null, 'error shown');
+    expect(state._pages.loadError?.message).toBe('kaputt');
+    expect(state._pages.document).not.toBeNull();
+    expect(state._pages.rendering).toBe(false);
     expect(await openDocumentCount()).toBe(1);
   });
 });
@@ -220,7 +217,7 @@ describe('saving while the list changes', () => {
   async function readyEditor(): Promise<EditorInternals> {
     const editor = await pushEditor('a4_three_pages.pdf');
     const state = internals(editor);
-    await until(() => state._pageImages.has(0), 'page 1 shown');
+    await until(() => state._pages.image(0) !== null, 'page 1 shown');
     state._appendOverlay(signature('sig_1_0'));
     return state;
   }

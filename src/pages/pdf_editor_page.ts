@@ -26,14 +26,15 @@ import { devicePixelRatio } from '../platform/device/device';
 import { holdUnload } from '../platform/device/unload_guard';
 import { errorText } from '../platform/errors';
 import { baseName, holdFile } from '../platform/files/folders';
-import { PdfDocument, type PdfPageSize } from '../platform/pdf/pdf_engine';
+import { PdfDocument } from '../platform/pdf/pdf_engine';
 import { showAlertDialog, showAppDialog } from '../platform/ui/dialogs';
 import { icon } from '../platform/ui/icon';
 import { appNavigator, type PopGuard } from '../platform/ui/navigator';
 import { SnackBarClearance, showSnackBar } from '../platform/ui/snack_bar';
 import { styleProps } from '../platform/ui/style_props';
 import { PdfExportService } from '../services/pdf_export_service';
-import { DEFAULT_PAGE_SIZE, fitPageBox, renderTargetSize, type Size } from './page_geometry';
+import { DEFAULT_PAGE_SIZE, fitPageBox, type Size } from './page_geometry';
+import { PageImages } from './page_images';
 import { SignaturePadPage, type SignaturePadResult } from './signature_pad_page';
 import { showTextInsertDialog } from './text_insert_dialog';
 
@@ -41,10 +42,6 @@ type SaveChoice = 'ok' | 'share';
 
 /** Icons in buttons are 18 px; set on the icon's box where our own classes do not reach. */
 const BUTTON_ICON = { display: 'inline-flex', '--md-icon-size': '18px' } as const;
-
-function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
-}
 
 /** State and operations of the editor screen; the configuration comes from `PdfEditorPage`. */
 export abstract class _PdfEditorPageState extends LitElement implements PopGuard {
@@ -176,15 +173,15 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   abstract filePath: string;
   abstract displayName: string;
 
-  @state() protected _document: PdfDocument | null = null;
-  @state() protected _loadError: Error | null = null;
-  @state() protected _currentPage = 0;
   /** Every overlay of the document with the selection; each change replaces its array. */
   protected readonly _list = new OverlayList();
   @state() protected _saving = false;
-  @state() protected _pageImages = new Map<number, ImageBitmap>();
-  @state() protected _pageSizes = new Map<number, PdfPageSize>();
-  @state() protected _rendering = false;
+  /** The document and its page images; each change rebuilds the screen. */
+  protected readonly _pages = new PageImages({
+    open: () => PdfDocument.open(this.filePath),
+    pixelRatio: devicePixelRatio,
+    changed: () => this.requestUpdate(),
+  });
 
   /** Share of the running export done, 0..1; null until its first page is done. */
   @state() protected _saveProgress: number | null = null;
@@ -212,7 +209,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
       this._list.listen(() => this._listChanged());
       // Other tabs' clean-ups of the temporary folder leave the working copy alone meanwhile.
       this._releaseFile = holdFile(this.filePath);
-      void this._load();
+      void this._pages.load();
     }
   }
 
@@ -225,9 +222,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   private _dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    for (const image of this._pageImages.values()) image.close();
-    this._pageImages.clear();
-    if (this._document !== null) void this._document.close();
+    this._pages.dispose();
     this._releaseUnload?.();
     this._releaseUnload = null;
     this._releaseFile?.();
@@ -268,74 +263,13 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     if (area !== null) this._areaObserver.observe(area);
   }
 
-  // ---- Loading and rendering ----------------------------------------------------------------
-
-  /** Opens the document and renders its first page; a failure becomes the error view. */
-  protected async _load(): Promise<void> {
-    try {
-      const document = await PdfDocument.open(this.filePath);
-      if (this._disposed) {
-        void document.close();
-        return;
-      }
-      this._document = document;
-      this._loadError = null;
-      await this._ensurePageRendered(0);
-    } catch (error) {
-      if (!this._disposed) this._loadError = asError(error);
-    }
-  }
-
-  /** Renders page `index` into the cache unless it is there, out of range or a render runs. */
-  protected async _ensurePageRendered(index: number): Promise<void> {
-    const document = this._document;
-    if (document === null || index < 0 || index >= document.pageCount) return;
-    if (this._pageImages.has(index) || this._rendering) return;
-    this._rendering = true;
-    try {
-      const size = document.pageSize(index);
-      this._pageSizes.set(index, size);
-      const target = renderTargetSize(size.width, size.height, devicePixelRatio());
-      const bitmap = await document.renderPage(index, target.width, target.height, 'interactive');
-      if (bitmap === null) return;
-      let image: ImageBitmap;
-      try {
-        image = await bitmap.toImage();
-      } finally {
-        bitmap.release();
-      }
-      if (this._disposed) {
-        image.close();
-        return;
-      }
-      this._pageImages.get(index)?.close();
-      this._pageImages.set(index, image);
-      this.requestUpdate();
-    } finally {
-      if (!this._disposed) {
-        this._rendering = false;
-        this._renderTurnedAwayPage(index);
-      }
-    }
-  }
-
-  /** A page change while another page rendered was turned away: render that page now. */
-  private _renderTurnedAwayPage(justRendered: number): void {
-    const current = this._currentPage;
-    if (current === justRendered || this._pageImages.has(current)) return;
-    this._ensurePageRendered(current).catch(() => {
-      // Tried again at its next visit.
-    });
-  }
+  // ---- Pages ---------------------------------------------------------------------------------
 
   /** Shows page `index` (clamped into the document) and renders it if needed. */
   protected async _goToPage(index: number): Promise<void> {
-    const document = this._document;
-    if (document === null) return;
-    const clamped = Math.max(0, Math.min(index, document.pageCount - 1));
-    this._currentPage = clamped;
+    if (this._pages.document === null) return;
     this._list.select(null);
-    await this._ensurePageRendered(clamped);
+    await this._pages.goTo(index);
   }
 
   private _changePage(index: number): void {
@@ -361,11 +295,11 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   }
 
   protected get _pageOverlays(): PlacedOverlay[] {
-    return this._list.onPage(this._currentPage);
+    return this._list.onPage(this._pages.currentPage);
   }
 
   private get _currentPageSize(): Size {
-    return this._pageSizes.get(this._currentPage) ?? DEFAULT_PAGE_SIZE;
+    return this._pages.knownSize(this._pages.currentPage) ?? DEFAULT_PAGE_SIZE;
   }
 
   // ---- Overlay actions ----------------------------------------------------------------------
@@ -382,7 +316,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     this._appendOverlay(
       PlacedOverlay.signature({
         id: this._list.newId('sig'),
-        pageIndex: this._currentPage,
+        pageIndex: this._pages.currentPage,
         pngBytes: result.pngBytes,
         imageWidthPx: result.imageWidthPx,
         imageHeightPx: result.imageHeightPx,
@@ -397,7 +331,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     this._appendOverlay(
       PlacedOverlay.text({
         id: this._list.newId('txt'),
-        pageIndex: this._currentPage,
+        pageIndex: this._pages.currentPage,
         text: result.text,
         fontSize: result.fontSize,
         textColor: result.color,
@@ -460,7 +394,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
 
   /** Exports the signed PDF, says where it went and offers to share it. */
   protected async _save(): Promise<void> {
-    const document = this._document;
+    const document = this._pages.document;
     // The control is disabled while saving; this also covers two presses before it re-renders.
     if (document === null || this._saving) return;
     const overlays = this._list.items;
@@ -554,11 +488,11 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   protected override render(): TemplateResult {
     return html`${this._buildAppBar()}
       <div class="body">${this._buildBody()}</div>
-      ${this._document === null ? nothing : this._buildBottomBar()}`;
+      ${this._pages.document === null ? nothing : this._buildBottomBar()}`;
   }
 
   private _buildAppBar(): TemplateResult {
-    const document = this._document;
+    const document = this._pages.document;
     return html`<korvel-app-bar>
       <korvel-tooltip slot="leading" message="Zurück">
         <md-icon-button @click=${() => void appNavigator.maybePop(this)}>
@@ -570,7 +504,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
         document === null
           ? nothing
           : html`<span slot="actions" class="counter"
-              >${this._currentPage + 1} / ${document.pageCount}</span
+              >${this._pages.currentPage + 1} / ${document.pageCount}</span
             >`
       }
       <korvel-tooltip slot="actions" message="Speichern">
@@ -601,16 +535,16 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   }
 
   protected _buildBody(): TemplateResult {
-    if (this._loadError !== null) {
+    if (this._pages.loadError !== null) {
       return html`<div class="center">
         <div class="error-view" role="alert">
           <span class="error-icon">${icon(errorSvg)}</span>
-          <p>PDF konnte nicht geladen werden:\n${errorText(this._loadError)}</p>
+          <p>PDF konnte nicht geladen werden:\n${errorText(this._pages.loadError)}</p>
           <md-filled-button @click=${() => appNavigator.pop(this)}>Zurück</md-filled-button>
         </div>
       </div>`;
     }
-    if (this._document === null) {
+    if (this._pages.document === null) {
       return html`<div class="center">
         <md-circular-progress indeterminate aria-label="PDF wird geladen"></md-circular-progress>
       </div>`;
@@ -631,7 +565,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     if (area === null) return nothing;
     const pageSize = this._currentPageSize;
     const box = fitPageBox(area.width, area.height, pageSize);
-    const image = this._pageImages.get(this._currentPage) ?? null;
+    const image = this._pages.image(this._pages.currentPage);
     return html`<div
       class="page-box"
       style=${styleProps({ width: `${box.width}px`, height: `${box.height}px` })}
@@ -655,7 +589,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
         .onCopyText=${this._onCopyText}
       ></placed-overlay-layer>
       ${
-        this._rendering && image === null
+        this._pages.rendering && image === null
           ? html`<div class="veil">
               <md-circular-progress indeterminate aria-label="Seite wird geladen"></md-circular-progress>
             </div>`
@@ -665,20 +599,20 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   }
 
   private _buildBottomBar(): TemplateResult {
-    const pageCount = this._document?.pageCount ?? 0;
+    const pageCount = this._pages.pageCount;
     return html`<div class="bottom-bar">
       <korvel-tooltip message="Vorherige Seite">
         <md-filled-tonal-icon-button
-          ?disabled=${!(this._currentPage > 0)}
-          @click=${() => this._changePage(this._currentPage - 1)}
+          ?disabled=${!(this._pages.currentPage > 0)}
+          @click=${() => this._changePage(this._pages.currentPage - 1)}
         >
           ${icon(chevronLeftSvg)}
         </md-filled-tonal-icon-button>
       </korvel-tooltip>
       <korvel-tooltip message="Nächste Seite">
         <md-filled-tonal-icon-button
-          ?disabled=${!(this._currentPage < pageCount - 1)}
-          @click=${() => this._changePage(this._currentPage + 1)}
+          ?disabled=${!(this._pages.currentPage < pageCount - 1)}
+          @click=${() => this._changePage(this._pages.currentPage + 1)}
         >
           ${icon(chevronRightSvg)}
         </md-filled-tonal-icon-button>
