@@ -1,4 +1,5 @@
 import { type CanvasImage, decodeImage } from '../platform/graphics/canvas';
+import type { Size } from '../platform/graphics/geometry';
 import {
   DEFAULT_TEXT_COLOR,
   type LineMeasurer,
@@ -220,11 +221,6 @@ function fieldsOf(o: PlacedOverlay): Required<PlacedOverlayInit> {
 function imageAspect(width: number | null, height: number | null): number {
   if (width == null || height == null || height === 0) return 1.0;
   return width / height;
-}
-
-export interface Size {
-  readonly width: number;
-  readonly height: number;
 }
 
 /**

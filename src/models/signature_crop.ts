@@ -1,3 +1,4 @@
+import { clamp } from '../platform/graphics/geometry';
 import type { SignatureStroke } from './signature_stroke';
 
 /** Image pixels per logical pixel of a confirmed signature, whatever the screen's density. */
@@ -27,10 +28,6 @@ export interface SignatureCrop {
 /** Rounds to the nearest integer, halves away from zero (`Math.round` sends -2.5 to -2). */
 export function roundHalfAwayFromZero(v: number): number {
   return Math.sign(v) * Math.round(Math.abs(v));
-}
-
-function clamp(v: number, min: number, max: number): number {
-  return Math.min(Math.max(v, min), max);
 }
 
 /**

@@ -11,12 +11,8 @@ import { nowMs } from '../platform/device/clock';
 import { errorText } from '../platform/errors';
 import { pickFile } from '../platform/files/file_picker';
 import { joinPath, temporaryFolder, writeFile } from '../platform/files/folders';
-import {
-  type IncomingFile,
-  onFileDrop,
-  onLaunchFiles,
-  takeSharedFile,
-} from '../platform/files/incoming_files';
+import { onFileDrop, onLaunchFiles, takeSharedFile } from '../platform/files/incoming_files';
+import type { NamedFile } from '../platform/files/named_file';
 import { icon } from '../platform/ui/icon';
 import { appNavigator } from '../platform/ui/navigator';
 import { showSnackBar } from '../platform/ui/snack_bar';
@@ -312,7 +308,7 @@ class _HomePageState extends LitElement {
   }
 
   /** Opens a file handed over by the share sheet, the file manager or a drop, like a picked one. */
-  protected _openIncoming(file: IncomingFile): Promise<void> {
+  protected _openIncoming(file: NamedFile): Promise<void> {
     if (this._busy) {
       // An editor is open (or an open is under way): say so rather than drop the file silently.
       this._showError('Bitte zuerst das geöffnete PDF schließen.');
@@ -325,7 +321,7 @@ class _HomePageState extends LitElement {
    * The open operation: takes the file from `source` (null: nothing to open), checks its
    * name, writes the working copy and shows it in the editor until the editor is closed.
    */
-  private async _open(source: () => Promise<IncomingFile | null>): Promise<void> {
+  private async _open(source: () => Promise<NamedFile | null>): Promise<void> {
     if (this._busy) return;
     this._busy = true;
     this._dropHover = false;

@@ -1,8 +1,4 @@
-/** A width and a height; points or pixels depending on the caller. */
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
+import type { Size } from '../platform/graphics/geometry';
 
 /** Until a page's size is known it is boxed as A4 portrait. */
 export const DEFAULT_PAGE_SIZE: Size = { width: 595, height: 842 };

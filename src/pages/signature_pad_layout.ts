@@ -1,9 +1,5 @@
 import type { StrokePoint } from '../models/signature_stroke';
-
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
+import type { Size } from '../platform/graphics/geometry';
 
 /** The pad's size in its own unturned coordinates, and whether it is shown turned. */
 export interface PadLayout {

@@ -18,6 +18,7 @@ import { devicePixelRatio, screenSize } from '../platform/device/device';
 import { watchHeldSideways } from '../platform/device/orientation';
 import { encodePng, recordPicture } from '../platform/graphics/canvas';
 import { cssColor } from '../platform/graphics/color_convert';
+import type { Size } from '../platform/graphics/geometry';
 import { showCustomColorDialog } from '../platform/ui/color_dialog';
 import { ColorSwatch } from '../platform/ui/color_swatch';
 import { attachGestures, type DragUpdateDetails, type Point } from '../platform/ui/gestures';
@@ -27,13 +28,7 @@ import { SnackBarClearance, showSnackBar } from '../platform/ui/snack_bar';
 import { styleProps } from '../platform/ui/style_props';
 import { SignatureCanvas } from '../widgets/signature_canvas';
 import { SignaturePainter } from '../widgets/signature_painter';
-import {
-  baselineDashes,
-  type PadLayout,
-  padLayout,
-  type Size,
-  toPadPoint,
-} from './signature_pad_layout';
+import { baselineDashes, type PadLayout, padLayout, toPadPoint } from './signature_pad_layout';
 
 /** Pen widths in logical pixels, in the order the toolbar shows them. */
 export class PenSize {

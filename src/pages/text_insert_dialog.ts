@@ -15,6 +15,7 @@ import { classMap } from 'lit/directives/class-map.js';
 import { clampFontSize, MAX_FONT_SIZE, MIN_FONT_SIZE } from '../models/placed_overlay';
 import { selectionClick } from '../platform/device/haptics';
 import { cssColor } from '../platform/graphics/color_convert';
+import { clamp } from '../platform/graphics/geometry';
 import { showCustomColorDialog } from '../platform/ui/color_dialog';
 import { ColorSwatch } from '../platform/ui/color_swatch';
 import { showAppDialog } from '../platform/ui/dialogs';
@@ -50,10 +51,6 @@ export interface TextInsertOptions {
 /** Removes leading and trailing white space, NEXT LINE (U+0085) too, which `trim` keeps. */
 function trimWhiteSpace(text: string): string {
   return text.replace(/^[\s\u0085]+|[\s\u0085]+$/g, '');
-}
-
-function clamp(value: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, value));
 }
 
 /** The values the dialog was opened with. */

@@ -1,8 +1,4 @@
-/** One picked file: its name and its content (null when the content could not be read). */
-export interface PickedFile {
-  readonly name: string;
-  readonly bytes: Uint8Array | null;
-}
+import { type NamedFile, readBytes } from './named_file';
 
 const _MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
   pdf: 'application/pdf',
@@ -34,7 +30,7 @@ export function isPickerOpen(): boolean {
  * Lets the user pick one file; resolves with its name and content, or null when the user
  * cancels. A call while another picker is open resolves with null at once.
  */
-export function pickFile(options: { extensions: string[] }): Promise<PickedFile | null> {
+export function pickFile(options: { extensions: string[] }): Promise<NamedFile | null> {
   if (_open) return Promise.resolve(null);
   _open = true;
   const input = document.createElement('input');
@@ -44,9 +40,9 @@ export function pickFile(options: { extensions: string[] }): Promise<PickedFile 
   input.dataset['korvelPicker'] = '';
   document.body.append(input);
 
-  return new Promise<PickedFile | null>((resolve) => {
+  return new Promise<NamedFile | null>((resolve) => {
     let settled = false;
-    const finish = (result: PickedFile | null) => {
+    const finish = (result: NamedFile | null) => {
       if (settled) return;
       settled = true;
       _open = false;
@@ -60,10 +56,7 @@ export function pickFile(options: { extensions: string[] }): Promise<PickedFile 
         finish(null);
         return;
       }
-      file.arrayBuffer().then(
-        (buffer) => finish({ name: file.name, bytes: new Uint8Array(buffer) }),
-        () => finish({ name: file.name, bytes: null }),
-      );
+      void readBytes(file).then((bytes) => finish({ name: file.name, bytes }));
     });
     input.addEventListener('cancel', () => finish(null));
     // Browsers without the input's cancel event: the window regains focus when the

@@ -1,25 +1,11 @@
+import { type NamedFile, readBytes } from './named_file';
 import { SHARE_INBOX_CACHE, SHARE_PARAM, shareInboxUrl } from './share_inbox';
-
-/** A file handed to the app from outside: the share sheet, the file manager or a drop. */
-export interface IncomingFile {
-  readonly name: string;
-  /** The content, or null when it could not be read. */
-  readonly bytes: Uint8Array | null;
-}
-
-async function readBlob(blob: Blob): Promise<Uint8Array | null> {
-  try {
-    return new Uint8Array(await blob.arrayBuffer());
-  } catch {
-    return null;
-  }
-}
 
 /**
  * The file another app shared with this one, if the page was opened for that.
  * It is taken out of the inbox and the address cleaned, so a reload does not open it again.
  */
-export async function takeSharedFile(): Promise<IncomingFile | null> {
+export async function takeSharedFile(): Promise<NamedFile | null> {
   const url = new URL(location.href);
   const id = url.searchParams.get(SHARE_PARAM);
   if (id === null) return null;
@@ -32,7 +18,7 @@ export async function takeSharedFile(): Promise<IncomingFile | null> {
   await cache.delete(key);
   if (!response) return null;
   const name = decodeURIComponent(response.headers.get('X-File-Name') ?? 'Dokument.pdf');
-  return { name, bytes: await readBlob(await response.blob()) };
+  return { name, bytes: await readBytes(await response.blob()) };
 }
 
 interface LaunchParams {
@@ -43,13 +29,13 @@ interface LaunchQueue {
 }
 
 /** Files the installed app was asked to open by the system's file manager. */
-export function onLaunchFiles(handler: (file: IncomingFile) => void): void {
+export function onLaunchFiles(handler: (file: NamedFile) => void): void {
   const queue = (globalThis as { launchQueue?: LaunchQueue }).launchQueue;
   queue?.setConsumer((params) => {
     const handle = params.files[0];
     if (!handle) return;
     void handle.getFile().then(
-      async (file) => handler({ name: file.name, bytes: await readBlob(file) }),
+      async (file) => handler({ name: file.name, bytes: await readBytes(file) }),
       () => handler({ name: handle.name, bytes: null }),
     );
   });
@@ -61,7 +47,7 @@ export function onLaunchFiles(handler: (file: IncomingFile) => void): void {
  */
 export function onFileDrop(
   target: HTMLElement,
-  handler: (file: IncomingFile) => void,
+  handler: (file: NamedFile) => void,
   onHover?: (hovering: boolean) => void,
 ): () => void {
   const hasFiles = (e: DragEvent) => e.dataTransfer?.types.includes('Files') ?? false;
@@ -80,7 +66,7 @@ export function onFileDrop(
     onHover?.(false);
     const file = e.dataTransfer?.files[0];
     if (!file) return;
-    void readBlob(file).then((bytes) => handler({ name: file.name, bytes }));
+    void readBytes(file).then((bytes) => handler({ name: file.name, bytes }));
   };
   target.addEventListener('dragover', over);
   target.addEventListener('dragleave', leave);

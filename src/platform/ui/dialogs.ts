@@ -2,6 +2,7 @@ import '@material/web/button/filled-button.js';
 import '@material/web/button/text-button.js';
 import { css, html, LitElement, render, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { deepActiveElement } from './focus';
 import { appNavigator } from './navigator';
 
 /**
@@ -104,13 +105,6 @@ function _unlockScroll(): void {
   if (--_scrollLocks === 0) document.documentElement.style.overflow = _savedOverflow;
 }
 
-/** The element that has focus, looking through open shadow roots. */
-function _deepActiveElement(): HTMLElement | null {
-  let active: Element | null = document.activeElement;
-  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-  return active instanceof HTMLElement ? active : null;
-}
-
 /** Host of one open dialog; content is rendered into its shadow root next to our styles. */
 @customElement('korvel-dialog')
 export class KorvelDialog extends LitElement {
@@ -157,7 +151,7 @@ export interface AppDialogOptions<T> {
  * it is dismissed (scrim tap, Escape, back action).
  */
 export async function showAppDialog<T>(opts: AppDialogOptions<T>): Promise<T | undefined> {
-  const opener = _deepActiveElement();
+  const opener = deepActiveElement();
   const host = document.createElement('korvel-dialog');
   host.label = opts.label;
   document.body.append(host);

@@ -62,6 +62,14 @@ export interface GestureOptions {
    * starts on it still scrolls the row (and cancels the press).
    */
   touchAction?: string;
+  /**
+   * Watch presses without taking them: no pointer capture, no stopped propagation, the
+   * element's touch-action left alone. For a wrapper (the tooltip) around a control that
+   * handles the press itself.
+   */
+  observe?: boolean;
+  /** Presses of a mouse are not recognised (the wrapper has its own hover handling). */
+  ignoreMouse?: boolean;
 }
 
 export const DEFAULT_SLOP = 8;
@@ -177,6 +185,8 @@ class _Recogniser {
   private _tapFired = false;
   private _swallowTouchEnd = false;
   private readonly _savedTouchAction: string;
+  private readonly _observe: boolean;
+  private readonly _ignoreMouse: boolean;
 
   constructor(
     private readonly _el: HTMLElement,
@@ -184,8 +194,10 @@ class _Recogniser {
     opts: GestureOptions | undefined,
   ) {
     this._slop = opts?.slop ?? DEFAULT_SLOP;
+    this._observe = opts?.observe ?? false;
+    this._ignoreMouse = opts?.ignoreMouse ?? false;
     this._savedTouchAction = _el.style.touchAction;
-    _el.style.touchAction = opts?.touchAction ?? 'none';
+    if (!this._observe) _el.style.touchAction = opts?.touchAction ?? 'none';
     _el.addEventListener('pointerdown', this._onDown);
     _el.addEventListener('pointermove', this._onMove);
     _el.addEventListener('pointerup', this._onUp);
@@ -204,7 +216,7 @@ class _Recogniser {
     el.removeEventListener('lostpointercapture', this._onLostCapture);
     el.removeEventListener('click', this._onClick, { capture: true });
     el.removeEventListener('touchend', this._onTouchEnd);
-    el.style.touchAction = this._savedTouchAction;
+    if (!this._observe) el.style.touchAction = this._savedTouchAction;
     this._clearLongPress();
     if (this._pendingTap) window.clearTimeout(this._pendingTap.timer);
     this._pendingTap = null;
@@ -221,7 +233,7 @@ class _Recogniser {
   // --- pointer events -------------------------------------------------------------
 
   private readonly _onDown = (e: PointerEvent): void => {
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    if (e.pointerType === 'mouse' && (e.button !== 0 || this._ignoreMouse)) return;
     // A refused press whose later events went elsewhere (captured beneath) is over now;
     // the mouse reuses its pointer id for every press.
     this._foreign.delete(e.pointerId);
@@ -232,11 +244,13 @@ class _Recogniser {
       this._fallThrough(e);
       return;
     }
-    e.stopPropagation();
-    try {
-      this._el.setPointerCapture(e.pointerId);
-    } catch {
-      // Synthetic pointers (tests) cannot be captured; events still arrive here.
+    if (!this._observe) {
+      e.stopPropagation();
+      try {
+        this._el.setPointerCapture(e.pointerId);
+      } catch {
+        // Synthetic pointers (tests) cannot be captured; events still arrive here.
+      }
     }
     this._pointers.set(e.pointerId, { id: e.pointerId, down: p, pos: p, withinSlop: [] });
 
@@ -305,7 +319,7 @@ class _Recogniser {
     ptr.pos = _point(e);
     this._tapFired = false;
     this._release(ptr, true);
-    this._swallowTouchEnd = e.pointerType === 'touch' && this._tapFired;
+    this._swallowTouchEnd = !this._observe && e.pointerType === 'touch' && this._tapFired;
   };
 
   /**

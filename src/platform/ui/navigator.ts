@@ -6,6 +6,8 @@
  * `history.go` is still under way would otherwise be undone by it.
  */
 
+import { deepActiveElement, focusChain } from './focus';
+
 /** A screen implementing this is asked before a back action closes it; false keeps it. */
 export interface PopGuard {
   willPop(): Promise<boolean>;
@@ -31,26 +33,9 @@ interface _HistoryState {
 
 const _TRANSITION_MS = 180;
 
-/** The focused elements from the document down through open shadow roots, outermost first. */
-function _focusChain(): Element[] {
-  const chain: Element[] = [];
-  let active: Element | null = document.activeElement;
-  while (active && active !== document.body) {
-    chain.push(active);
-    active = active.shadowRoot?.activeElement ?? null;
-  }
-  return chain;
-}
-
-/** The element that has focus, looking through open shadow roots; null for none. */
-function _deepActiveElement(): HTMLElement | null {
-  const active = _focusChain().at(-1);
-  return active instanceof HTMLElement ? active : null;
-}
-
 /** Whether the focus is on `screen` or inside it (shadow roots included). */
 function _focusWithin(screen: HTMLElement): boolean {
-  return _focusChain().some((el) => el === screen || screen.contains(el));
+  return focusChain().some((el) => el === screen || screen.contains(el));
 }
 
 class _AppNavigator {
@@ -113,14 +98,14 @@ class _AppNavigator {
     const host = this._host;
     if (!host) return Promise.reject(new Error('navigator not mounted'));
     this._listen();
-    const opener = _deepActiveElement();
+    const opener = deepActiveElement();
     return new Promise<T | undefined>((resolve) => {
       const layer: _Layer = {
         kind: 'screen',
         el: screen,
         asking: false,
         dismiss: (result) => {
-          const hadFocus = _focusWithin(screen) || _deepActiveElement() === null;
+          const hadFocus = _focusWithin(screen) || deepActiveElement() === null;
           this._removeScreen(screen);
           // Back to the control that opened the screen. (Screens are never focused themselves:
           // a shadow host with a negative tabindex takes its whole content out of the Tab order.)

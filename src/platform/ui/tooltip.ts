@@ -1,7 +1,7 @@
 import { css, html, LitElement, type PropertyValues } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
+import { attachGestures } from './gestures';
 
-export const TOOLTIP_LONG_PRESS_MS = 500;
 const _HOVER_DELAY_MS = 500;
 const _TOUCH_SHOW_MS = 1500;
 const _SLOP_PX = 10;
@@ -49,11 +49,12 @@ export class KorvelTooltip extends LitElement {
   @property() message = '';
   @state() private _visible = false;
 
-  private _pressTimer = 0;
   private _hoverTimer = 0;
   private _hideTimer = 0;
-  private _pressStart: { x: number; y: number; id: number } | null = null;
+  /** A touch is down on the control. */
+  private _pressing = false;
   private _suppressClick = false;
+  private _detachGestures: (() => void) | null = null;
 
   /** The wrapped control (the first slotted element). */
   get control(): HTMLElement | null {
@@ -69,8 +70,18 @@ export class KorvelTooltip extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    // Only watches the press: the wrapped control still gets and handles it.
+    this._detachGestures ??= attachGestures(
+      this,
+      {
+        onLongPress: () => {
+          this._suppressClick = true;
+          this.show();
+        },
+      },
+      { observe: true, ignoreMouse: true, slop: _SLOP_PX },
+    );
     this.addEventListener('pointerdown', this._onDown);
-    this.addEventListener('pointermove', this._onMove);
     this.addEventListener('pointerup', this._onUp);
     this.addEventListener('pointercancel', this._onCancel);
     this.addEventListener('pointerenter', this._onEnter);
@@ -83,7 +94,9 @@ export class KorvelTooltip extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this._hide();
-    window.clearTimeout(this._pressTimer);
+    this._detachGestures?.();
+    this._detachGestures = null;
+    this._pressing = false;
     window.clearTimeout(this._hoverTimer);
   }
 
@@ -139,24 +152,12 @@ export class KorvelTooltip extends LitElement {
       this._hide();
       return;
     }
-    this._pressStart = { x: e.clientX, y: e.clientY, id: e.pointerId };
-    window.clearTimeout(this._pressTimer);
-    this._pressTimer = window.setTimeout(() => {
-      this._pressStart = null;
-      this._suppressClick = true;
-      this.show();
-    }, TOOLTIP_LONG_PRESS_MS);
-  };
-
-  private _onMove = (e: PointerEvent): void => {
-    const s = this._pressStart;
-    if (!s || s.id !== e.pointerId) return;
-    if (Math.hypot(e.clientX - s.x, e.clientY - s.y) > _SLOP_PX) this._cancelPress();
+    this._pressing = true;
   };
 
   private _onUp = (e: PointerEvent): void => {
     if (e.pointerType === 'mouse') return;
-    this._cancelPress();
+    this._pressing = false;
     if (this._visible) {
       window.clearTimeout(this._hideTimer);
       this._hideTimer = window.setTimeout(() => this._hide(), _TOUCH_SHOW_MS);
@@ -169,13 +170,8 @@ export class KorvelTooltip extends LitElement {
   };
 
   private _onCancel = (): void => {
-    this._cancelPress();
+    this._pressing = false;
   };
-
-  private _cancelPress(): void {
-    this._pressStart = null;
-    window.clearTimeout(this._pressTimer);
-  }
 
   private _onEnter = (e: PointerEvent): void => {
     if (e.pointerType !== 'mouse') return;
@@ -185,7 +181,7 @@ export class KorvelTooltip extends LitElement {
 
   private _onLeave = (): void => {
     window.clearTimeout(this._hoverTimer);
-    if (this._pressStart === null && !this._suppressClick) this._hide();
+    if (!this._pressing && !this._suppressClick) this._hide();
   };
 
   private _onClickCapture = (e: MouseEvent): void => {
@@ -197,7 +193,7 @@ export class KorvelTooltip extends LitElement {
 
   private _onContextMenu = (e: Event): void => {
     // Android opens a context menu on a touch long press; the tooltip takes that press.
-    if (this._pressStart !== null || this._suppressClick) e.preventDefault();
+    if (this._pressing || this._suppressClick) e.preventDefault();
   };
 }
 

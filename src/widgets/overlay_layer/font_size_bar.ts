@@ -2,7 +2,7 @@ import addIcon from '@material-symbols/svg-400/outlined/add.svg?raw';
 import removeIcon from '@material-symbols/svg-400/outlined/remove.svg?raw';
 import { css, html, LitElement, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { FONT_SIZE_MAX, FONT_SIZE_MIN } from './overlay_geometry';
+import { MAX_FONT_SIZE, MIN_FONT_SIZE } from '../../models/placed_overlay';
 import './size_button';
 
 /** The raised − n px + bar above a selected text. */
@@ -46,13 +46,13 @@ export class FontSizeBar extends LitElement {
       <overlay-size-btn
         .icon=${removeIcon}
         .tooltip=${'1 px kleiner'}
-        .onTap=${this.fontSize > FONT_SIZE_MIN ? this.onSmaller : null}
+        .onTap=${this.fontSize > MIN_FONT_SIZE ? this.onSmaller : null}
       ></overlay-size-btn>
       <span class="label">${this.fontSize} px</span>
       <overlay-size-btn
         .icon=${addIcon}
         .tooltip=${'1 px größer'}
-        .onTap=${this.fontSize < FONT_SIZE_MAX ? this.onLarger : null}
+        .onTap=${this.fontSize < MAX_FONT_SIZE ? this.onLarger : null}
       ></overlay-size-btn>
     </div>`;
   }

@@ -1,10 +1,8 @@
 // Geometry and gesture arithmetic of the overlay layer, free of the DOM so it runs in Node.
 // Lengths are logical pixels of the page box (x right, y down) unless a name says fraction.
 
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
+import { MAX_FONT_SIZE, MIN_FONT_SIZE } from '../../models/placed_overlay';
+import { clamp, type Size } from '../../platform/graphics/geometry';
 
 export interface Vec {
   readonly x: number;
@@ -30,17 +28,11 @@ export const CENTER_MIN = 0.02;
 export const CENTER_MAX = 0.98;
 export const WIDTH_MIN = 0.06;
 export const WIDTH_MAX = 0.95;
-export const FONT_SIZE_MIN = 6;
-export const FONT_SIZE_MAX = 120;
 
 /** Handle drags: width fraction per pixel of (dx + dy) relative to the box width, radians per pixel. */
 const RESIZE_GAIN = 1.4;
 const ROTATE_PER_DX = 0.025;
 const ROTATE_PER_DY = 0.015;
-
-export function clamp(value: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, value));
-}
 
 /** On-screen pixels per page point; 1 while the page width is unknown. */
 export function viewScaleOf(viewSize: Size, pageSize: Size): number {
@@ -150,6 +142,6 @@ export function rotatedBy(rotation: number, delta: Vec): number {
 
 /** The font size one step on, or null when the step would leave 6..120 (no change, no feedback). */
 export function nudgedFontSize(current: number, step: number): number | null {
-  const next = clamp(current + step, FONT_SIZE_MIN, FONT_SIZE_MAX);
+  const next = clamp(current + step, MIN_FONT_SIZE, MAX_FONT_SIZE);
   return next === current ? null : next;
 }

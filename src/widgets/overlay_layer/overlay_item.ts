@@ -20,11 +20,11 @@ import { GestureController } from '../../platform/ui/gestures';
 import { styleProps } from '../../platform/ui/style_props';
 import './font_size_bar';
 import './large_handle';
+import type { Size } from '../../platform/graphics/geometry';
 import {
   centerInView,
   frameMargins,
   frameRect,
-  type Size,
   signatureBoxSize,
   type Vec,
 } from './overlay_geometry';

@@ -1,13 +1,13 @@
 import type { PlacedOverlay } from '../../models/placed_overlay';
 import { OverlayKind } from '../../models/placed_overlay';
 import { mediumImpact, selectionClick } from '../../platform/device/haptics';
+import type { Size } from '../../platform/graphics/geometry';
 import type { Point, ScaleUpdateDetails } from '../../platform/ui/gestures';
 import {
   gesturePlacement,
   nudgedFontSize,
   resizedWidth,
   rotatedBy,
-  type Size,
   type Vec,
 } from './overlay_geometry';
 import type { OverlayKeyAction } from './overlay_keyboard';

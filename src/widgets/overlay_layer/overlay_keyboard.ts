@@ -1,14 +1,8 @@
 // Keys on a focused overlay, free of the DOM so it runs in Node. Each key gives the same kind
 // of change a gesture gives, with the same clamps; the item hands it on through its callbacks.
 
-import {
-  CENTER_MAX,
-  CENTER_MIN,
-  clamp,
-  type Placement,
-  WIDTH_MAX,
-  WIDTH_MIN,
-} from './overlay_geometry';
+import { clamp } from '../../platform/graphics/geometry';
+import { CENTER_MAX, CENTER_MIN, type Placement, WIDTH_MAX, WIDTH_MIN } from './overlay_geometry';
 
 /** Page fractions per arrow press; with Shift the larger step. */
 export const MOVE_STEP = 0.01;

@@ -5,11 +5,10 @@ import { OverlayKind, type PlacedOverlay } from '../../models/placed_overlay';
 import { ensureFontsLoaded } from '../../platform/graphics/text_layout';
 import { GestureController } from '../../platform/ui/gestures';
 import './overlay_item';
-import { type Size, viewScaleOf } from './overlay_geometry';
+import type { Size } from '../../platform/graphics/geometry';
+import { viewScaleOf } from './overlay_geometry';
 import type { OverlayItem } from './overlay_item';
 import { sizeProperty } from './size_property';
-
-export type { Size } from './overlay_geometry';
 
 const DEFAULT_PAGE_SIZE: Size = { width: 595, height: 842 };
 

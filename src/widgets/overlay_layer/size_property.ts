@@ -1,4 +1,4 @@
-import type { Size } from './overlay_geometry';
+import type { Size } from '../../platform/graphics/geometry';
 
 function sameSize(a: Size | undefined, b: Size | undefined): boolean {
   return a === b || (!!a && !!b && a.width === b.width && a.height === b.height);
