@@ -9,12 +9,8 @@ import { openDialogs } from '../platform/ui/dialogs';
 import { appNavigator, navigatorHostCss } from '../platform/ui/navigator';
 import { currentSnackBarText, hideSnackBar } from '../platform/ui/snack_bar';
 import { installAppTheme } from '../theme/theme_styles';
-import {
-  type _ColorDot,
-  PenSize,
-  SignaturePadPage,
-  type SignaturePadResult,
-} from './signature_pad_page';
+import type { PenColorDot } from '../widgets/color_row/pen_color_dot';
+import { PenSize, SignaturePadPage, type SignaturePadResult } from './signature_pad_page';
 
 const BLUE = 0xff1565c0;
 const NEAR_BLACK = 0xff111111;
@@ -375,14 +371,14 @@ describe('signature pad: the hint to turn the device', () => {
 
 describe('signature pad: pens and colours', () => {
   const chips = (p: Pushed) => [...p.root.querySelectorAll<MdFilterChip>('md-filter-chip')];
-  const dots = (p: Pushed) => [...p.root.querySelectorAll<_ColorDot>('korvel-pen-color-dot')];
+  const dots = (p: Pushed) => [...p.root.querySelectorAll<PenColorDot>('korvel-pen-color-dot')];
   async function settled(p: Pushed): Promise<void> {
     await p.pad.updateComplete;
     for (const d of dots(p)) await d.updateComplete;
   }
   // Taps and long presses go through the gesture recogniser: real presses and releases.
   // The toolbar scrolls sideways; the swatches sit beyond the right edge at first.
-  const tapDot = (dot: _ColorDot) => userEvent.click(q(dot.shadowRoot!, '.dot'));
+  const tapDot = (dot: PenColorDot) => userEvent.click(q(dot.shadowRoot!, '.dot'));
   async function longPressCustom(p: Pushed): Promise<void> {
     dots(p)[3]!.scrollIntoView();
     await commands.holdPointer('korvel-pen-color-dot.custom .dot', 700);

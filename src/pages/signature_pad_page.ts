@@ -12,20 +12,21 @@ import refreshSvg from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
+import { literal } from 'lit/static-html.js';
 import { SIGNATURE_PIXEL_RATIO, signatureCrop } from '../models/signature_crop';
 import { SignatureStroke, type StrokePoint } from '../models/signature_stroke';
 import { devicePixelRatio, screenSize } from '../platform/device/device';
 import { watchHeldSideways } from '../platform/device/orientation';
 import { encodePng, recordPicture } from '../platform/graphics/canvas';
-import { cssColor } from '../platform/graphics/color_convert';
 import type { Size } from '../platform/graphics/geometry';
-import { showCustomColorDialog } from '../platform/ui/color_dialog';
-import { ColorSwatch } from '../platform/ui/color_swatch';
+import { cssBlur } from '../platform/ui/css_shadow';
 import { attachGestures, type DragUpdateDetails, type Point } from '../platform/ui/gestures';
 import { icon } from '../platform/ui/icon';
 import { appNavigator } from '../platform/ui/navigator';
 import { SnackBarClearance, showSnackBar } from '../platform/ui/snack_bar';
 import { styleProps } from '../platform/ui/style_props';
+import { ColorRow } from '../widgets/color_row/color_row';
+import '../widgets/color_row/pen_color_dot';
 import { SignatureCanvas } from '../widgets/signature_canvas';
 import { SignaturePainter } from '../widgets/signature_painter';
 import { baselineDashes, type PadLayout, padLayout, toPadPoint } from './signature_pad_layout';
@@ -86,11 +87,6 @@ export class _BaselinePainter {
   shouldRepaint(): boolean {
     return false;
   }
-}
-
-/** A Skia-style blur radius as a CSS shadow blur (CSS blurs by 2 × sigma). */
-function cssBlur(radius: number): number {
-  return 2 * (radius * 0.57735 + 0.5);
 }
 
 /** The pad's frame: 1 px border inside the box; content and drag positions start inside it. */
@@ -379,25 +375,18 @@ export class _SignaturePadPageState extends LitElement {
 
   // ---- Colours ------------------------------------------------------------------------------
 
-  get _isCustomSelected(): boolean {
-    return !PAD_PRESET_COLORS.includes(this._penColor);
-  }
-
-  private _onCustomTap(): void {
-    if (this._isCustomSelected) void this._pickCustomColor();
-    else this._penColor = this._customPenColor;
-  }
-
-  async _pickCustomColor(): Promise<void> {
-    const start = this._isCustomSelected ? this._penColor : this._customPenColor;
-    const picked = await showCustomColorDialog({
-      title: 'Benutzerdefinierte Farbe',
-      initialColor: start,
-    });
-    if (picked === null || !this._shown) return;
-    this._customPenColor = picked >>> 0;
-    this._penColor = picked >>> 0;
-  }
+  private readonly _colors = new ColorRow({
+    presets: PAD_PRESET_COLORS,
+    names: PRESET_NAMES,
+    dot: literal`korvel-pen-color-dot`,
+    dialogTitle: 'Benutzerdefinierte Farbe',
+    read: () => ({ color: this._penColor, customColor: this._customPenColor }),
+    write: ({ color, customColor }) => {
+      this._penColor = color;
+      this._customPenColor = customColor;
+    },
+    shown: () => this._shown,
+  });
 
   // ---- Closing ------------------------------------------------------------------------------
 
@@ -555,26 +544,7 @@ export class _SignaturePadPageState extends LitElement {
       )}
       <div class="rule" role="separator"></div>
       <span class="label">Farbe</span>
-      ${PAD_PRESET_COLORS.map(
-        (c, i) =>
-          html`<korvel-pen-color-dot
-            .color=${c}
-            .selected=${this._penColor === c}
-            .label=${PRESET_NAMES[i] ?? ''}
-            .onTap=${() => {
-              this._penColor = c;
-            }}
-          ></korvel-pen-color-dot>`,
-      )}
-      <korvel-pen-color-dot
-        class="custom"
-        custom
-        .color=${this._customPenColor}
-        .selected=${this._isCustomSelected}
-        .label=${'Eigene Farbe'}
-        .onTap=${() => this._onCustomTap()}
-        .onLongPress=${() => void this._pickCustomColor()}
-      ></korvel-pen-color-dot>
+      ${this._colors.render()}
     </div>`;
   }
 
@@ -625,39 +595,8 @@ const _turnHint = html`<div class="turn-hint">
 @customElement('signature-pad-page')
 export class SignaturePadPage extends _SignaturePadPageState {}
 
-/** One round colour swatch of the toolbar; the custom one carries a palette icon. */
-@customElement('korvel-pen-color-dot')
-export class _ColorDot extends ColorSwatch {
-  static override styles = [
-    ColorSwatch.styles,
-    css`
-      .dot {
-        width: 34px;
-        height: 34px;
-        transition:
-          background-color 150ms,
-          border-color 150ms,
-          border-width 150ms,
-          box-shadow 150ms;
-      }
-      .dot:focus-visible {
-        outline: 2px solid var(--md-sys-color-secondary);
-        outline-offset: 2px;
-      }
-    `,
-  ];
-
-  override color = 0xff1565c0;
-
-  protected override render() {
-    const glow = `0 0 ${cssBlur(6)}px 0 ${cssColor(((this.color & 0xffffff) | 0x73000000) >>> 0)}`;
-    return this.swatch({ boxShadow: this.selected ? glow : 'none' });
-  }
-}
-
 declare global {
   interface HTMLElementTagNameMap {
     'signature-pad-page': SignaturePadPage;
-    'korvel-pen-color-dot': _ColorDot;
   }
 }

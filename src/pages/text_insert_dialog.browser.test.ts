@@ -10,10 +10,10 @@ import { openDialogs } from '../platform/ui/dialogs';
 import { appNavigator } from '../platform/ui/navigator';
 import { currentSnackBarText, hideSnackBar } from '../platform/ui/snack_bar';
 import { installAppTheme } from '../theme/theme_styles';
+import type { TextColorDot } from '../widgets/color_row/text_color_dot';
 import {
-  type _Dot,
-  type _TextInsertDialogState,
   showTextInsertDialog,
+  type TextInsertDialogContent,
   type TextInsertOptions,
   type TextInsertResult,
 } from './text_insert_dialog';
@@ -49,7 +49,7 @@ afterEach(async () => {
 
 interface Opened {
   readonly result: Promise<TextInsertResult | undefined>;
-  readonly state: _TextInsertDialogState;
+  readonly state: TextInsertDialogContent;
   readonly root: ShadowRoot;
 }
 
@@ -70,7 +70,7 @@ function q<E extends Element>(root: ParentNode, selector: string): E {
 }
 
 const field = (o: Opened) => q<MdOutlinedTextField>(o.root, 'md-outlined-text-field');
-const dots = (o: Opened) => [...o.root.querySelectorAll<_Dot>('korvel-color-dot')];
+const dots = (o: Opened) => [...o.root.querySelectorAll<TextColorDot>('korvel-color-dot')];
 const preview = (o: Opened) => q<HTMLElement>(o.root, '.preview');
 const minus = (o: Opened) => q<MdFilledTonalIconButton>(o.root, '.minus');
 const plus = (o: Opened) => q<MdFilledTonalIconButton>(o.root, '.plus');
@@ -91,7 +91,7 @@ function rgb(argb: number): string {
   return `rgb(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff})`;
 }
 
-function dotFill(dot: _Dot): string {
+function dotFill(dot: TextColorDot): string {
   return getComputedStyle(q(dot.shadowRoot!, '.dot')).backgroundColor;
 }
 

@@ -12,16 +12,17 @@ import removeSvg from '@material-symbols/svg-400/outlined/remove.svg?raw';
 import { css, html, LitElement, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
+import { literal } from 'lit/static-html.js';
 import { clampFontSize, MAX_FONT_SIZE, MIN_FONT_SIZE } from '../models/placed_overlay';
 import { selectionClick } from '../platform/device/haptics';
 import { cssColor } from '../platform/graphics/color_convert';
 import { clamp } from '../platform/graphics/geometry';
-import { showCustomColorDialog } from '../platform/ui/color_dialog';
-import { ColorSwatch } from '../platform/ui/color_swatch';
 import { showAppDialog } from '../platform/ui/dialogs';
 import { icon } from '../platform/ui/icon';
 import { showSnackBar } from '../platform/ui/snack_bar';
 import { styleProps } from '../platform/ui/style_props';
+import { ColorRow } from '../widgets/color_row/color_row';
+import '../widgets/color_row/text_color_dot';
 
 const PREVIEW_MIN = 10;
 const PREVIEW_MAX = 48;
@@ -95,7 +96,7 @@ export function showTextInsertDialog(
 
 /** The dialog's content and its state; lives while the dialog is open. */
 @customElement('korvel-text-insert-dialog')
-export class _TextInsertDialogState extends LitElement {
+export class TextInsertDialogContent extends LitElement {
   // Sits in the dialog's padded body: title and actions stay put, the middle scrolls, so the
   // field and the buttons stay reachable when the keyboard takes half the screen.
   static override styles = css`
@@ -242,22 +243,22 @@ export class _TextInsertDialogState extends LitElement {
     field.focus();
   }
 
-  /** The chosen colour is none of the presets. */
-  get _isCustom(): boolean {
-    return !PRESET_COLORS.includes(this._color);
-  }
+  private readonly _colors = new ColorRow({
+    presets: PRESET_COLORS,
+    names: PRESET_NAMES,
+    dot: literal`korvel-color-dot`,
+    dialogTitle: 'Textfarbe',
+    read: () => ({ color: this._color, customColor: this._customColor }),
+    write: ({ color, customColor }) => {
+      this._color = color;
+      this._customColor = customColor;
+    },
+    shown: () => this.isConnected,
+  });
 
   _nudgeSize(step: number): void {
     this._fontSize = clampFontSize(this._fontSize + step);
     selectionClick();
-  }
-
-  async _pickCustom(): Promise<void> {
-    const start = this._isCustom ? this._color : this._customColor;
-    const picked = await showCustomColorDialog({ title: 'Textfarbe', initialColor: start });
-    if (picked === null || !this.isConnected) return;
-    this._customColor = picked >>> 0;
-    this._color = picked >>> 0;
   }
 
   _submit(): void {
@@ -277,11 +278,6 @@ export class _TextInsertDialogState extends LitElement {
   private _onSlider(e: Event): void {
     const value = (e.target as MdSlider).value ?? this._fontSize;
     this._fontSize = clampFontSize(value);
-  }
-
-  private _onCustomTap(): void {
-    if (this._isCustom) void this._pickCustom();
-    else this._color = this._customColor;
   }
 
   /** Grows the field from two to five lines with its content; beyond that it scrolls. */
@@ -354,25 +350,7 @@ export class _TextInsertDialogState extends LitElement {
         </div>
         <div class="label color-label">Farbe</div>
         <div class="colors" role="group" aria-label="Farbe">
-          ${PRESET_COLORS.map(
-            (c, i) =>
-              html`<korvel-color-dot
-                .color=${c}
-                .selected=${this._color === c}
-                .label=${PRESET_NAMES[i] ?? ''}
-                .onTap=${() => {
-                  this._color = c;
-                }}
-              ></korvel-color-dot>`,
-          )}
-          <korvel-color-dot
-            custom
-            .color=${this._customColor}
-            .selected=${this._isCustom}
-            .label=${'Eigene Farbe'}
-            .onTap=${() => this._onCustomTap()}
-            .onLongPress=${() => void this._pickCustom()}
-          ></korvel-color-dot>
+          ${this._colors.render()}
         </div>
         <div
           class=${classMap({ preview: true, placeholder: empty })}
@@ -396,38 +374,8 @@ function innerTextArea(field: MdOutlinedTextField): HTMLTextAreaElement | null {
   return field.shadowRoot?.querySelector('textarea') ?? null;
 }
 
-/** A round colour swatch; the custom one carries a palette icon. */
-@customElement('korvel-color-dot')
-export class _Dot extends ColorSwatch {
-  static override styles = [
-    ColorSwatch.styles,
-    css`
-      .dot {
-        width: 36px;
-        height: 36px;
-        transition:
-          background-color 150ms,
-          border-color 150ms,
-          border-width 150ms;
-      }
-      .dot:focus-visible {
-        box-shadow: 0 0 0 2px var(--md-sys-color-secondary);
-      }
-    `,
-  ];
-
-  protected override get scrollAxis(): 'pan-y' {
-    return 'pan-y';
-  }
-
-  protected override render() {
-    return this.swatch();
-  }
-}
-
 declare global {
   interface HTMLElementTagNameMap {
-    'korvel-text-insert-dialog': _TextInsertDialogState;
-    'korvel-color-dot': _Dot;
+    'korvel-text-insert-dialog': TextInsertDialogContent;
   }
 }
