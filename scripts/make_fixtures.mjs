@@ -172,6 +172,62 @@ write(
   ),
 );
 
+// A filled form over two pages: a text field with its appearance, one whose appearance the
+// viewer must make (NeedAppearances), a ticked checkbox drawn as a black square, a web link
+// and a link to page 2. Flattening must keep what they show and the links working.
+const formFields = {
+  name: [72, 640, 400, 680],
+  ort: [72, 580, 400, 620],
+  box: [72, 520, 92, 540],
+};
+write(
+  'form_filled_with_links.pdf',
+  pagesDocument(
+    [
+      {
+        ...A4,
+        content: textContent(['Formular mit Feldern und Links'], 20, A4.height - 90),
+        extra: '/Annots [8 0 R 10 0 R 11 0 R 14 0 R 15 0 R] ',
+      },
+      { ...A4, content: textContent(['Seite 2 des Formulars'], 20, A4.height - 90) },
+    ],
+    {
+      catalogExtra:
+        '/AcroForm << /Fields [8 0 R 10 0 R 11 0 R] /NeedAppearances true /DA (/Helv 0 Tf 0 g) ' +
+        '/DR << /Font << /Helv 3 0 R /ZaDb << /Type /Font /Subtype /Type1 /BaseFont /ZapfDingbats >> >> >> >> ',
+      more: [
+        `<< /Type /Annot /Subtype /Widget /FT /Tx /T (name) /V (Erika Mustermann) ` +
+          `/Rect [${formFields.name.join(' ')}] /F 4 /P 4 0 R /DA (/Helv 24 Tf 0 g) /AP << /N 9 0 R >> >>`,
+        stream(
+          '/Type /XObject /Subtype /Form /BBox [0 0 328 40] /Resources << /Font << /Helv 3 0 R >> >>',
+          '/Tx BMC q BT /Helv 24 Tf 0 g 4 12 Td (Erika Mustermann) Tj ET Q EMC',
+        ),
+        `<< /Type /Annot /Subtype /Widget /FT /Tx /T (ort) /V (Musterstadt) ` +
+          `/Rect [${formFields.ort.join(' ')}] /F 4 /P 4 0 R /DA (/Helv 24 Tf 0 g) >>`,
+        `<< /Type /Annot /Subtype /Widget /FT /Btn /T (zustimmung) /V /Ja /AS /Ja ` +
+          `/Rect [${formFields.box.join(' ')}] /F 4 /P 4 0 R /AP << /N << /Ja 12 0 R /Off 13 0 R >> >> >>`,
+        stream('/Type /XObject /Subtype /Form /BBox [0 0 20 20]', '0 g 2 2 16 16 re f'),
+        stream('/Type /XObject /Subtype /Form /BBox [0 0 20 20]', ''),
+        '<< /Type /Annot /Subtype /Link /Rect [72 440 300 470] /Border [0 0 0] ' +
+          '/A << /S /URI /URI (https://example.com/vertrag) >> >>',
+        '<< /Type /Annot /Subtype /Link /Rect [72 400 300 430] /Border [0 0 0] /Dest [6 0 R /Fit] >>',
+      ],
+    },
+  ),
+);
+
+// Three pages whose page tree lists an object that is not there as the second: the editor
+// shows it blank, and no engine can render or edit it (qpdf warns about it, rightly).
+write(
+  'missing_middle_page.pdf',
+  Buffer.from(
+    pagesDocument([1, 2, 3].map((n) => labelledPage(A4, `Seite ${n} von 3`)))
+      .toString('latin1')
+      .replace('/Kids [4 0 R 6 0 R 8 0 R] /Count 3 >>', '/Kids [4 0 R 99 0 R 8 0 R] /Count 3>>'),
+    'latin1',
+  ),
+);
+
 // One A4 page filled by a photo-like JPEG (smooth fractal noise), kept small.
 const scratch = join(tmpdir(), `korvel-fixtures-${process.pid}`);
 mkdirSync(scratch, { recursive: true });
@@ -285,6 +341,7 @@ for (const name of [
   'zero_pages.pdf',
   'twenty_pages_text.pdf',
   'form_field_filled.pdf',
+  'form_filled_with_links.pdf',
   'full_page_photo.pdf',
   'rotated_pages.pdf',
   'cropbox_smaller.pdf',

@@ -1,0 +1,168 @@
+// Where the overlays go in a page's own coordinates. The overlays are placed on the page as
+// viewed (after /Rotate and the crop box, origin top-left, y down, fractions of the viewed
+// size), exactly as the page picture places them; this turns that into PDF matrices.
+
+import { layoutLines, splitLines, TEXT_LINE_HEIGHT } from '../graphics/text_block';
+import type { SfntFont } from './sfnt_font';
+
+/** A PDF matrix [a b c d e f]: x' = a·x + c·y + e, y' = b·x + d·y + f. */
+export type Affine = readonly [number, number, number, number, number, number];
+
+interface _Placement {
+  readonly pageIndex: number;
+  /** Centre as fractions of the viewed page, y down. */
+  readonly centerX: number;
+  readonly centerY: number;
+  /** Radians, clockwise as seen on the page. */
+  readonly rotation: number;
+}
+
+/** A signature to stamp: its PNG drawn `widthFraction` of the page wide, height by `aspect`. */
+export interface StampSignature extends _Placement {
+  readonly kind: 'signature';
+  readonly widthFraction: number;
+  readonly aspect: number;
+  readonly png: Uint8Array;
+}
+
+/** A text to stamp: `fontSize` in page points (already the effective size), ARGB colour. */
+export interface StampText extends _Placement {
+  readonly kind: 'text';
+  readonly text: string;
+  readonly fontSize: number;
+  readonly color: number;
+}
+
+export type StampOverlay = StampSignature | StampText;
+
+/** The page as viewed: its size in points and the map from viewed points to user space. */
+export interface PageFrame {
+  readonly width: number;
+  readonly height: number;
+  readonly toUser: Affine;
+}
+
+/** m1 after m2. */
+export function compose(m1: Affine, m2: Affine): Affine {
+  const [a, b, c, d, e, f] = m1;
+  const [a2, b2, c2, d2, e2, f2] = m2;
+  return [
+    a * a2 + c * b2,
+    b * a2 + d * b2,
+    a * c2 + c * d2,
+    b * c2 + d * d2,
+    a * e2 + c * f2 + e,
+    b * e2 + d * f2 + f,
+  ];
+}
+
+export function apply(m: Affine, x: number, y: number): [number, number] {
+  return [m[0] * x + m[2] * y + m[4], m[1] * x + m[3] * y + m[5]];
+}
+
+/**
+ * The frame from where three viewed corners land in user space: the top-left corner, the
+ * top-right and the bottom-left (PDFium's own device-to-page mapping gives them).
+ */
+export function frameFromCorners(
+  width: number,
+  height: number,
+  topLeft: readonly [number, number],
+  topRight: readonly [number, number],
+  bottomLeft: readonly [number, number],
+): PageFrame {
+  const toUser: Affine = [
+    (topRight[0] - topLeft[0]) / width,
+    (topRight[1] - topLeft[1]) / width,
+    (bottomLeft[0] - topLeft[0]) / height,
+    (bottomLeft[1] - topLeft[1]) / height,
+    topLeft[0],
+    topLeft[1],
+  ];
+  return { width, height, toUser };
+}
+
+/** Viewed points around the overlay's centre, turned by its rotation, to user space. */
+function _placement(o: _Placement, frame: PageFrame): Affine {
+  const cos = Math.cos(o.rotation);
+  const sin = Math.sin(o.rotation);
+  const place: Affine = [cos, sin, -sin, cos, o.centerX * frame.width, o.centerY * frame.height];
+  return compose(frame.toUser, place);
+}
+
+/** The image matrix of a signature: the unit square (row 0 at the top) onto its box. */
+export function signatureMatrix(o: StampSignature, frame: PageFrame): Affine {
+  const w = o.widthFraction * frame.width;
+  const h = w / o.aspect;
+  return compose(_placement(o, frame), [w, 0, 0, -h, -w / 2, h / 2]);
+}
+
+/** One piece of a line drawn in one font; the matrix puts text space's origin on its baseline. */
+export interface TextRun {
+  /** Index into the fonts given to `textRuns`. */
+  readonly font: number;
+  readonly text: string;
+  readonly matrix: Affine;
+  /** Holds characters no face has: they show as the missing-glyph box. */
+  readonly missing: boolean;
+}
+
+function _fontFor(codePoint: number, fonts: readonly SfntFont[]): number {
+  const index = fonts.findIndex((font) => font.has(codePoint));
+  // A character no face has is drawn with the first face's missing glyph.
+  return Math.max(index, 0);
+}
+
+/** Splits a line into runs of one font each, with their advance offsets in em. */
+function _runs(line: string, fonts: readonly SfntFont[]) {
+  const runs: { font: number; text: string; x: number; missing: boolean }[] = [];
+  let x = 0;
+  for (const char of line) {
+    const cp = char.codePointAt(0) ?? 0;
+    const font = _fontFor(cp, fonts);
+    const missing = !fonts[font]?.has(cp);
+    const last = runs[runs.length - 1];
+    if (last !== undefined && last.font === font) {
+      last.text += char;
+      last.missing ||= missing;
+    } else runs.push({ font, text: char, x, missing });
+    x += fonts[font]?.advance(cp) ?? 0;
+  }
+  return { runs, width: x };
+}
+
+/**
+ * The runs of a text overlay, laid out as the page picture lays it out: lines at 1.25 × the
+ * size with the leading split evenly, aligned left, the block centred on the overlay centre.
+ * The fonts are the faces the screen draws with, the first one the main face.
+ */
+export function textRuns(o: StampText, frame: PageFrame, fonts: readonly SfntFont[]): TextRun[] {
+  const main = fonts[0];
+  if (main === undefined) throw new Error('Keine Schrift geladen');
+  const size = o.fontSize;
+  const text = o.text.normalize('NFC');
+  const block = layoutLines(
+    text,
+    size,
+    (line) => ({
+      width: _runs(line, fonts).width * size,
+      ascent: main.ascent * size,
+      descent: main.descent * size,
+    }),
+    TEXT_LINE_HEIGHT,
+  );
+  const place = _placement(o, frame);
+  const result: TextRun[] = [];
+  splitLines(text).forEach((line, i) => {
+    const laid = block.lines[i];
+    if (laid === undefined) return;
+    for (const run of _runs(line, fonts).runs) {
+      if (run.text.trim() === '') continue;
+      const x = -block.width / 2 + run.x * size;
+      const y = -block.height / 2 + laid.baseline;
+      const matrix = compose(place, [1, 0, 0, -1, x, y]);
+      result.push({ font: run.font, text: run.text, matrix, missing: run.missing });
+    }
+  });
+  return result;
+}
