@@ -11,12 +11,14 @@ import {
   openButton,
   openDocuments,
   openThroughChooser,
+  overlaps,
   pageBox,
   pagePdf,
   renderedSizes,
   renderRequests,
   shares,
   snackBar,
+  touchBox,
 } from './editor_helpers';
 import { expect, type Page, test } from './test';
 
@@ -106,6 +108,31 @@ test.describe('rendered bitmap sizes', () => {
       });
     });
   }
+});
+
+test('the page buttons take 48 × 48 touches each, side by side: a tap either side of the seam goes to its own', async ({
+  page,
+}) => {
+  await openThroughChooser(page, 'Vertrag.pdf', fixture('a4_three_pages.pdf'));
+  await expectPageShown(page);
+  await button(page, 'Nächste Seite').click();
+  await expect(counter(page)).toHaveText('2 / 3');
+  const previous = editor(page).locator('md-filled-tonal-icon-button.previous-page');
+  const next = editor(page).locator('md-filled-tonal-icon-button.next-page');
+  const [p, n] = [await touchBox(previous), await touchBox(next)];
+  for (const box of [p, n]) {
+    expect(box.width).toBeGreaterThanOrEqual(48);
+    expect(box.height).toBeGreaterThanOrEqual(48);
+  }
+  expect(overlaps(p, n)).toBe(false);
+  // Drawn at 40 as before.
+  expect((await previous.boundingBox())!.width).toBe(40);
+  const seam = p.x + p.width;
+  const y = p.y + p.height / 2;
+  await page.touchscreen.tap(seam + 1, y);
+  await expect(counter(page)).toHaveText('3 / 3');
+  await page.touchscreen.tap(seam - 1, y);
+  await expect(counter(page)).toHaveText('2 / 3');
 });
 
 test('a second quick press on "PDF öffnen" opens one picker', async ({ page }) => {

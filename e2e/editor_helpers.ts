@@ -339,3 +339,23 @@ export async function moveOverlayOnto(
   expect(Math.hypot(at.x - target.x, at.y - target.y)).toBeLessThan(2);
   return at;
 }
+
+export interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The area that takes a touch for this control: its touch target where it has one. */
+export async function touchBox(control: Locator): Promise<Box> {
+  return control.evaluate((el) => {
+    const target = el.shadowRoot?.querySelector('.touch') ?? el;
+    const { x, y, width, height } = target.getBoundingClientRect();
+    return { x, y, width, height };
+  });
+}
+
+export function overlaps(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}

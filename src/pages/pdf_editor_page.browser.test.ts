@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { putFixture } from '../../test/opfs_fixtures';
 import { PlacedOverlay } from '../models/placed_overlay';
 import { openDocumentCount, type PdfBitmap, PdfDocument } from '../platform/pdf/pdf_engine';
+import { openDialogs } from '../platform/ui/dialogs';
 import { appNavigator } from '../platform/ui/navigator';
+import { currentSnackBarText, hideSnackBar } from '../platform/ui/snack_bar';
 import { type PdfExportResult, PdfExportService } from '../services/pdf_export_service';
 import type { PageImages } from './page_images';
 import { PdfEditorPage } from './pdf_editor_page';
@@ -276,4 +278,115 @@ describe('saving while the list changes', () => {
     await Promise.all([first, second]);
     expect(PdfExportService.exportSigned).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('saving: progress and sharing', () => {
+  const strip = (editor: PdfEditorPage) =>
+    editor.shadowRoot!.querySelector<HTMLElement>('.save-strip');
+  const stripLabel = (editor: PdfEditorPage) =>
+    strip(editor)?.querySelector('.save-label')?.textContent?.trim() ?? null;
+  const savedDialog = () => openDialogs().find((d) => d.label === 'Gespeichert') ?? null;
+
+  afterEach(() => {
+    for (const d of [...openDialogs()].reverse()) d.dialog.close();
+    hideSnackBar();
+  });
+
+  async function editorWithText(fixture: string): Promise<PdfEditorPage> {
+    const editor = await pushEditor(fixture);
+    const state = internals(editor);
+    await until(() => state._pages.image(0) !== null, 'page 1 shown');
+    state._appendOverlay(
+      PlacedOverlay.text({ id: 'txt_1_0', pageIndex: 0, text: 'Max', fontSize: 14 }),
+    );
+    return editor;
+  }
+
+  it('shows "Seite k von n" beside a filling bar under the app bar, gone when the result dialog opens', async () => {
+    const editor = await editorWithText('twenty_pages_text.pdf');
+    // The export stops before its third page until the test lets go.
+    const held = gate();
+    const render = PdfDocument.prototype.renderPage;
+    vi.spyOn(PdfDocument.prototype, 'renderPage').mockImplementation(async function (
+      this: PdfDocument,
+      ...args: Parameters<PdfDocument['renderPage']>
+    ) {
+      if (args[3] === 'background' && args[0] === 2) await held.promise;
+      return render.apply(this, args);
+    });
+    const saving = internals(editor)._save();
+    await until(() => stripLabel(editor) === 'Seite 3 von 20', 'third page named');
+    const bar = strip(editor)!.querySelector<
+      HTMLElement & { value: number; indeterminate: boolean }
+    >('md-linear-progress')!;
+    expect(bar.indeterminate).toBe(false);
+    expect(bar.value).toBeCloseTo(2 / 20, 10);
+    const appBar = editor.shadowRoot!.querySelector('korvel-app-bar')!.getBoundingClientRect();
+    const box = strip(editor)!.getBoundingClientRect();
+    expect(box.top).toBeCloseTo(appBar.bottom, 0);
+    expect(box.width).toBeCloseTo(appBar.width, 0);
+    // The ring in the save control shows the same.
+    const ring = editor.shadowRoot!.querySelector<HTMLElement & { value: number }>(
+      '.save-progress',
+    )!;
+    expect(ring.value).toBeCloseTo(2 / 20, 10);
+    held.open();
+    await until(() => savedDialog() !== null, 'result dialog');
+    await editor.updateComplete;
+    expect(strip(editor)).toBeNull();
+    savedDialog()!.dialog.close();
+    await saving;
+  });
+
+  it('takes the strip away when the export fails', async () => {
+    const editor = await editorWithText('a4_three_pages.pdf');
+    const held = gate();
+    vi.spyOn(PdfExportService, 'exportSigned').mockImplementation(async (_d, _n, _o, options) => {
+      options?.onProgress?.(1, 3);
+      await held.promise;
+      throw new Error('Platte voll');
+    });
+    const saving = internals(editor)._save();
+    await until(() => stripLabel(editor) === 'Seite 2 von 3', 'progress shown');
+    held.open();
+    await saving;
+    await editor.updateComplete;
+    expect(strip(editor)).toBeNull();
+    expect(currentSnackBarText()).toBe('Speichern fehlgeschlagen: Platte voll');
+  });
+
+  it.each([
+    { downloads: true, message: 'Teilen ist hier nicht möglich – die Datei liegt in Downloads.' },
+    {
+      downloads: false,
+      message: 'Teilen ist hier nicht möglich – die Datei ist in der App gespeichert.',
+    },
+  ])(
+    '"Teilen" where files cannot be shared says so (Downloads copy made: $downloads)',
+    async ({ downloads, message }) => {
+      const editor = await editorWithText('a4_portrait.pdf');
+      if (!downloads) {
+        vi.spyOn(PdfExportService, 'copyToDownloads').mockRejectedValue(new Error('nein'));
+      }
+      const share = vi.fn(async () => undefined);
+      Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => false });
+      Object.defineProperty(navigator, 'share', { configurable: true, value: share });
+      try {
+        const saving = internals(editor)._save();
+        await until(() => savedDialog() !== null, 'result dialog');
+        const teilen = savedDialog()!.body.querySelector<HTMLElement>('md-filled-button')!;
+        expect(teilen.textContent?.trim()).toBe('Teilen');
+        teilen.click();
+        await saving;
+        expect(currentSnackBarText()).toBe(message);
+        expect(share).not.toHaveBeenCalled();
+        expect(savedDialog()).toBeNull();
+        expect(internals(editor)._saving).toBe(false);
+        expect(internals(editor)._dirty).toBe(false);
+      } finally {
+        delete (navigator as { canShare?: unknown }).canShare;
+        delete (navigator as { share?: unknown }).share;
+      }
+    },
+  );
 });

@@ -4,6 +4,7 @@ import '@material/web/button/text-button.js';
 import '@material/web/iconbutton/filled-tonal-icon-button.js';
 import '@material/web/iconbutton/icon-button.js';
 import '@material/web/progress/circular-progress.js';
+import '@material/web/progress/linear-progress.js';
 import type { Size } from '../platform/graphics/geometry';
 import '../platform/ui/app_bar';
 import '../platform/ui/bitmap_view';
@@ -23,6 +24,7 @@ import { css, html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import { type OverlayArray, OverlayList } from '../models/overlay_list';
 import { OverlayKind, PlacedOverlay } from '../models/placed_overlay';
+import { SaveProgress } from '../models/save_progress';
 import { devicePixelRatio } from '../platform/device/device';
 import { holdUnload } from '../platform/device/unload_guard';
 import { errorText } from '../platform/errors';
@@ -74,6 +76,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
       margin: -4px;
     }
     .body {
+      position: relative;
       flex: 1;
       min-height: 0;
       display: flex;
@@ -81,6 +84,28 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
       /* Overlay frames and handles may reach past the page box, but never over the bars:
          what is drawn in the body takes touches, and nothing of it covers a bar's controls. */
       overflow: clip;
+    }
+    /* Over the top of the body, so the page box keeps its size while a save runs. */
+    .save-strip {
+      position: absolute;
+      inset: 0 0 auto 0;
+      z-index: 1;
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      padding: 6px 16px;
+      background: var(--md-sys-color-surface-container);
+      color: var(--md-sys-color-on-surface);
+      font-size: 12px;
+      line-height: 16px;
+      font-weight: 500;
+      letter-spacing: 0.5px;
+      font-variant-numeric: tabular-nums;
+      white-space: nowrap;
+    }
+    .save-strip md-linear-progress {
+      flex: 1;
+      min-width: 0;
     }
     .center {
       flex: 1;
@@ -159,6 +184,13 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
       padding: 4px calc(8px + env(safe-area-inset-right)) calc(8px + env(safe-area-inset-bottom))
         calc(8px + env(safe-area-inset-left));
     }
+    /* Their 48 × 48 touch areas reach 4 beyond the 40 drawn: apart by 8, they meet, not overlap. */
+    .bottom-bar .previous-page {
+      margin-right: 4px;
+    }
+    .bottom-bar .next-page {
+      margin-left: 4px;
+    }
     .bottom-bar .grow {
       flex: 1;
     }
@@ -184,8 +216,8 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     changed: () => this.requestUpdate(),
   });
 
-  /** Share of the running export done, 0..1; null until its first page is done. */
-  @state() protected _saveProgress: number | null = null;
+  /** Pages of the running export finished; null before its first report and once it returned. */
+  @state() protected _saveProgress: SaveProgress | null = null;
   /** Size of the area the page box is fitted into, in logical pixels. */
   @state() protected _pageArea: Size | null = null;
 
@@ -406,15 +438,11 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     const hadFocus =
       this._saveControl() !== null && this.shadowRoot?.activeElement === this._saveControl();
     this._saving = true;
-    this._saveProgress = null;
     try {
       // The export gets this state of the list: later changes make new arrays.
-      const result = await PdfExportService.exportSigned(document, this.displayName, overlays, {
-        // An empty ring would look idle: it spins until the first page is done.
-        onProgress: (done, total) => {
-          if (!this._disposed && done > 0 && total > 0) this._saveProgress = done / total;
-        },
-      });
+      const result = await this._withSaveProgress((onProgress) =>
+        PdfExportService.exportSigned(document, this.displayName, overlays, { onProgress }),
+      );
       if (this._disposed) return;
       // Changes made while the export ran are not in the file: they stay unsaved.
       this._list.markSaved(overlays);
@@ -424,7 +452,17 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
           ? `Gespeichert: ${result.downloadsLocation}`
           : `Gespeichert in der App: ${result.file}`;
       const choice = await this._showSavedDialog(`${where}\n\nDateiname: ${baseName(result.file)}`);
-      if (choice === 'share' && !this._disposed) await PdfExportService.share(result.file);
+      if (choice === 'share' && !this._disposed) {
+        const shared = await PdfExportService.share(result.file);
+        if (shared === 'unavailable' && !this._disposed) {
+          showSnackBar(
+            result.downloadsLocation != null
+              ? 'Teilen ist hier nicht möglich – die Datei liegt in Downloads.'
+              : 'Teilen ist hier nicht möglich – die Datei ist in der App gespeichert.',
+            { durationMs: 4000 },
+          );
+        }
+      }
     } catch (error) {
       if (!this._disposed) {
         showSnackBar(`Speichern fehlgeschlagen: ${errorText(error)}`, { durationMs: 4000 });
@@ -432,9 +470,29 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     } finally {
       if (!this._disposed) {
         this._saving = false;
-        this._saveProgress = null;
         if (hadFocus) void this.updateComplete.then(() => this._refocusSaveControl());
       }
+    }
+  }
+
+  /**
+   * Runs one export with its page progress on show (the ring and the strip under the app
+   * bar); the progress goes away as soon as the export returns or fails, before any dialog.
+   * Every way of saving runs its export through here.
+   */
+  protected async _withSaveProgress<R>(
+    run: (onProgress: (done: number, total: number) => void) => Promise<R>,
+  ): Promise<R> {
+    let live = true;
+    this._saveProgress = null;
+    try {
+      return await run((done, total) => {
+        if (live && !this._disposed && total > 0)
+          this._saveProgress = new SaveProgress(done, total);
+      });
+    } finally {
+      live = false;
+      if (!this._disposed) this._saveProgress = null;
     }
   }
 
@@ -488,7 +546,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
 
   protected override render(): TemplateResult {
     return html`${this._buildAppBar()}
-      <div class="body">${this._buildBody()}</div>
+      <div class="body">${this._buildSaveStrip()}${this._buildBody()}</div>
       ${this._pages.document === null ? nothing : this._buildBottomBar()}`;
   }
 
@@ -522,7 +580,8 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
 
   private _buildSaveProgress(): TemplateResult {
     const progress = this._saveProgress;
-    return progress === null
+    // An empty ring would look idle: it spins until the first page is done.
+    return progress === null || progress.done === 0
       ? html`<md-circular-progress
           class="save-progress"
           indeterminate
@@ -531,8 +590,20 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
       : html`<md-circular-progress
           class="save-progress"
           aria-label="Wird gespeichert"
-          .value=${progress}
+          .value=${progress.fraction}
         ></md-circular-progress>`;
+  }
+
+  private _buildSaveStrip(): TemplateResult | typeof nothing {
+    const progress = this._saveProgress;
+    if (progress === null) return nothing;
+    return html`<div class="save-strip">
+      <span class="save-label">${progress.label}</span>
+      <md-linear-progress
+        aria-label=${progress.label}
+        .value=${progress.fraction}
+      ></md-linear-progress>
+    </div>`;
   }
 
   protected _buildBody(): TemplateResult {
@@ -604,6 +675,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     return html`<div class="bottom-bar">
       <korvel-tooltip message="Vorherige Seite">
         <md-filled-tonal-icon-button
+          class="previous-page"
           ?disabled=${!(this._pages.currentPage > 0)}
           @click=${() => this._changePage(this._pages.currentPage - 1)}
         >
@@ -612,6 +684,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
       </korvel-tooltip>
       <korvel-tooltip message="Nächste Seite">
         <md-filled-tonal-icon-button
+          class="next-page"
           ?disabled=${!(this._pages.currentPage < pageCount - 1)}
           @click=${() => this._changePage(this._pages.currentPage + 1)}
         >

@@ -417,7 +417,7 @@ describe('PdfExportService.exportSigned failures', () => {
 });
 
 describe('PdfExportService.share', () => {
-  it('shares one application/pdf file with subject "Signiertes PDF" and its name as text; a dismissal is ignored', async () => {
+  it('shares one application/pdf file with subject "Signiertes PDF" and its name as text; a dismissal counts as opened, no file support as unavailable', async () => {
     const doc = await openFixture('a4_portrait.pdf');
     const { file } = await PdfExportService.exportSigned(doc, 'Vertrag.pdf', []);
     await doc.close();
@@ -431,7 +431,9 @@ describe('PdfExportService.share', () => {
       },
     });
     try {
-      await expect(PdfExportService.share(file)).resolves.toBeUndefined();
+      await expect(PdfExportService.share(file)).resolves.toBe('opened');
+      Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => false });
+      await expect(PdfExportService.share(file)).resolves.toBe('unavailable');
     } finally {
       delete (navigator as { canShare?: unknown }).canShare;
       delete (navigator as { share?: unknown }).share;
