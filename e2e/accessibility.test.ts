@@ -8,6 +8,8 @@ import {
   items,
   openButton,
   openThroughChooser,
+  overlaps,
+  touchBox,
 } from './editor_helpers';
 import { expect, type Page, test } from './test';
 
@@ -153,4 +155,50 @@ test('overlays are announced by kind or text, and when selected', async ({ page 
   await expect(editor(page).getByRole('button', { name: 'Unterschrift, ausgewählt' })).toHaveCount(
     1,
   );
+});
+
+test('the colour dots of the pad and the text dialog take 48 × 48 touches each, side by side', async ({
+  page,
+}) => {
+  await openThroughChooser(page, 'Vertrag.pdf', fixture('a4_portrait.pdf'));
+  await expectPageShown(page);
+  /** Every dot's touch area: at least 48 × 48, none overlapping the next; drawn as before. */
+  async function expectTouchAreas(dots: ReturnType<Page['locator']>, drawn: number) {
+    const all = await dots.all();
+    expect(all).toHaveLength(4);
+    const boxes = [];
+    for (const dot of all) {
+      const box = await touchBox(dot);
+      expect(box.width).toBeGreaterThanOrEqual(48);
+      expect(box.height).toBeGreaterThanOrEqual(48);
+      expect((await dot.locator('.dot').boundingBox())!.width).toBe(drawn);
+      boxes.push(box);
+    }
+    for (let i = 1; i < boxes.length; i++) expect(overlaps(boxes[i - 1]!, boxes[i]!)).toBe(false);
+    return boxes;
+  }
+
+  await openPad(page);
+  const penDots = pad(page).locator('korvel-pen-color-dot');
+  await penDots.last().scrollIntoViewIfNeeded();
+  const penBoxes = await expectTouchAreas(penDots, 34);
+  // A tap beside the drawn red dot, inside its touch area, takes red.
+  const red = penBoxes[2]!;
+  await page.touchscreen.tap(red.x + 2, red.y + red.height / 2);
+  await expect(penDots.nth(2).locator('.dot')).toHaveAttribute('aria-pressed', 'true');
+  await pad(page).locator('.close').click();
+  await expect(pad(page)).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Text', exact: true }).click();
+  const dialogDots = page.getByRole('dialog').locator('korvel-color-dot');
+  await expect(dialogDots).toHaveCount(4);
+  // Measured once the dialog has grown to its size.
+  await page
+    .getByRole('dialog')
+    .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  const textBoxes = await expectTouchAreas(dialogDots, 36);
+  const blue = textBoxes[1]!;
+  // Beside the drawn blue dot, at its touch area's right edge.
+  await page.touchscreen.tap(blue.x + blue.width - 2, blue.y + blue.height / 2);
+  await expect(dialogDots.nth(1).locator('.dot')).toHaveAttribute('aria-pressed', 'true');
 });

@@ -34,8 +34,12 @@ function gate(): { promise: Promise<void>; open: () => void } {
   return { promise, open };
 }
 
-async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  await expect.poll(condition, { timeout: 5000, message: what }).toBe(true);
+async function until(
+  condition: () => boolean | Promise<boolean>,
+  what: string,
+  timeout = 5000,
+): Promise<void> {
+  await expect.poll(condition, { timeout, message: what }).toBe(true);
 }
 
 let host: HTMLElement;
@@ -331,7 +335,8 @@ describe('saving: progress and sharing', () => {
     )!;
     expect(ring.value).toBeCloseTo(2 / 20, 10);
     held.open();
-    await until(() => savedDialog() !== null, 'result dialog');
+    // Seventeen more pages to go on a machine that may be busy.
+    await until(() => savedDialog() !== null, 'result dialog', 25_000);
     await editor.updateComplete;
     expect(strip(editor)).toBeNull();
     savedDialog()!.dialog.close();

@@ -142,11 +142,13 @@ export class _SignaturePadPageState extends LitElement {
       margin: 0 12px 0 8px;
       background: var(--md-sys-color-outline-variant);
     }
-    korvel-pen-color-dot {
-      margin-right: 8px;
+    /* Dots 48 apart, so their touch areas meet without overlapping; the first is drawn 8
+       after "Farbe", the end ones' areas reach into the space beside them. */
+    korvel-pen-color-dot:first-of-type {
+      margin-left: -7px;
     }
     korvel-pen-color-dot:last-child {
-      margin-right: 0;
+      margin-right: -7px;
     }
     .divider {
       flex: none;

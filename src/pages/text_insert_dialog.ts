@@ -167,10 +167,14 @@ export class TextInsertDialogContent extends LitElement {
     md-slider {
       width: 100%;
     }
+    /* Dots 48 apart, so their touch areas meet without overlapping; the first is drawn at
+       the row's start, its area reaching into the dialog's padding. */
     .colors {
       display: flex;
       align-items: center;
-      gap: 10px;
+    }
+    .colors > :first-child {
+      margin-left: -6px;
     }
     /* On paper white in both themes, since that is where the text ends up. */
     .preview {

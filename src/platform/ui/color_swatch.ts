@@ -14,18 +14,35 @@ import { type StyleProps, styleProps } from './style_props';
  */
 export class ColorSwatch extends LitElement {
   static override styles: CSSResultGroup = css`
+    /* The dot is drawn at --korvel-swatch-size; the touch area around it is at least 48 × 48.
+       Only the dot takes room in its row's height: the area reaches into the space around. */
     :host {
+      --korvel-swatch-size: 36px;
+      --_touch: max(48px, var(--korvel-swatch-size));
       display: inline-block;
       flex: none;
+      width: var(--_touch);
+      height: var(--_touch);
+      margin-block: calc((var(--korvel-swatch-size) - var(--_touch)) / 2);
+    }
+    .touch {
+      width: 100%;
+      height: 100%;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      cursor: pointer;
     }
     .dot {
+      flex: none;
+      width: var(--korvel-swatch-size);
+      height: var(--korvel-swatch-size);
       box-sizing: border-box;
       border-radius: 50%;
       border: 1px solid #bdbdbd;
       display: flex;
       align-items: center;
       justify-content: center;
-      cursor: pointer;
       outline: none;
       color: #ffffff;
       --md-icon-size: 16px;
@@ -48,10 +65,10 @@ export class ColorSwatch extends LitElement {
     return 'pan-x';
   }
 
-  @query('.dot') private _dot?: HTMLElement;
+  @query('.touch') private _touch?: HTMLElement;
   protected readonly _gestures = new GestureController(
     this,
-    () => this._dot,
+    () => this._touch,
     () => {
       const dot = this;
       return {
@@ -78,9 +95,9 @@ export class ColorSwatch extends LitElement {
     this.onTap?.();
   }
 
-  /** The dot itself, filled with `color`, plus any extra style of the subclass. */
+  /** The dot, filled with `color`, plus any extra style of the subclass, in its touch area. */
   protected swatch(extra: StyleProps = {}): TemplateResult {
-    return html`<div
+    return html`<div class="touch"><div
       class=${classMap({ dot: true, selected: this.selected })}
       style=${styleProps({ backgroundColor: cssColor(this.color), ...extra })}
       role="button"
@@ -88,6 +105,6 @@ export class ColorSwatch extends LitElement {
       aria-label=${this.label}
       aria-pressed=${this.selected ? 'true' : 'false'}
       @keydown=${this._onKey}
-    >${this.custom ? icon(paletteSvg) : nothing}</div>`;
+    >${this.custom ? icon(paletteSvg) : nothing}</div></div>`;
   }
 }

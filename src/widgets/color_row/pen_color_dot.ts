@@ -10,9 +10,10 @@ export class PenColorDot extends ColorSwatch {
   static override styles = [
     ColorSwatch.styles,
     css`
+      :host {
+        --korvel-swatch-size: 34px;
+      }
       .dot {
-        width: 34px;
-        height: 34px;
         transition:
           background-color 150ms,
           border-color 150ms,

@@ -8,9 +8,10 @@ export class TextColorDot extends ColorSwatch {
   static override styles = [
     ColorSwatch.styles,
     css`
+      :host {
+        --korvel-swatch-size: 36px;
+      }
       .dot {
-        width: 36px;
-        height: 36px;
         transition:
           background-color 150ms,
           border-color 150ms,
