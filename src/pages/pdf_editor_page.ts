@@ -76,7 +76,6 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
       margin: -4px;
     }
     .body {
-      position: relative;
       flex: 1;
       min-height: 0;
       display: flex;
@@ -85,10 +84,16 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
          what is drawn in the body takes touches, and nothing of it covers a bar's controls. */
       overflow: clip;
     }
-    /* Over the top of the body, so the page box keeps its size while a save runs. */
+    .top {
+      position: relative;
+      flex: none;
+    }
+    /* Over the hint bar (at least as tall), so the page box keeps its size while a save runs. */
     .save-strip {
       position: absolute;
       inset: 0 0 auto 0;
+      min-height: 100%;
+      box-sizing: border-box;
       z-index: 1;
       display: flex;
       align-items: center;
@@ -106,6 +111,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     .save-strip md-linear-progress {
       flex: 1;
       min-width: 0;
+      --md-linear-progress-track-color: var(--md-sys-color-outline-variant);
     }
     .center {
       flex: 1;
@@ -546,7 +552,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
 
   protected override render(): TemplateResult {
     return html`${this._buildAppBar()}
-      <div class="body">${this._buildSaveStrip()}${this._buildBody()}</div>
+      <div class="body">${this._buildBody()}</div>
       ${this._pages.document === null ? nothing : this._buildBottomBar()}`;
   }
 
@@ -621,14 +627,17 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
         <md-circular-progress indeterminate aria-label="PDF wird geladen"></md-circular-progress>
       </div>`;
     }
-    return html`${
-      this._overlays.length === 0
-        ? nothing
-        : html`<div class="hint">
-            ${icon(touchAppSvg)}
-            <span>Text: ±1 px oben · Kopieren/Bearbeiten · Doppeltipp</span>
-          </div>`
-    }
+    return html`<div class="top">
+        ${
+          this._overlays.length === 0
+            ? nothing
+            : html`<div class="hint">
+                ${icon(touchAppSvg)}
+                <span>Text: ±1 px oben · Kopieren/Bearbeiten · Doppeltipp</span>
+              </div>`
+        }
+        ${this._buildSaveStrip()}
+      </div>
       <div class="page-area">${this._buildPageBox()}</div>`;
   }
 
