@@ -359,3 +359,60 @@ export async function touchBox(control: Locator): Promise<Box> {
 export function overlaps(a: Box, b: Box): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
+
+export const pad = (page: Page) => page.locator('signature-pad-page');
+export const surface = (page: Page) => pad(page).locator('canvas.surface');
+
+export async function openPad(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Unterschrift', exact: true }).click();
+  await expect(surface(page)).toBeVisible();
+  // Wait for the screen to slide into place before aiming at it.
+  await expect(pad(page)).not.toHaveClass(/korvel-screen-enter/);
+  await pad(page).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+}
+
+/** A real one-finger stroke through the DevTools touch input, in small steps. */
+export async function drawWithTouch(page: Page, points: Array<[number, number]>): Promise<void> {
+  const box = (await surface(page).boundingBox())!;
+  const at = ([fx, fy]: [number, number]) => ({
+    x: box.x + fx * box.width,
+    y: box.y + fy * box.height,
+    id: 7,
+  });
+  const cdp = await page.context().newCDPSession(page);
+  const [first, ...rest] = points;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(first!)] });
+  let prev = first!;
+  for (const p of rest) {
+    for (let i = 1; i <= 8; i++) {
+      const step: [number, number] = [
+        prev[0] + ((p[0] - prev[0]) * i) / 8,
+        prev[1] + ((p[1] - prev[1]) * i) / 8,
+      ];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(step)] });
+    }
+    prev = p;
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A signature on screen: down the turned pad is along the signature. */
+export const SCRIBBLE: Array<[number, number]> = [
+  [0.5, 0.2],
+  [0.3, 0.35],
+  [0.6, 0.5],
+  [0.35, 0.7],
+];
+
+export async function confirm(page: Page): Promise<void> {
+  await pad(page).locator('md-filled-button.confirm-bottom').click();
+  await expect(pad(page)).toHaveCount(0);
+}
+
+/** Draws a signature on the pad and places it on the current page. */
+export async function addSignature(page: Page): Promise<void> {
+  await openPad(page);
+  await drawWithTouch(page, SCRIBBLE);
+  await confirm(page);
+}

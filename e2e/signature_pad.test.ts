@@ -1,11 +1,17 @@
 import { decode } from 'fast-png';
 import {
+  confirm,
+  drawWithTouch,
   editor,
   expectPageShown,
   fixture,
   openButton,
+  openPad,
   openThroughChooser,
+  pad,
   pageBox,
+  SCRIBBLE,
+  surface,
 } from './editor_helpers';
 import { expect, type Page, test } from './test';
 
@@ -55,56 +61,6 @@ async function editorState(page: Page) {
       dirty: view._dirty,
     };
   });
-}
-
-const pad = (page: Page) => page.locator('signature-pad-page');
-const surface = (page: Page) => pad(page).locator('canvas.surface');
-
-async function openPad(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Unterschrift', exact: true }).click();
-  await expect(surface(page)).toBeVisible();
-  // Wait for the screen to slide into place before aiming at it.
-  await expect(pad(page)).not.toHaveClass(/korvel-screen-enter/);
-  await pad(page).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
-}
-
-/** A real one-finger stroke through the DevTools touch input, in small steps. */
-async function drawWithTouch(page: Page, points: Array<[number, number]>): Promise<void> {
-  const box = (await surface(page).boundingBox())!;
-  const at = ([fx, fy]: [number, number]) => ({
-    x: box.x + fx * box.width,
-    y: box.y + fy * box.height,
-    id: 7,
-  });
-  const cdp = await page.context().newCDPSession(page);
-  const [first, ...rest] = points;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(first!)] });
-  let prev = first!;
-  for (const p of rest) {
-    for (let i = 1; i <= 8; i++) {
-      const step: [number, number] = [
-        prev[0] + ((p[0] - prev[0]) * i) / 8,
-        prev[1] + ((p[1] - prev[1]) * i) / 8,
-      ];
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(step)] });
-    }
-    prev = p;
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** A signature on screen: down the turned pad is along the signature. */
-const SCRIBBLE: Array<[number, number]> = [
-  [0.5, 0.2],
-  [0.3, 0.35],
-  [0.6, 0.5],
-  [0.35, 0.7],
-];
-
-async function confirm(page: Page): Promise<void> {
-  await pad(page).locator('md-filled-button.confirm-bottom').click();
-  await expect(pad(page)).toHaveCount(0);
 }
 
 test('a signature drawn with a finger lands at (0.55, 0.78), 38 % of the page wide, selected', async ({

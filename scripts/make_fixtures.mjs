@@ -228,6 +228,19 @@ write(
   ),
 );
 
+// A page with a signature field holding a (made-up) digital signature: saving with the
+// page's own content kept makes such a signature invalid, and the app says so first.
+write(
+  'digitally_signed.pdf',
+  pagesDocument([{ ...labelledPage(A4, 'Digital signiert'), extra: '/Annots [6 0 R] ' }], {
+    catalogExtra: '/AcroForm << /Fields [6 0 R] /SigFlags 3 >> ',
+    more: [
+      '<< /Type /Annot /Subtype /Widget /FT /Sig /T (Signatur) /Rect [0 0 0 0] /F 132 /P 4 0 R /V 7 0 R >>',
+      `<< /Type /Sig /Filter /Adobe.PPKLite /SubFilter /adbe.pkcs7.detached /ByteRange [0 10 20 10] /Contents <${'00'.repeat(64)}> /M (D:20260101000000Z) >>`,
+    ],
+  }),
+);
+
 // One A4 page filled by a photo-like JPEG (smooth fractal noise), kept small.
 const scratch = join(tmpdir(), `korvel-fixtures-${process.pid}`);
 mkdirSync(scratch, { recursive: true });
@@ -342,6 +355,7 @@ for (const name of [
   'twenty_pages_text.pdf',
   'form_field_filled.pdf',
   'form_filled_with_links.pdf',
+  'digitally_signed.pdf',
   'full_page_photo.pdf',
   'rotated_pages.pdf',
   'cropbox_smaller.pdf',

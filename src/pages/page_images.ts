@@ -8,9 +8,9 @@ import { renderTargetSize } from './page_geometry';
 /** What the pages need of an open document. */
 export type PageSource = Pick<PdfDocument, 'pageCount' | 'pageSize' | 'renderPage' | 'close'>;
 
-export interface PageImagesOptions {
+export interface PageImagesOptions<D extends PageSource = PageSource> {
   /** Opens the working copy. */
-  open(): Promise<PageSource>;
+  open(): Promise<D>;
   /** The screen's device pixel ratio, read at each render. */
   pixelRatio(): number;
   /** Something shown changed: the editor rebuilds. */
@@ -21,8 +21,8 @@ function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
 
-export class PageImages {
-  private _document: PageSource | null = null;
+export class PageImages<D extends PageSource = PageSource> {
+  private _document: D | null = null;
   private _loadError: Error | null = null;
   private _currentPage = 0;
   private _rendering = false;
@@ -30,10 +30,10 @@ export class PageImages {
   private readonly _images = new Map<number, ImageBitmap>();
   private readonly _sizes = new Map<number, PdfPageSize>();
 
-  constructor(private readonly _options: PageImagesOptions) {}
+  constructor(private readonly _options: PageImagesOptions<D>) {}
 
   /** The open document; set once the opening succeeded. */
-  get document(): PageSource | null {
+  get document(): D | null {
     return this._document;
   }
 

@@ -3,6 +3,8 @@ import '@material/web/button/filled-tonal-button.js';
 import '@material/web/button/text-button.js';
 import '@material/web/iconbutton/filled-tonal-icon-button.js';
 import '@material/web/iconbutton/icon-button.js';
+import '@material/web/menu/menu.js';
+import '@material/web/menu/menu-item.js';
 import '@material/web/progress/circular-progress.js';
 import '@material/web/progress/linear-progress.js';
 import type { Size } from '../platform/graphics/geometry';
@@ -16,6 +18,7 @@ import chevronRightSvg from '@material-symbols/svg-400/outlined/chevron_right.sv
 import deselectSvg from '@material-symbols/svg-400/outlined/deselect.svg?raw';
 import errorSvg from '@material-symbols/svg-400/outlined/error.svg?raw';
 import inkPenSvg from '@material-symbols/svg-400/outlined/ink_pen.svg?raw';
+import moreVertSvg from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import saveSvg from '@material-symbols/svg-400/outlined/save.svg?raw';
 import shareSvg from '@material-symbols/svg-400/outlined/share.svg?raw';
 import textFieldsSvg from '@material-symbols/svg-400/outlined/text_fields.svg?raw';
@@ -36,12 +39,16 @@ import { appNavigator, type PopGuard } from '../platform/ui/navigator';
 import { SnackBarClearance, showSnackBar } from '../platform/ui/snack_bar';
 import { styleProps } from '../platform/ui/style_props';
 import { PdfExportService } from '../services/pdf_export_service';
+import { exportKeepingPages } from '../services/pdf_stamp_export';
 import { DEFAULT_PAGE_SIZE, fitPageBox } from './page_geometry';
 import { PageImages } from './page_images';
 import { SignaturePadPage, type SignaturePadResult } from './signature_pad_page';
 import { showTextInsertDialog } from './text_insert_dialog';
 
 type SaveChoice = 'ok' | 'share';
+
+/** The two ways of saving: every page as a 150 dpi picture, or the pages kept with the overlays stamped in. */
+export type SaveKind = 'pictures' | 'pages';
 
 /** Icons in buttons are 18 px; set on the icon's box where our own classes do not reach. */
 const BUTTON_ICON = { display: 'inline-flex', '--md-icon-size': '18px' } as const;
@@ -431,8 +438,11 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
 
   // ---- Saving and leaving -------------------------------------------------------------------
 
-  /** Exports the signed PDF, says where it went and offers to share it. */
-  protected async _save(): Promise<void> {
+  /**
+   * Exports the signed PDF, says where it went and offers to share it. `pages` keeps the
+   * document's own pages and asks first when that breaks a digital signature.
+   */
+  protected async _save(kind: SaveKind = 'pictures'): Promise<void> {
     const document = this._pages.document;
     // The control is disabled while saving; this also covers two presses before it re-renders.
     if (document === null || this._saving) return;
@@ -445,9 +455,13 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
       this._saveControl() !== null && this.shadowRoot?.activeElement === this._saveControl();
     this._saving = true;
     try {
+      if (kind === 'pages' && !(await this._acceptSignatureLoss(document))) return;
+      if (this._disposed) return;
       // The export gets this state of the list: later changes make new arrays.
       const result = await this._withSaveProgress((onProgress) =>
-        PdfExportService.exportSigned(document, this.displayName, overlays, { onProgress }),
+        kind === 'pages'
+          ? exportKeepingPages(document, this.displayName, overlays, { onProgress })
+          : PdfExportService.exportSigned(document, this.displayName, overlays, { onProgress }),
       );
       if (this._disposed) return;
       // Changes made while the export ran are not in the file: they stay unsaved.
@@ -500,6 +514,21 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
       live = false;
       if (!this._disposed) this._saveProgress = null;
     }
+  }
+
+  /** True unless the document is digitally signed and the user chooses not to go on. */
+  private async _acceptSignatureLoss(document: PdfDocument): Promise<boolean> {
+    if ((await document.digitalSignatureCount()) === 0 || this._disposed) return true;
+    const go = await showAlertDialog<boolean>({
+      title: 'Digital signiertes PDF',
+      content:
+        'Dieses PDF trägt eine digitale Signatur. Nach dem Speichern ist sie nicht mehr gültig.',
+      actions: [
+        { label: 'Abbrechen', value: false, kind: 'text' },
+        { label: 'Trotzdem speichern', value: true, kind: 'filled' },
+      ],
+    });
+    return go === true;
   }
 
   private _saveControl(): HTMLElement | null {
@@ -581,7 +610,37 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
           ${this._saving ? this._buildSaveProgress() : icon(saveSvg)}
         </md-icon-button>
       </korvel-tooltip>
+      ${this._buildMoreMenu(document === null)}
     </korvel-app-bar>`;
+  }
+
+  /** Rarer actions behind "⋮": the save that keeps the document's own pages. */
+  private _buildMoreMenu(noDocument: boolean): TemplateResult {
+    const menu = () => this.renderRoot.querySelector('md-menu');
+    return html`<korvel-tooltip slot="actions" message="Weitere Optionen">
+        <md-icon-button
+          id="more-anchor"
+          class="more-button"
+          aria-haspopup="menu"
+          ?disabled=${noDocument}
+          @click=${() => {
+            const m = menu();
+            if (m) m.open = !m.open;
+          }}
+        >
+          ${icon(moreVertSvg)}
+        </md-icon-button>
+      </korvel-tooltip>
+      <md-menu slot="actions" anchor="more-anchor" positioning="popover" anchor-corner="end-end" menu-corner="start-end">
+        <md-menu-item
+          class="save-pages-item"
+          ?disabled=${this._saving || noDocument}
+          @click=${() => void this._save('pages')}
+        >
+          <div slot="headline">Mit Originalseiten speichern</div>
+          <div slot="supporting-text">Text bleibt durchsuchbar, kleine Datei</div>
+        </md-menu-item>
+      </md-menu>`;
   }
 
   private _buildSaveProgress(): TemplateResult {

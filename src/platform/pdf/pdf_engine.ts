@@ -14,10 +14,12 @@ import {
   type RenderedPage,
   type RenderPriority,
 } from './pdf_engine_protocol';
+import type { StampOverlay } from './pdf_stamp_layout';
 
 export { isEngineLost, type PdfEngineError } from './pdf_engine_errors';
 export type { PdfPageSize, RenderPriority } from './pdf_engine_protocol';
 export { MAX_RENDER_PIXELS } from './pdf_engine_sizes';
+export type { StampOverlay, StampSignature, StampText } from './pdf_stamp_layout';
 
 /**
  * How long the engine may stay silent while a request waits before it counts as hung. The
@@ -129,6 +131,7 @@ export class PdfDocument {
     private readonly _engine: _Engine,
     private readonly _docId: number,
     private readonly _pageSizes: readonly PdfPageSize[],
+    private readonly _path: string,
   ) {}
 
   /**
@@ -139,7 +142,7 @@ export class PdfDocument {
     const engine = await _engine();
     const bytes = _ownBuffer(await readFile(path));
     const { docId, pageSizes } = await engine.request('open', { bytes });
-    return new PdfDocument(engine, docId, pageSizes);
+    return new PdfDocument(engine, docId, pageSizes, path);
   }
 
   get pageCount(): number {
@@ -173,6 +176,23 @@ export class PdfDocument {
       priority,
     });
     return page === null ? null : new _RenderedBitmap(page);
+  }
+
+  /** How many digital signatures the document carries; saving with overlays breaks them. */
+  async digitalSignatureCount(): Promise<number> {
+    return this._engine.request('signatureCount', { docId: this._docId });
+  }
+
+  /**
+   * The document's own file with the overlays stamped into its pages (later ones over earlier
+   * ones), forms and annotations flattened: one complete new file with its own /ID. Works on a
+   * fresh load of the file, so this document stays as it is. A page the engine cannot edit
+   * fails it with "Seite k konnte nicht bearbeitet werden".
+   */
+  async stamp(overlays: readonly StampOverlay[]): Promise<Uint8Array> {
+    const bytes = _ownBuffer(await readFile(this._path));
+    const id = crypto.getRandomValues(new Uint8Array(16));
+    return new Uint8Array(await this._engine.request('stamp', { bytes, overlays, id }));
   }
 
   /**

@@ -9,6 +9,8 @@ export const ENGINE_ERROR_TEXTS: ErrorTexts<EngineFailure> = {
   encryption: () => 'Das PDF ist mit einem nicht unterstützten Verfahren verschlüsselt.',
   'open-failed': (code) => `Das PDF konnte nicht geöffnet werden (Fehler ${code}).`,
   'too-large': () => 'Die Datei ist zu groß zum Öffnen.',
+  'page-edit': (page) => `Seite ${page} konnte nicht bearbeitet werden`,
+  'write-failed': () => 'Das PDF konnte nicht geschrieben werden.',
   lost: () => 'Die PDF-Engine ist ausgefallen.',
   timeout: () =>
     'Die PDF-Engine hat zu lange nicht geantwortet und wurde neu gestartet. ' +

@@ -4,6 +4,7 @@
  */
 
 import { isInt, isRecord, noArgs, op } from '../worker/worker_protocol';
+import type { StampOverlay } from './pdf_stamp_layout';
 
 /** A page's size in PDF points (1/72 inch). */
 export interface PdfPageSize {
@@ -28,8 +29,25 @@ export interface RenderArgs {
   readonly priority: RenderPriority;
 }
 
-/** Why the engine failed a request; the main thread has the words for each. */
-export type EngineFailure = 'not-a-pdf' | 'password' | 'encryption' | 'open-failed' | 'too-large';
+/** What the stamping save takes: the file's bytes (handed over), the overlays and a new /ID. */
+export interface StampArgs {
+  readonly bytes: ArrayBuffer;
+  readonly overlays: readonly StampOverlay[];
+  readonly id: Uint8Array;
+}
+
+/**
+ * Why the engine failed a request; the main thread has the words for each. `page-edit` carries
+ * the page number (from 1) as its detail.
+ */
+export type EngineFailure =
+  | 'not-a-pdf'
+  | 'password'
+  | 'encryption'
+  | 'open-failed'
+  | 'too-large'
+  | 'page-edit'
+  | 'write-failed';
 
 function isSize(value: unknown): value is PdfPageSize {
   return (
@@ -44,6 +62,22 @@ function isRenderedPage(value: unknown): value is RenderedPage {
     value['image'] instanceof ImageBitmap &&
     isInt(value['width']) &&
     isInt(value['height'])
+  );
+}
+
+const _finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+export function isStampOverlay(v: unknown): v is StampOverlay {
+  if (!isRecord(v) || !isInt(v['pageIndex'])) return false;
+  if (![v['centerX'], v['centerY'], v['rotation']].every(_finite)) return false;
+  if (v['kind'] === 'signature') {
+    return _finite(v['widthFraction']) && _finite(v['aspect']) && v['png'] instanceof Uint8Array;
+  }
+  return (
+    v['kind'] === 'text' &&
+    typeof v['text'] === 'string' &&
+    _finite(v['fontSize']) &&
+    isInt(v['color'])
   );
 }
 
@@ -75,6 +109,27 @@ export const ENGINE_OPS = {
       (v['priority'] === 'interactive' || v['priority'] === 'background'),
     reply: (v): v is RenderedPage | null => v === null || isRenderedPage(v),
     replyTransfer: (page) => (page === null ? [] : [page.image]),
+  }),
+  /** How many digital signatures the open document carries. */
+  signatureCount: op({
+    args: (v): v is { readonly docId: number } => isRecord(v) && isInt(v['docId']),
+    reply: (v): v is number => isInt(v),
+  }),
+  /**
+   * Opens the file's bytes as a document of its own, stamps the overlays into its pages,
+   * flattens forms and annotations and gives back the new file, one complete revision.
+   */
+  stamp: op({
+    args: (v): v is StampArgs =>
+      isRecord(v) &&
+      v['bytes'] instanceof ArrayBuffer &&
+      Array.isArray(v['overlays']) &&
+      v['overlays'].every(isStampOverlay) &&
+      v['id'] instanceof Uint8Array &&
+      v['id'].length === 16,
+    reply: (v): v is ArrayBuffer => v instanceof ArrayBuffer,
+    sendTransfer: (args) => [args.bytes],
+    replyTransfer: (bytes) => [bytes],
   }),
   /** Closes a document; an unknown or already closed one is fine. */
   close: op({

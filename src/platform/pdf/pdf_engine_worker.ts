@@ -4,6 +4,15 @@
 
 import { init, type WrappedPdfiumModule } from '@embedpdf/pdfium';
 import wasmUrl from '@embedpdf/pdfium/pdfium.wasm?url';
+import cyrillic from '@fontsource/roboto/files/roboto-cyrillic-500-normal.woff?url';
+import cyrillicExt from '@fontsource/roboto/files/roboto-cyrillic-ext-500-normal.woff?url';
+import greek from '@fontsource/roboto/files/roboto-greek-500-normal.woff?url';
+import greekExt from '@fontsource/roboto/files/roboto-greek-ext-500-normal.woff?url';
+import latin from '@fontsource/roboto/files/roboto-latin-500-normal.woff?url';
+import latinExt from '@fontsource/roboto/files/roboto-latin-ext-500-normal.woff?url';
+import math from '@fontsource/roboto/files/roboto-math-500-normal.woff?url';
+import symbols from '@fontsource/roboto/files/roboto-symbols-500-normal.woff?url';
+import vietnamese from '@fontsource/roboto/files/roboto-vietnamese-500-normal.woff?url';
 import { serveWorker } from '../worker/worker_host';
 import { type ArgsOf, type ReplyOf, WorkerFailure } from '../worker/worker_protocol';
 import {
@@ -14,6 +23,9 @@ import {
 } from './pdf_engine_protocol';
 import { EngineQueue, macrotaskYield } from './pdf_engine_queue';
 import { fitsPixelBudget, renderSize, shortestFloat32 } from './pdf_engine_sizes';
+import { digitalSignatureCount, StampPageError, StampWriteError, stampPdf } from './pdf_stamp';
+import type { SfntFont } from './sfnt_font';
+import { loadStampFonts, type StampFontSubset } from './stamp_fonts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -189,6 +201,54 @@ function _close(pdfium: WrappedPdfiumModule, docId: number): null {
   return null;
 }
 
+// The same files the screen's font CSS loads, so they are precached with the app.
+const _FONT_URLS: Record<StampFontSubset, string> = {
+  latin,
+  'latin-ext': latinExt,
+  cyrillic,
+  'cyrillic-ext': cyrillicExt,
+  greek,
+  'greek-ext': greekExt,
+  vietnamese,
+  math,
+  symbols,
+};
+
+let _fonts: Promise<readonly SfntFont[]> | undefined;
+
+function _stampFonts(): Promise<readonly SfntFont[]> {
+  _fonts ??= loadStampFonts(async (subset) => {
+    const response = await fetch(_FONT_URLS[subset]);
+    if (!response.ok) throw new Error(`Schrift ${subset} fehlt`);
+    return new Uint8Array(await response.arrayBuffer());
+  });
+  // A failed load is tried again at the next save.
+  _fonts.catch(() => {
+    _fonts = undefined;
+  });
+  return _fonts;
+}
+
+async function _stamp(pdfium: WrappedPdfiumModule, args: _Args<'stamp'>): Promise<ArrayBuffer> {
+  try {
+    const bytes = await stampPdf(pdfium, new Uint8Array(args.bytes), {
+      overlays: args.overlays,
+      fonts: _stampFonts,
+      id: args.id,
+    });
+    return bytes.buffer as ArrayBuffer;
+  } catch (error) {
+    if (error instanceof StampPageError) throw _failure('page-edit', String(error.page));
+    if (error instanceof StampWriteError) throw _failure('write-failed');
+    throw error;
+  }
+}
+
+function _signatureCount(pdfium: WrappedPdfiumModule, docId: number): number {
+  const open = _documents.get(docId);
+  return open === undefined ? 0 : digitalSignatureCount(pdfium, open.doc);
+}
+
 /** Runs a handler once PDFium is up. */
 function _withPdfium<A, R>(
   handler: (pdfium: WrappedPdfiumModule, args: A) => R,
@@ -205,10 +265,19 @@ serveWorker(
     init: _withPdfium(() => ({ initCount: _initCount })),
     open: _withPdfium((pdfium, { bytes }) => _open(pdfium, bytes)),
     render: _withPdfium(_render),
+    signatureCount: _withPdfium((pdfium, { docId }) => _signatureCount(pdfium, docId)),
+    stamp: async (args) => _stamp(await _engine(), args),
     close: _withPdfium((pdfium, { docId }) => _close(pdfium, docId)),
     stats: _withPdfium(() => ({ openDocuments: _documents.size, initCount: _initCount })),
   },
   (request, run) => {
-    _queue.push(request.op === 'render' ? request.args.priority : 'interactive', run);
+    // A save waits behind the editor's page renders, like the picture export's renders.
+    const lane =
+      request.op === 'render'
+        ? request.args.priority
+        : request.op === 'stamp'
+          ? 'background'
+          : 'interactive';
+    _queue.push(lane, run);
   },
 );

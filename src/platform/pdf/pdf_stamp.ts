@@ -36,6 +36,14 @@ export class StampPageError extends Error {
   }
 }
 
+/** PDFium could not write the new file. */
+export class StampWriteError extends Error {
+  constructor() {
+    super('Das PDF konnte nicht geschrieben werden.');
+    this.name = 'StampWriteError';
+  }
+}
+
 /** What the stamping needs besides PDFium and the document. */
 export interface StampInput {
   readonly overlays: readonly StampOverlay[];
@@ -79,9 +87,9 @@ class _Heap {
   }
 }
 
-/** Whether the document carries a digital signature (which stamping would break). */
-export function hasDigitalSignature(pdfium: _Pdfium, doc: number): boolean {
-  return pdfium.FPDF_GetSignatureCount(doc) > 0;
+/** How many digital signatures the document carries (stamping makes them invalid). */
+export function digitalSignatureCount(pdfium: _Pdfium, doc: number): number {
+  return Math.max(0, pdfium.FPDF_GetSignatureCount(doc));
 }
 
 /** The page as viewed, from PDFium's own device-to-page mapping (crop box and /Rotate). */
@@ -403,9 +411,7 @@ function _save(p: _Pdfium, heap: _Heap, doc: number): Uint8Array {
     const fileWrite = heap.alloc(8);
     module.HEAP32[fileWrite >> 2] = 1;
     module.HEAP32[(fileWrite >> 2) + 1] = writeBlock;
-    if (!p.FPDF_SaveAsCopy(doc, fileWrite, FPDF_NO_INCREMENTAL)) {
-      throw new Error('Das PDF konnte nicht geschrieben werden.');
-    }
+    if (!p.FPDF_SaveAsCopy(doc, fileWrite, FPDF_NO_INCREMENTAL)) throw new StampWriteError();
   } finally {
     module.removeFunction(writeBlock);
   }

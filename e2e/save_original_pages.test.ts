@@ -1,0 +1,92 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { pdfImages, pdfText, qdfText, qpdfCheck } from '../test/pdf_tools';
+import {
+  addSignature,
+  addText,
+  editor,
+  editorState,
+  expectPageShown,
+  fixture,
+  openButton,
+  openThroughChooser,
+  snackBar,
+} from './editor_helpers';
+import { expect, test } from './test';
+
+const savedDialog = (page: Page) => page.getByRole('dialog', { name: 'Gespeichert' });
+const moreButton = (page: Page) => page.getByRole('button', { name: 'Weitere Optionen' });
+const savePagesItem = (page: Page) =>
+  page.getByRole('menuitem', { name: /Mit Originalseiten speichern/ });
+
+async function openAndSign(page: Page, file: string): Promise<void> {
+  await page.goto('/');
+  await expect(openButton(page)).toBeEnabled();
+  await openThroughChooser(page, 'Vertrag.pdf', fixture(file));
+  await expectPageShown(page);
+  await addSignature(page);
+  await addText(page, 'Max Mustermann');
+}
+
+async function chooseSavePages(page: Page): Promise<void> {
+  await moreButton(page).click();
+  await savePagesItem(page).click();
+}
+
+test('saving with the own pages kept: a small, searchable file with the form flattened', async ({
+  page,
+}) => {
+  await openAndSign(page, 'form_filled_with_links.pdf');
+  const download = page.waitForEvent('download');
+  await chooseSavePages(page);
+  await expect(savedDialog(page)).toContainText('Dateiname: Vertrag_signed.pdf');
+  const file = new Uint8Array(readFileSync(await (await download).path()));
+  await savedDialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('button', { name: 'Speichern' })).toBeEnabled();
+  expect((await editorState(page)).dirty).toBe(false);
+
+  expect(qpdfCheck(file).status).toBe(0);
+  const words = pdfText(file);
+  for (const expected of ['Formular mit Feldern und Links', 'Erika Mustermann', 'Max Mustermann']) {
+    expect(words).toContain(expected);
+  }
+  expect(pdfImages(file).map((row) => row[2])).toEqual(['image', 'smask']);
+  const qdf = qdfText(file);
+  expect(qdf).not.toContain('/AcroForm');
+  expect(qdf).not.toContain('/Widget');
+  expect(Buffer.from(file).toString('latin1').match(/%%EOF/g)).toHaveLength(1);
+  expect(file.length).toBeLessThan(fixture('form_filled_with_links.pdf').length + 250_000);
+});
+
+test('a digitally signed PDF: the user is told first and may stop or go on', async ({ page }) => {
+  await openAndSign(page, 'digitally_signed.pdf');
+  const warning = page.getByRole('dialog', { name: 'Digital signiertes PDF' });
+
+  await chooseSavePages(page);
+  await warning.getByRole('button', { name: 'Abbrechen' }).click();
+  await expect(warning).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Speichern' })).toBeEnabled();
+  expect((await editorState(page)).dirty).toBe(true);
+
+  await chooseSavePages(page);
+  await warning.getByRole('button', { name: 'Trotzdem speichern' }).click();
+  await expect(savedDialog(page)).toContainText('Dateiname: Vertrag_signed.pdf');
+});
+
+test('a page that cannot be edited fails the save by name; the editor goes on', async ({
+  page,
+}) => {
+  await openAndSign(page, 'missing_middle_page.pdf');
+  let downloads = 0;
+  page.on('download', () => downloads++);
+  await chooseSavePages(page);
+  await expect(snackBar(page)).toContainText(
+    'Speichern fehlgeschlagen: Seite 2 konnte nicht bearbeitet werden',
+  );
+  await expect(page.getByRole('button', { name: 'Speichern' })).toBeEnabled();
+  const state = await editorState(page);
+  expect(state.dirty).toBe(true);
+  expect(state.overlays).toHaveLength(2);
+  expect(downloads).toBe(0);
+  await expect(editor(page).locator('placed-overlay-item')).toHaveCount(2);
+});

@@ -1,0 +1,59 @@
+// The second way of saving: the document's own pages are kept and the overlays are stamped
+// into them by the PDF engine (searchable text, forms flattened, a small file). The name,
+// the folder, the Downloads copy and the result are those of the picture export.
+
+import { OverlayKind, type PlacedOverlay } from '../models/placed_overlay';
+import type { PdfDocument, StampOverlay } from '../platform/pdf/pdf_engine';
+import { type ExportOptions, type PdfExportResult, PdfExportService } from './pdf_export_service';
+
+/** The part of the open document this save uses. */
+export type StampSource = Pick<PdfDocument, 'stamp'>;
+
+/**
+ * The overlays as the engine stamps them, in list order: a signature without its PNG and a
+ * text without text draw nothing, as in the picture export; sizes are the effective ones.
+ */
+export function stampOverlaysOf(overlays: readonly PlacedOverlay[]): StampOverlay[] {
+  const result: StampOverlay[] = [];
+  for (const o of overlays) {
+    const placement = {
+      pageIndex: o.pageIndex,
+      centerX: o.centerX,
+      centerY: o.centerY,
+      rotation: o.rotation,
+    };
+    if (o.kind === OverlayKind.signature && o.pngBytes) {
+      const { widthFraction, aspect, pngBytes: png } = o;
+      result.push({ kind: 'signature', ...placement, widthFraction, aspect, png });
+    } else if (o.kind === OverlayKind.text && o.text != null) {
+      const style = o.textStyle(1);
+      result.push({
+        kind: 'text',
+        ...placement,
+        text: o.text,
+        fontSize: style.fontSize,
+        color: style.color,
+      });
+    }
+  }
+  return result;
+}
+
+/**
+ * Saves the document with its own pages and the overlays stamped in, as
+ * documents/signed/<base>_signed.pdf (replacing a file of that name atomically), and hands a
+ * copy to Downloads. The overlay list is read once, at the start. The document stays open.
+ */
+export async function exportKeepingPages(
+  document: StampSource,
+  displayName: string,
+  overlays: readonly PlacedOverlay[],
+  options: ExportOptions = {},
+): Promise<PdfExportResult> {
+  const name = PdfExportService.signedName(displayName);
+  const stamped = stampOverlaysOf(overlays);
+  options.onProgress?.(0, 1);
+  const bytes = await document.stamp(stamped);
+  options.onProgress?.(1, 1);
+  return PdfExportService.deliver(name, bytes);
+}
