@@ -92,9 +92,10 @@ test('the home screen and an empty editor are walked with Tab and worked with En
   });
   await expectPageShown(page);
   // Disabled controls are skipped ("Vorherige Seite" on the first page).
-  expect(await tabOrder(page, 5)).toEqual([
+  expect(await tabOrder(page, 6)).toEqual([
     'Zurück',
     'Speichern',
+    'Weitere Optionen',
     'Nächste Seite',
     'Text',
     'Unterschrift',
@@ -120,9 +121,10 @@ test('a selected text: Tab reaches it and its controls; keys move and size it, n
   await expectPageShown(page);
   await addText(page, 'Max\nMustermann');
   const [text] = (await editorState(page)).overlays;
-  expect(await tabOrder(page, 10)).toEqual([
+  expect(await tabOrder(page, 11)).toEqual([
     'Zurück',
     'Speichern',
+    'Weitere Optionen',
     'Max Mustermann, ausgewählt',
     '1 px kleiner',
     '1 px größer',
@@ -184,9 +186,10 @@ test('the keyboard moves, turns, resizes and deletes a signature; the saved PDF 
   expect(await focusedName(page)).toBe('Unterschrift');
   const [sig] = (await editorState(page)).overlays;
   expect(sig).toMatchObject({ centerX: 0.55, centerY: 0.78, widthFraction: 0.38, rotation: 0 });
-  expect(await tabOrder(page, 5)).toEqual([
+  expect(await tabOrder(page, 6)).toEqual([
     'Zurück',
     'Speichern',
+    'Weitere Optionen',
     'Unterschrift, ausgewählt',
     // Resize and rotate only drag; the signature's own keys do their work.
     'Entfernen',
