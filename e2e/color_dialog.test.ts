@@ -11,7 +11,8 @@ test('the colour picker is laid out under the content security policy', async ({
   await page.getByRole('button', { name: 'Unterschrift', exact: true }).click();
   const custom = page.locator('korvel-pen-color-dot.custom');
   await custom.click();
-  await page.waitForTimeout(400);
+  // The first tap takes the own colour; the next one on the chosen dot opens the dialog.
+  await expect(custom).toHaveJSProperty('selected', true);
   await custom.click();
   const dialog = page.getByRole('dialog', { name: 'Benutzerdefinierte Farbe' });
   await expect(dialog).toBeVisible();

@@ -45,10 +45,12 @@ test.describe('the click that opens the text dialog works none of its controls',
       // The spot clicked lies over that control once the dialog opens.
       const at = await moveOverlayOnto(page, pressed, target);
 
+      await page.clock.install();
       if (press === '.content') await page.mouse.dblclick(at.x, at.y);
       else await page.mouse.click(at.x, at.y);
       await expect(textDialog(page)).toHaveCount(1);
-      await page.waitForTimeout(400);
+      // Past every tap and double-click window: a late reaction to the press would show now.
+      await page.clock.runFor(400);
       await expect(textDialog(page)).toHaveCount(1);
       await expect(textArea(page)).toHaveValue('Unter dem Zeiger');
       await expect(textDialog(page).locator('.size-value')).toHaveText('14 px');
@@ -62,16 +64,17 @@ test.describe('the click that opens the text dialog works none of its controls',
 test('a double click on a control that opens a dialog leaves the dialog open', async ({ page }) => {
   await openThroughChooser(page, 'Vertrag.pdf', fixture('a4_three_pages.pdf'));
   await expectPageShown(page);
+  await page.clock.install();
   // The second click lands beside the dialog, on its backdrop.
   await page.getByRole('button', { name: 'Text', exact: true }).dblclick();
-  await page.waitForTimeout(400);
+  await page.clock.runFor(400);
   await expect(textDialog(page)).toHaveCount(1);
   await textArea(page).fill('Doppelt');
   await textDialog(page).getByRole('button', { name: 'Übernehmen' }).click();
   await expect(textDialog(page)).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Zurück' }).dblclick();
-  await page.waitForTimeout(400);
+  await page.clock.runFor(400);
   const confirm = page.getByRole('dialog', { name: 'Ungespeicherte Änderungen' });
   await expect(confirm).toBeVisible();
   await confirm.getByRole('button', { name: 'Bleiben' }).click();

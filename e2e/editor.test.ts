@@ -4,6 +4,7 @@ import {
   counter,
   delayEngineReplies,
   editor,
+  engineRepliesDelivered,
   expectPageShown,
   fixture,
   installEngineProbe,
@@ -149,7 +150,9 @@ test('a second quick press on "PDF öffnen" opens one picker', async ({ page }) 
   });
   await expect(page.getByRole('button', { name: 'Öffnen…' })).toBeDisabled();
   await expect.poll(() => choosers).toBe(1);
-  await page.waitForTimeout(300);
+  // A frame on, the second press has long been handled: still the one picker it found open.
+  await page.evaluate(() => new Promise(requestAnimationFrame));
+  await expect(page.locator('input[data-korvel-picker]')).toHaveCount(1);
   expect(choosers).toBe(1);
 });
 
@@ -223,7 +226,8 @@ test.describe('leaving', () => {
     await expect(editor(page).locator('.center md-circular-progress')).toBeVisible();
     await page.goBack();
     await expect(editor(page)).toHaveCount(0);
-    await page.waitForTimeout(1200);
+    // The held-back replies reach the app after it left the editor.
+    await engineRepliesDelivered(page);
     await expectHomeReady(page);
   });
 
@@ -235,7 +239,8 @@ test.describe('leaving', () => {
     await expect(editor(page).locator('.veil')).toBeVisible();
     await page.goBack();
     await expect(editor(page)).toHaveCount(0);
-    await page.waitForTimeout(1200);
+    // The held-back replies reach the app after it left the editor.
+    await engineRepliesDelivered(page);
     await expectHomeReady(page);
   });
 });

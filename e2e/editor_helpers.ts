@@ -48,6 +48,12 @@ export async function installEngineProbe(page: Page): Promise<void> {
     const requests: Array<{ op: string; index?: number; priority?: string }> = [];
     const rendered: Array<{ width: number; height: number }> = [];
     const probe = { replyDelayMs: 0 };
+    /** Ids of the app's requests whose replies have not reached its handler yet. */
+    const unanswered = new Set<number>();
+    const delivered = (e: MessageEvent) => {
+      const id = (e.data as { id?: unknown } | null)?.id;
+      if (typeof id === 'number') unanswered.delete(id);
+    };
     class ProbedWorker extends NativeWorker {
       // Replies reach the app's handler late while `replyDelayMs` is set (order kept), so a
       // test can act while a document is opening or a page is rendering.
@@ -59,8 +65,16 @@ export async function installEngineProbe(page: Page): Promise<void> {
           handler === null
             ? null
             : (e: MessageEvent) => {
-                if (probe.replyDelayMs > 0) setTimeout(() => handler(e), probe.replyDelayMs);
-                else handler(e);
+                if (probe.replyDelayMs > 0) {
+                  // biome-ignore lint/plugin: a slow engine, played by the probe; no test waits on it
+                  setTimeout(() => {
+                    handler(e);
+                    delivered(e);
+                  }, probe.replyDelayMs);
+                } else {
+                  handler(e);
+                  delivered(e);
+                }
               };
       }
       constructor(url: string | URL, options?: WorkerOptions) {
@@ -84,6 +98,7 @@ export async function installEngineProbe(page: Page): Promise<void> {
       const m = msg as Msg;
       if (typeof m?.op === 'string' && (m.id ?? 0) > 0) {
         requests.push({ op: m.op, index: m.args?.index, priority: m.args?.priority });
+        unanswered.add(m.id ?? 0);
       }
       post.call(this, msg, transfer ?? []);
     } as typeof NativeWorker.prototype.postMessage;
@@ -95,6 +110,9 @@ export async function installEngineProbe(page: Page): Promise<void> {
         },
         set replyDelayMs(ms: number) {
           probe.replyDelayMs = ms;
+        },
+        get unanswered() {
+          return unanswered.size;
         },
         requests,
         rendered,
@@ -121,6 +139,7 @@ export async function installEngineProbe(page: Page): Promise<void> {
 
 interface Probe {
   replyDelayMs: number;
+  readonly unanswered: number;
   requests: Array<{ op: string; index?: number; priority?: string }>;
   rendered: Array<{ width: number; height: number }>;
   openDocuments(): Promise<number>;
@@ -170,6 +189,15 @@ export function delayEngineReplies(page: Page, ms: number): Promise<void> {
   return page.evaluate((delay) => {
     (window as unknown as { __engineProbe: Probe }).__engineProbe.replyDelayMs = delay;
   }, ms);
+}
+
+/** Waits until every request the app sent to the engine has had its reply delivered. */
+export async function engineRepliesDelivered(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { __engineProbe: Probe }).__engineProbe.unanswered),
+    )
+    .toBe(0);
 }
 
 /** Replaces the share sheet with a recorder (headless Chromium has none). */

@@ -21,24 +21,31 @@ class Finger {
     return new Finger(await page.context().newCDPSession(page));
   }
 
-  private send(type: string, points: Array<{ x: number; y: number }>) {
+  /** `at`: when the event happened, ms since 1970 (default: now). */
+  private send(type: string, points: Array<{ x: number; y: number }>, at?: number) {
     return this.cdp.send('Input.dispatchTouchEvent', {
       type: type as 'touchStart',
       touchPoints: points.map((p, i) => ({ id: i + 1, x: p.x, y: p.y })),
+      ...(at === undefined ? {} : { timestamp: at / 1000 }),
     });
   }
 
   async drag(from: { x: number; y: number }, dx: number, dy: number, steps = 10) {
-    await this.send('touchStart', [from]);
+    // The events carry their own times, a move every 16 ms, and the finger rests 150 ms
+    // before it lifts: lifted in motion it would start a fling, and Chromium swallows the
+    // click of a tap that stops a fling. The times lie just behind us, so no test waits.
+    const frame = 16;
+    const rest = 150;
+    const start = Date.now() - (steps * frame + rest);
+    await this.send('touchStart', [from], start);
     for (let i = 1; i <= steps; i++) {
-      await this.send('touchMove', [
-        { x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps },
-      ]);
+      await this.send(
+        'touchMove',
+        [{ x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps }],
+        start + i * frame,
+      );
     }
-    // Come to rest before lifting: a finger lifted in motion starts a fling, and Chromium
-    // swallows the click of a tap that stops a fling.
-    await new Promise((r) => setTimeout(r, 150));
-    await this.send('touchEnd', []);
+    await this.send('touchEnd', [], start + steps * frame + rest);
   }
 
   async tap(at: { x: number; y: number }) {

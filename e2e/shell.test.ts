@@ -1,4 +1,4 @@
-import { expect, type Page, test } from './test';
+import { animationsSettled, expect, type Page, test } from './test';
 
 const surface = (page: Page) =>
   page.evaluate(() => getComputedStyle(document.body).backgroundColor);
@@ -27,7 +27,7 @@ test('follows the device light/dark setting live and keeps the screen', async ({
   await page.emulateMedia({ colorScheme: 'dark' });
   // The switch animates over 200 ms; wait until it has settled.
   await expect.poll(() => surface(page)).not.toBe(light);
-  await page.waitForTimeout(250);
+  await animationsSettled(page);
   const dark = await surface(page);
   expect(dark).not.toBe(light);
   const marker = await home.evaluate((el: HTMLElement & { marker?: number }) => el.marker);

@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 
 /**
  * Every end-to-end test also checks that nothing on its way was refused by the content
@@ -40,3 +40,16 @@ export const test = base.extend<{ cspGuard: undefined }>({
 
 export type { BrowserContext, CDPSession, Locator, Page } from '@playwright/test';
 export { expect };
+
+/**
+ * Resolves once every finite animation and transition of the page (shadow trees included)
+ * has ended; an endless one, such as a spinner, is not waited for.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const running = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+  });
+}

@@ -7,14 +7,18 @@ export const emulateColorScheme: BrowserCommand<['light' | 'dark']> = async (ctx
   await ctx.page.emulateMedia({ colorScheme: scheme });
 };
 
-/** Presses the mouse on the middle of the element `selector` names and holds it `ms` long. */
-export const holdPointer: BrowserCommand<[string, number]> = async (ctx, selector, ms) => {
+/** Presses the mouse on the middle of the element `selector` names and keeps it down. */
+export const pressPointer: BrowserCommand<[string]> = async (ctx, selector) => {
   if (!('page' in ctx)) throw new Error('needs the playwright provider');
   const box = await ctx.iframe.locator(selector).boundingBox();
-  if (!box) throw new Error(`nothing to hold at ${selector}`);
+  if (!box) throw new Error(`nothing to press at ${selector}`);
   await ctx.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await ctx.page.mouse.down();
-  await new Promise((r) => setTimeout(r, ms));
+};
+
+/** Lets go of the mouse pressed by `pressPointer`. */
+export const releasePointer: BrowserCommand<[]> = async (ctx) => {
+  if (!('page' in ctx)) throw new Error('needs the playwright provider');
   await ctx.page.mouse.up();
 };
 
@@ -63,4 +67,10 @@ export const dispatchTouch: BrowserCommand<[TouchKind, TouchPointInput[]]> = asy
   });
 };
 
-export const browserCommands = { emulateColorScheme, holdPointer, dispatchTouch, inspectPdf };
+export const browserCommands = {
+  emulateColorScheme,
+  pressPointer,
+  releasePointer,
+  dispatchTouch,
+  inspectPdf,
+};

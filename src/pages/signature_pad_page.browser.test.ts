@@ -2,6 +2,7 @@ import '@fontsource/roboto/500.css';
 import type { MdFilterChip } from '@material/web/chips/filter-chip.js';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commands, page, userEvent } from 'vitest/browser';
+import { holdPointer } from '../../test/hold_pointer';
 import type { SignatureStroke, StrokePoint } from '../models/signature_stroke';
 import * as canvas from '../platform/graphics/canvas';
 import * as colorDialog from '../platform/ui/color_dialog';
@@ -58,7 +59,6 @@ afterEach(async () => {
   await expect.poll(() => (history.state?.depth ?? 0) === appNavigator.depth).toBe(true);
   appNavigator.unmountForTests();
   host.remove();
-  await new Promise((r) => setTimeout(r, 0));
 });
 
 interface Pushed {
@@ -381,7 +381,7 @@ describe('signature pad: pens and colours', () => {
   const tapDot = (dot: PenColorDot) => userEvent.click(q(dot.shadowRoot!, '.dot'));
   async function longPressCustom(p: Pushed): Promise<void> {
     dots(p)[3]!.scrollIntoView();
-    await commands.holdPointer('korvel-pen-color-dot.custom .dot', 700);
+    await holdPointer('korvel-pen-color-dot.custom .dot', 700);
   }
   const colorDialogStart = () =>
     openDialogs().at(-1)?.body.querySelector('korvel-color-picker')?.value ?? null;
@@ -411,7 +411,7 @@ describe('signature pad: pens and colours', () => {
     expect(dots(p).map((d) => d.selected)).toEqual([false, false, true, false]);
     // A preset has no long-press action: a held press is a tap too.
     dots(p)[1]!.scrollIntoView();
-    await commands.holdPointer('korvel-pen-color-dot >> nth=1 >> .dot', 700);
+    await holdPointer('korvel-pen-color-dot >> nth=1 >> .dot', 700);
     await settled(p);
     expect(p.state._penColor).toBe(NEAR_BLACK);
     expect(dots(p).map((d) => d.selected)).toEqual([false, true, false, false]);

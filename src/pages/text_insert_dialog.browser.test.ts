@@ -5,6 +5,7 @@ import type { MdOutlinedTextField } from '@material/web/textfield/outlined-text-
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { commands, userEvent } from 'vitest/browser';
 import { contrastRatio } from '../../test/contrast';
+import { holdPointer } from '../../test/hold_pointer';
 import { hapticLog } from '../platform/device/haptics';
 import { openDialogs } from '../platform/ui/dialogs';
 import { appNavigator } from '../platform/ui/navigator';
@@ -332,7 +333,7 @@ describe('text insert dialog: colours', () => {
     await settled(o);
     expect(dots(o).map((d) => d.selected)).toEqual([false, false, true, false]);
     // A preset has no long-press action: a held press is a tap too.
-    await commands.holdPointer('korvel-color-dot >> nth=1 >> .dot', 700);
+    await holdPointer('korvel-color-dot >> nth=1 >> .dot', 700);
     await settled(o);
     expect(dots(o).map((d) => d.selected)).toEqual([false, true, false, false]);
     // The custom colour is still near black, a preset: the preset dot lights up, no picker.
@@ -347,7 +348,7 @@ describe('text insert dialog: colours', () => {
   it('a long press on the custom dot opens the picker at its colour; a pick selects it', async () => {
     const o = await open({ initialColor: BLUE, preferredFontSize: 14 });
     await settled(o);
-    await commands.holdPointer('korvel-color-dot[custom] .dot', 700);
+    await holdPointer('korvel-color-dot[custom] .dot', 700);
     await expect.poll(() => colorPicker()?.value).toBe(BLUE);
     const picker = colorPicker()!;
     await userEvent.click(picker.saturation, { position: { x: 200, y: 30 } });

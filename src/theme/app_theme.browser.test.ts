@@ -1,6 +1,7 @@
 import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
+import { animationsSettled } from '../../test/animations';
 import { cssHex } from '../platform/graphics/color_convert';
 import { AppTheme } from './app_theme';
 import { installAppTheme } from './theme_styles';
@@ -11,17 +12,13 @@ function computed(name: string): string {
   return getComputedStyle(document.documentElement).getPropertyValue(name).trim();
 }
 
-async function settle(): Promise<void> {
-  // The theme switch animates for 200 ms.
-  await new Promise((r) => setTimeout(r, 300));
-}
-
 describe('app theme', () => {
   it.each(['light', 'dark'] as const)(
     '%s: computed roles match the generated scheme',
     async (mode) => {
       await commands.emulateColorScheme(mode);
-      await settle();
+      // The theme switch animates for 200 ms.
+      await animationsSettled();
       const reference = new SchemeTonalSpot(Hct.fromInt(0xff1b4f9c), mode === 'dark', 0, '2021');
       const roles = new MaterialDynamicColors();
       const expectations: Array<[string, number]> = [

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { argbToHsv, hsvToArgb } from '../graphics/color_convert';
 import { COLOR_AREA_HEIGHT, COLOR_AREA_WIDTH, showCustomColorDialog } from './color_dialog';
@@ -6,8 +6,7 @@ import { type KorvelDialog, openDialogs } from './dialogs';
 
 async function openDialog(initialColor: number) {
   const result = showCustomColorDialog({ title: 'Textfarbe', initialColor });
-  await new Promise((r) => setTimeout(r, 0));
-  const host = openDialogs().at(-1) as KorvelDialog;
+  const host = (await vi.waitUntil(() => openDialogs().at(-1))) as KorvelDialog;
   await host.updateComplete;
   const picker = host.body.querySelector('korvel-color-picker')!;
   await picker.updateComplete;

@@ -3,12 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { type KorvelDialog, openDialogs, showAlertDialog, showAppDialog } from './dialogs';
 
-const tick = () => new Promise((r) => setTimeout(r, 0));
-
-async function topDialog(): Promise<{ host: KorvelDialog; dialog: HTMLDialogElement }> {
-  await tick();
-  const host = openDialogs().at(-1);
-  if (!host) throw new Error('no dialog open');
+/** The newest dialog, once `count` dialogs are open. */
+async function topDialog(count = 1): Promise<{ host: KorvelDialog; dialog: HTMLDialogElement }> {
+  await vi.waitUntil(() => openDialogs().length >= count);
+  const host = openDialogs().at(-1)!;
   await host.updateComplete;
   return { host, dialog: host.dialog };
 }
@@ -73,7 +71,7 @@ describe('showAppDialog', () => {
     });
     const { host } = await topDialog();
     host.body.querySelector<HTMLElement>('.inside')!.click();
-    await tick();
+    expect(host.dialog.open).toBe(true);
     expect(openDialogs()).toHaveLength(1);
     host.body.querySelector<HTMLElement>('.ok')!.click();
     await expect(result).resolves.toBe('ok');
@@ -154,7 +152,7 @@ describe('showAppDialog', () => {
     const outer = showAppDialog<string>({ label: 'a', render: () => html`a` });
     await topDialog();
     const inner = showAppDialog<string>({ label: 'b', render: () => html`b` });
-    const { dialog } = await topDialog();
+    const { dialog } = await topDialog(2);
     expect(openDialogs()).toHaveLength(2);
     await userEvent.keyboard('{Escape}');
     await expect(inner).resolves.toBeUndefined();

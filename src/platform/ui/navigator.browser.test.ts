@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDialogs, showAppDialog } from './dialogs';
 import { appNavigator, type PopGuard } from './navigator';
 
@@ -10,12 +10,12 @@ async function back(): Promise<void> {
   );
   history.back();
   await popped;
-  await new Promise((r) => setTimeout(r, 0));
+  await settle();
 }
 
-/** Waits until our own history steps have landed. */
+/** Waits until our own history steps have landed and closed screens have left. */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 50));
+  await vi.waitUntil(() => appNavigator.settled && !host.querySelector('.korvel-screen-exit'));
 }
 
 const depthInHistory = () => (history.state as { depth?: number } | null)?.depth ?? 0;
@@ -109,7 +109,7 @@ describe('navigator', () => {
     const a = screen('a');
     const ra = appNavigator.push(a);
     const dialog = showAppDialog<string>({ label: 'Frage', render: () => html`<p>?</p>` });
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitUntil(() => openDialogs().length === 1);
     expect(openDialogs()).toHaveLength(1);
     expect(depthInHistory()).toBe(2);
     await back();
@@ -131,7 +131,7 @@ describe('navigator', () => {
         return html`<p>?</p>`;
       },
     });
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitUntil(() => openDialogs().length === 1);
     close('ja');
     await expect(dialog).resolves.toBe('ja');
     await settle();

@@ -56,6 +56,11 @@ class _AppNavigator {
     return this._layers.filter((l) => l.kind === 'screen').length;
   }
 
+  /** The browser's history matches the stack and no history step of ours is under way. */
+  get settled(): boolean {
+    return !this._traversing && this._historyDepth === this._layers.length;
+  }
+
   /** Pushed screens, bottom first (not the root). */
   get screens(): readonly HTMLElement[] {
     return this._layers.filter((l) => l.kind === 'screen').map((l) => l.el as HTMLElement);

@@ -75,7 +75,7 @@ describe('snack bar', () => {
   it('sits at the bottom in the inverse colours with radius 4', async () => {
     showSnackBar('Hallo');
     const live = await region();
-    await new Promise((r) => setTimeout(r, 200));
+    await Promise.all(live.getAnimations().map((a) => a.finished));
     const box = live.getBoundingClientRect();
     expect(window.innerHeight - box.bottom).toBeCloseTo(16, 0);
     const style = getComputedStyle(live);

@@ -1,8 +1,9 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commands, page } from 'vitest/browser';
 import { PlacedOverlay } from '../../models/placed_overlay';
 import { hapticLog } from '../../platform/device/haptics';
 import { ensureFontsLoaded } from '../../platform/graphics/text_layout';
+import { DOUBLE_TAP_MS } from '../../platform/ui/gestures';
 import { installAppTheme } from '../../theme/theme_styles';
 import type { Vec } from './overlay_geometry';
 import './placed_overlay_layer';
@@ -393,14 +394,15 @@ describe('handles', () => {
       .sort();
     expect(labels).toEqual(['Drehen', 'Entfernen', 'Kopieren (gleiche Größe)', 'Text bearbeiten']);
     const del = o.handle('txt_1', 'delete');
-    await touch('touchStart', [{ id: 1, ...del }]);
-    await new Promise((r) => setTimeout(r, 650));
-    await touch('touchEnd', []);
-    await o.settle();
     const tip = o
       .item('txt_1')
       .shadowRoot?.querySelector('overlay-large-handle.delete')
       ?.shadowRoot?.querySelector('korvel-tooltip');
+    await touch('touchStart', [{ id: 1, ...del }]);
+    // Held until the tooltip shows, then lifted: neither is a tap.
+    await expect.poll(() => tip?.visible).toBe(true);
+    await touch('touchEnd', []);
+    await o.settle();
     expect(tip?.visible).toBe(true);
     expect(o.deletes).toEqual([]);
     expect(hapticLog).toEqual([]);
@@ -498,11 +500,18 @@ describe('taps and hit testing', () => {
   it('opens editing on a double tap on a text, not on a signature', async () => {
     const o = open([text('txt_1', 14, { centerY: 0.3 }), signature('sig_1', { centerY: 0.7 })]);
     await o.settle();
-    await tap(o.at(0.5, 0.3));
-    await tap(o.at(0.5, 0.3));
-    await tap(o.at(0.5, 0.7));
-    await tap(o.at(0.5, 0.7));
-    await new Promise((r) => setTimeout(r, 350));
+    // The page's timers stand still between the taps, so each pair is a double tap for sure;
+    // afterwards the double-tap window runs out, and a single tap held back would show.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await tap(o.at(0.5, 0.3));
+      await tap(o.at(0.5, 0.3));
+      await tap(o.at(0.5, 0.7));
+      await tap(o.at(0.5, 0.7));
+      vi.advanceTimersByTime(DOUBLE_TAP_MS);
+    } finally {
+      vi.useRealTimers();
+    }
     await o.settle();
     expect(o.edits).toEqual(['txt_1']);
     expect(o.selects.filter((s) => s === 'txt_1')).toEqual([]);
