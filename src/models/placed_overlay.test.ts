@@ -110,6 +110,19 @@ describe('PlacedOverlay creation', () => {
   ])('effectiveFontSize of fontSize %s is %s', (size, expected) => {
     expect(text(size).effectiveFontSize).toBe(expected);
   });
+
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])(
+    'a font size of %s counts as unset everywhere: 14',
+    (size) => {
+      const stored = text(size);
+      expect([stored.fontSize, stored.effectiveFontSize]).toEqual([null, 14]);
+      const made = PlacedOverlay.text({ id: 't', pageIndex: 0, text: 'x', fontSize: size });
+      expect(made.fontSize).toBe(14);
+      expect(text(20).withFontSize(size).fontSize).toBe(14);
+      expect(text(20).withText({ fontSize: size }).fontSize).toBe(14);
+      expect(text(20).withText({ fontSize: size }).textStyle(1).fontSize).toBe(14);
+    },
+  );
 });
 
 describe('PlacedOverlay copies', () => {

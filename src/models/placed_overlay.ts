@@ -27,8 +27,9 @@ export const MIN_FONT_SIZE = 6;
 export const MAX_FONT_SIZE = 120;
 export const DEFAULT_FONT_SIZE = 14;
 
-/** Clamps a font size to 6..120 (whole points). */
+/** Clamps a font size to 6..120 (whole points); one that is no finite number counts as unset. */
 export function clampFontSize(size: number): number {
+  if (!Number.isFinite(size)) return DEFAULT_FONT_SIZE;
   return Math.min(MAX_FONT_SIZE, Math.max(MIN_FONT_SIZE, Math.round(size)));
 }
 
@@ -95,7 +96,8 @@ export class PlacedOverlay {
     this.imageWidthPx = init.imageWidthPx ?? null;
     this.imageHeightPx = init.imageHeightPx ?? null;
     this.textColor = init.textColor ?? null;
-    this.fontSize = init.fontSize ?? null;
+    // NaN or ±Infinity would reach the canvas as a font it cannot parse: unset instead.
+    this.fontSize = Number.isFinite(init.fontSize) ? (init.fontSize as number) : null;
     this.aspect = init.aspect ?? imageAspect(this.imageWidthPx, this.imageHeightPx);
     this.centerX = init.centerX ?? 0.55;
     this.centerY = init.centerY ?? 0.78;

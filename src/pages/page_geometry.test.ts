@@ -17,6 +17,36 @@ describe('renderTargetSize', () => {
     expect(pixels(w, h, dpr)).toEqual(expected);
   });
 
+  it('A4 at 2.75 and US Letter at 2.625 reach 1800, not 1799', () => {
+    expect(pixels(595.276, 841.89, 2.75)).toEqual([1272, 1800]);
+    expect(pixels(612, 792, 2.625)).toEqual([1390, 1800]);
+  });
+
+  // Every size where the limit applies: the longer side is exactly 1800, the shorter one keeps
+  // the page's proportions.
+  const sizes = [
+    [595.276, 841.89],
+    [841.89, 595.276],
+    [612, 792],
+    [200, 100.3],
+    [419.528, 595.276],
+    [1190.55, 1683.78],
+    [14_400, 3],
+    [3, 14_400],
+  ];
+  const ratios = [1, 1.5, 2, 2.2, 2.625, 2.75, 3, 3.5, 4];
+  const capped = sizes.flatMap(([w, h]) =>
+    ratios.filter((r) => Math.max(w!, h!) * r * 1.5 > 1800).map((r) => [w!, h!, r] as const),
+  );
+  it.each(capped)('%f × %f at %f: longer side exactly 1800', (w, h, dpr) => {
+    const size = renderTargetSize(w, h, dpr);
+    expect(Math.max(size.width, size.height)).toBe(1800);
+    expect(Math.min(size.width, size.height)).toBeCloseTo(
+      (1800 * Math.min(w, h)) / Math.max(w, h),
+      9,
+    );
+  });
+
   it('keeps real values so the engine does the cutting', () => {
     expect(renderTargetSize(595, 842, 1)).toEqual({ width: 892.5, height: 1263 });
   });

@@ -12,14 +12,13 @@ const MAX_RENDER_SIDE = 1800;
  * The result is in (real) pixels; the engine cuts it to whole pixels.
  */
 export function renderTargetSize(width: number, height: number, dpr: number): Size {
-  let w = width * dpr * RENDER_OVERSAMPLING;
-  let h = height * dpr * RENDER_OVERSAMPLING;
-  if (w > MAX_RENDER_SIDE || h > MAX_RENDER_SIDE) {
-    const s = MAX_RENDER_SIDE / Math.max(w, h);
-    w *= s;
-    h *= s;
-  }
-  return { width: w, height: h };
+  const w = width * dpr * RENDER_OVERSAMPLING;
+  const h = height * dpr * RENDER_OVERSAMPLING;
+  if (!(w > MAX_RENDER_SIDE || h > MAX_RENDER_SIDE)) return { width: w, height: h };
+  // The longer side is set, not scaled: w × (1800 / w) can land just under 1800 and be cut.
+  return w >= h
+    ? { width: MAX_RENDER_SIDE, height: h * (MAX_RENDER_SIDE / w) }
+    : { width: w * (MAX_RENDER_SIDE / h), height: MAX_RENDER_SIDE };
 }
 
 /** Leaves at least 8 px around the page box on every side. */
