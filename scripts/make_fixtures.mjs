@@ -338,6 +338,66 @@ write(
   ),
 );
 
+// A form whose field tree lists each child twice at every level, as one real-world form does:
+// 2^depth paths lead to its one widget, and the engine's form set-up walks every one of them.
+const DOUBLED_DEPTH = Number(process.env.DOUBLED_DEPTH ?? 30);
+function doubledFieldsForm(depth) {
+  const first = 6;
+  const widget = first + depth;
+  const nodes = Array.from({ length: depth }, (_, i) => {
+    const child = `${first + i + 1} 0 R`;
+    const parent = i === 0 ? '' : `/Parent ${first + i - 1} 0 R `;
+    return `<< /T (f${i}) ${parent}/Kids [${child} ${child}] >>`;
+  });
+  return pagesDocument(
+    [
+      {
+        ...A4,
+        content: textContent(['Formular mit doppelt gelisteten Feldern'], 20, A4.height - 90),
+        extra: `/Annots [${widget} 0 R] `,
+      },
+    ],
+    {
+      catalogExtra: `/AcroForm << /Fields [${first} 0 R] /DA (/Helv 0 Tf 0 g) >> `,
+      more: [
+        ...nodes,
+        `<< /Type /Annot /Subtype /Widget /FT /Tx /T (leaf) /Parent ${widget - 1} 0 R ` +
+          '/Rect [72 600 520 660] /F 4 /P 4 0 R /V (x) >>',
+      ],
+    },
+  );
+}
+write('form_fields_listed_twice.pdf', doubledFieldsForm(DOUBLED_DEPTH));
+
+// Three pages, the third with a crop box that lies wholly outside its media box.
+write(
+  'cropbox_outside_mediabox.pdf',
+  pagesDocument([
+    labelledPage(A4, 'Seite 1 von 3'),
+    labelledPage(A4, 'Seite 2 von 3'),
+    { ...labelledPage(A4, 'Seite 3 von 3'), extra: '/CropBox [1000 1000 1300 1400] ' },
+  ]),
+);
+
+// A full XFA form: the page is only what a viewer without XFA shows in its place.
+write(
+  'xfa_form.pdf',
+  pagesDocument([labelledPage(A4, 'Please wait...')], {
+    catalogExtra: '/NeedsRendering true /AcroForm << /Fields [] /XFA 6 0 R >> ',
+    more: [
+      stream(
+        '',
+        '<xdp:xdp xmlns:xdp="http://ns.adobe.com/xdp/"><template ' +
+          'xmlns="http://www.xfa.org/schema/xfa-template/3.3/"><subform name="form1"/>' +
+          '</template></xdp:xdp>',
+      ),
+    ],
+  }),
+);
+
+// A page 14 400 pt long and 3 pt high: under one pixel high at the editor's render size.
+write('page_14400x3.pdf', pagesDocument([{ width: 14400, height: 3, content: MARK }]));
+
 // A three-page file cut off after 60 % of its bytes, as an interrupted download leaves it: the
 // last page, the cross-reference and the trailer are missing.
 const whole = readFileSync(join(OUT, 'a4_three_pages.pdf'));
@@ -360,6 +420,10 @@ for (const name of [
   'rotated_pages.pdf',
   'cropbox_smaller.pdf',
   'overstated_page_count.pdf',
+  'form_fields_listed_twice.pdf',
+  'cropbox_outside_mediabox.pdf',
+  'xfa_form.pdf',
+  'page_14400x3.pdf',
 ]) {
   check(name);
 }

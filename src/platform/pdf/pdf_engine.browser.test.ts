@@ -1,7 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { putFixture } from '../../../test/opfs_fixtures';
 import {
+  ENGINE_TIMEOUT_MS,
   initPdfEngine,
+  isEngineLost,
   MAX_RENDER_PIXELS,
   openDocumentCount,
   type PdfBitmap,
@@ -37,6 +39,7 @@ function pixelAt(data: ImageData, x: number, y: number): number[] {
 }
 
 afterEach(async () => {
+  vi.useRealTimers();
   // Every test closes what it opened.
   expect(await openDocumentCount()).toBe(0);
 });
@@ -144,6 +147,42 @@ describe('PDF engine', () => {
     }
   });
 
+  it('shows a page whose crop box lies outside its media box at its media box', async () => {
+    const document = await openFixture('cropbox_outside_mediabox.pdf');
+    try {
+      expect(document.pageCount).toBe(3);
+      expect(document.pageSize(2)).toEqual({ width: 595.276, height: 841.89 });
+      const data = await pixelsOf((await document.renderPage(2, 595.276, 841.89))!);
+      // Its label "Seite 3 von 3" near the top left.
+      expect(darkPixels(data, 0, 0, 300, 120)).toBeGreaterThan(200);
+    } finally {
+      await document.close();
+    }
+  });
+
+  it('renders a page under one pixel high at one pixel', async () => {
+    const document = await openFixture('page_14400x3.pdf');
+    try {
+      expect(document.pageSize(0)).toEqual({ width: 14400, height: 3 });
+      // The editor's size at ratio 1: 21 600 × 4.5 scaled to a longer side of 1800.
+      const bitmap = (await document.renderPage(0, 1800, 0.375))!;
+      expect([bitmap.width, bitmap.height]).toEqual([1800, 1]);
+      bitmap.release();
+    } finally {
+      await document.close();
+    }
+  });
+
+  it.each([
+    ['xfa_form.pdf', true, 0],
+    ['form_field_filled.pdf', false, 0],
+    ['overstated_page_count.pdf', false, 3],
+  ])('tells of %s: full XFA form %s, %i pages missing', async (name, xfa, missing) => {
+    const document = await openFixture(name);
+    expect([document.isXfaForm, document.missingPages]).toEqual([xfa, missing]);
+    await document.close();
+  });
+
   it('draws the value of a form field', async () => {
     const document = await openFixture('form_field_filled.pdf');
     try {
@@ -176,7 +215,7 @@ describe('PDF engine', () => {
 
   it.each([
     ['over the pixel budget', 10_001, MAX_RENDER_PIXELS / 10_000],
-    ['below one pixel', 0.9, 100],
+    ['of zero', 0, 100],
     ['not a number', Number.NaN, 100],
   ])('gives nothing for a size %s', async (_, width, height) => {
     const document = await openFixture('a4_portrait.pdf');
@@ -238,5 +277,49 @@ describe('PDF engine', () => {
     expect(order.filter((label) => label.startsWith('background'))).toEqual(
       Array.from({ length: 6 }, (_, i) => `background ${i}`),
     );
+  });
+});
+
+// A form whose field tree lists each child twice at every level: the engine's form set-up for
+// its page walks 2^30 paths, hours here.
+describe('an engine that stops answering', () => {
+  async function hungRender(): Promise<{ document: PdfDocument; render: Promise<unknown> }> {
+    const document = await openFixture('form_fields_listed_twice.pdf');
+    const render = document.renderPage(0, 100, 141).then(
+      () => 'answered',
+      (error: unknown) => error,
+    );
+    return { document, render };
+  }
+
+  it('is ended after the bound: the render fails, the next document opens', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { document, render } = await hungRender();
+    vi.advanceTimersByTime(ENGINE_TIMEOUT_MS - 1);
+    expect(document.lost).toBe(false);
+    vi.advanceTimersByTime(1);
+    const error = await render;
+    expect(isEngineLost(error)).toBe(true);
+    expect((error as Error).message).toMatch(/^Die PDF-Engine hat zu lange nicht geantwortet/);
+    expect(document.lost).toBe(true);
+    await document.close();
+    vi.useRealTimers();
+    const next = await openFixture('a4_portrait.pdf');
+    expect(next.lost).toBe(false);
+    (await next.renderPage(0, 60, 85))?.release();
+    await next.close();
+  });
+
+  it('holds up no document opened after the stuck one was closed', async () => {
+    const { document, render } = await hungRender();
+    // Queued behind the stuck render: it settles once that worker is gone.
+    const closed = document.close();
+    const next = await openFixture('a4_portrait.pdf');
+    const bitmap = await next.renderPage(0, 60, 85);
+    expect(bitmap?.width).toBe(60);
+    bitmap?.release();
+    await next.close();
+    expect(isEngineLost(await render)).toBe(true);
+    await closed;
   });
 });

@@ -30,7 +30,7 @@ export const ENGINE_TIMEOUT_MS = 60_000;
 
 /** A rendered page: RGBA pixels over opaque white. */
 export interface PdfBitmap {
-  /** Whole pixels: the requested size cut toward zero. */
+  /** Whole pixels: the requested size cut toward zero, at least one. */
   readonly width: number;
   readonly height: number;
   /**
@@ -122,9 +122,14 @@ function _ownBuffer(bytes: Uint8Array): ArrayBuffer {
   return bytes.slice().buffer as ArrayBuffer;
 }
 
+// Closed documents whose renders the worker still works on. A new document is not queued
+// behind them: whatever they are stuck on, the next file opens in a fresh worker.
+const _draining = new WeakMap<_Engine, Set<PdfDocument>>();
+
 /** An open PDF. Its pages' sizes are read at opening; rendering runs in the engine worker. */
 export class PdfDocument {
   private _closing: Promise<void> | null = null;
+  private _inFlight = 0;
 
   private constructor(
     // Documents stay with the worker that opened them, failed or not.
@@ -132,6 +137,10 @@ export class PdfDocument {
     private readonly _docId: number,
     private readonly _pageSizes: readonly PdfPageSize[],
     private readonly _path: string,
+    /** Pages the page tree claims that are not in the file (not counted in `pageCount`). */
+    readonly missingPages: number,
+    /** A full XFA form: its form is not drawn here and its pages may be only a placeholder. */
+    readonly isXfaForm: boolean,
   ) {}
 
   /**
@@ -139,17 +148,30 @@ export class PdfDocument {
    * text says why (not a PDF or damaged, password needed, file missing).
    */
   static async open(path: string): Promise<PdfDocument> {
-    const engine = await _engine();
+    let engine = await _engine();
+    if ((_draining.get(engine)?.size ?? 0) > 0) {
+      engine.end();
+      engine = await _engine();
+    }
     const bytes = _ownBuffer(await readFile(path));
-    const { docId, pageSizes } = await engine.request('open', { bytes });
-    return new PdfDocument(engine, docId, pageSizes, path);
+    const opened = await engine.request('open', { bytes });
+    const missing = Math.max(0, opened.claimedPages - opened.pageSizes.length);
+    return new PdfDocument(engine, opened.docId, opened.pageSizes, path, missing, opened.xfa);
   }
 
   get pageCount(): number {
     return this._pageSizes.length;
   }
 
-  /** Width and height of a page in points (0-based index). */
+  /** The engine that held this document hung or died: the document is gone with it. */
+  get lost(): boolean {
+    return this._engine.failed;
+  }
+
+  /**
+   * Width and height of a page in points (0-based index). A page the engine cannot size (not
+   * even by its media box) is 0 × 0: it renders as nothing.
+   */
   pageSize(index: number): PdfPageSize {
     const size = this._pageSizes[index];
     if (size === undefined) throw new StateError(`Seite ${index + 1} gibt es nicht`);
@@ -157,9 +179,10 @@ export class PdfDocument {
   }
 
   /**
-   * Renders a whole page at width × height pixels (cut toward zero) with its annotations and
-   * form fields. Null when the page fails to render, the size is below one pixel or above the
-   * pixel budget, or the document is closed.
+   * Renders a whole page at width × height pixels (cut toward zero, at least one) with its
+   * annotations and form fields. Null when the page fails to render, the size is not above zero
+   * or above the pixel budget, or the document is closed. Fails when the engine hangs or dies
+   * meanwhile (`isEngineLost`).
    */
   async renderPage(
     index: number,
@@ -168,14 +191,14 @@ export class PdfDocument {
     priority: RenderPriority = 'interactive',
   ): Promise<PdfBitmap | null> {
     if (this._closing !== null) return null;
-    const page = await this._engine.request('render', {
-      docId: this._docId,
-      index,
-      width,
-      height,
-      priority,
-    });
-    return page === null ? null : new _RenderedBitmap(page);
+    this._inFlight++;
+    try {
+      const args = { docId: this._docId, index, width, height, priority };
+      const page = await this._engine.request('render', args);
+      return page === null ? null : new _RenderedBitmap(page);
+    } finally {
+      if (--this._inFlight === 0) _draining.get(this._engine)?.delete(this);
+    }
   }
 
   /** How many digital signatures the document carries; saving with overlays breaks them. */
@@ -197,10 +220,16 @@ export class PdfDocument {
 
   /**
    * Frees the document in the worker after the requests already sent for it. Safe while
-   * renders are pending (they complete first or yield nothing); never fails; idempotent.
+   * renders are pending (they complete first, yield nothing, or fail if a later document has
+   * to start a fresh worker meanwhile); never fails; idempotent.
    */
   close(): Promise<void> {
-    this._closing ??= this._engine.request('close', { docId: this._docId }).then(
+    if (this._closing !== null) return this._closing;
+    if (this._inFlight > 0) {
+      const draining = _draining.get(this._engine) ?? new Set<PdfDocument>();
+      _draining.set(this._engine, draining.add(this));
+    }
+    this._closing = this._engine.request('close', { docId: this._docId }).then(
       () => undefined,
       () => undefined,
     );

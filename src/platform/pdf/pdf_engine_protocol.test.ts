@@ -26,8 +26,9 @@ describe('engine protocol', () => {
   });
 
   it.each([
-    ['open', { docId: 1, pageSizes: [{ width: 1, height: 2 }] }, true],
-    ['open', { docId: 1, pageSizes: [{ width: 1 }] }, false],
+    ['open', { docId: 1, pageSizes: [{ width: 1, height: 2 }], claimedPages: 1, xfa: false }, true],
+    ['open', { docId: 1, pageSizes: [{ width: 1 }], claimedPages: 1, xfa: false }, false],
+    ['open', { docId: 1, pageSizes: [], claimedPages: 0 }, false],
     ['render', null, true],
     ['render', { width: 1, height: 1 }, false],
     ['close', null, true],
@@ -48,7 +49,9 @@ describe('render sizes', () => {
     [892.5, 1263, { width: 892, height: 1263 }],
     [1271.9999, 1800, { width: 1271, height: 1800 }],
     [1, 1, { width: 1, height: 1 }],
-    [0.99, 100, null],
+    [0.99, 100, { width: 1, height: 100 }],
+    [21_600, 0.375, { width: 21_600, height: 1 }],
+    [0, 100, null],
     [-5, 100, null],
     [Number.NaN, 100, null],
     [Number.POSITIVE_INFINITY, 100, null],

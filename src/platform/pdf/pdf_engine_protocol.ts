@@ -21,6 +21,16 @@ export interface RenderedPage {
   readonly height: number;
 }
 
+export interface OpenedDocument {
+  readonly docId: number;
+  /** The pages there are; a page the engine cannot size is 0 × 0. */
+  readonly pageSizes: readonly PdfPageSize[];
+  /** How many pages the page tree claims (may be more than there are). */
+  readonly claimedPages: number;
+  /** A full XFA form: its form cannot be drawn, its pages may be a placeholder. */
+  readonly xfa: boolean;
+}
+
 export interface RenderArgs {
   readonly docId: number;
   readonly index: number;
@@ -91,11 +101,13 @@ export const ENGINE_OPS = {
   open: op({
     args: (v): v is { readonly bytes: ArrayBuffer } =>
       isRecord(v) && v['bytes'] instanceof ArrayBuffer,
-    reply: (v): v is { readonly docId: number; readonly pageSizes: readonly PdfPageSize[] } =>
+    reply: (v): v is OpenedDocument =>
       isRecord(v) &&
       isInt(v['docId']) &&
       Array.isArray(v['pageSizes']) &&
-      v['pageSizes'].every(isSize),
+      v['pageSizes'].every(isSize) &&
+      isInt(v['claimedPages']) &&
+      typeof v['xfa'] === 'boolean',
     sendTransfer: (args) => [args.bytes],
   }),
   /** Renders a whole page; null when it fails or the bitmap would exceed the pixel budget. */

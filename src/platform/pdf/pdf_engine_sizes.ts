@@ -5,15 +5,18 @@
  */
 export const MAX_RENDER_PIXELS = 100_000_000;
 
-/** The bitmap size for a requested size in pixels: both cut toward zero; null if either is < 1. */
+/**
+ * The bitmap size for a requested size in pixels: both cut toward zero, but at least one pixel,
+ * so a sliver of a page still renders; null unless both sides are finite and above zero.
+ */
 export function renderSize(
   width: number,
   height: number,
 ): { width: number; height: number } | null {
-  const w = Math.trunc(width);
-  const h = Math.trunc(height);
-  if (!Number.isFinite(w) || !Number.isFinite(h) || w < 1 || h < 1) return null;
-  return { width: w, height: h };
+  if (!(Number.isFinite(width) && Number.isFinite(height) && width > 0 && height > 0)) {
+    return null;
+  }
+  return { width: Math.max(1, Math.trunc(width)), height: Math.max(1, Math.trunc(height)) };
 }
 
 export function fitsPixelBudget(width: number, height: number): boolean {
