@@ -11,6 +11,7 @@ import {
 } from '../platform/files/method_channel';
 import { openDocumentCount, type PdfBitmap, PdfDocument } from '../platform/pdf/pdf_engine';
 import { PdfWriter } from '../platform/pdf/writer/pdf_writer';
+import { WorkerError } from '../platform/worker/worker_client';
 import { type ExportSource, PdfExportService } from './pdf_export_service';
 
 const SCALE = 150 / 72;
@@ -136,6 +137,24 @@ describe('PdfExportService.exportSigned', () => {
       await expectSoundPdf(stored, [[416, 208]]);
       const back = await PdfDocument.open(result.file);
       expect(back.pageSize(0)).toEqual({ width: 200, height: 100.3 });
+      await back.close();
+    } finally {
+      await doc.close();
+    }
+  });
+
+  it('saves a page whose crop box lies outside its media box at its media box', async () => {
+    const doc = await openFixture('cropbox_outside_mediabox.pdf');
+    try {
+      const result = await PdfExportService.exportSigned(doc, 'Vertrag.pdf', []);
+      // Every page a full A4 picture, the third one too.
+      await expectSoundPdf(await readFile(result.file), [
+        [1240, 1753],
+        [1240, 1753],
+        [1240, 1753],
+      ]);
+      const back = await PdfDocument.open(result.file);
+      expect(back.pageSize(2)).toEqual({ width: 595.276, height: 841.89 });
       await back.close();
     } finally {
       await doc.close();
@@ -341,6 +360,32 @@ describe('PdfExportService.exportSigned failures', () => {
         PdfExportService.exportSigned(source, 'Vertrag.pdf', [await signatureOn(0)]),
       ).rejects.toThrow(/^Bad state: Seite 2 konnte nicht gerendert werden$/);
       expect(source.renders).toEqual([0, 1]);
+      await expectNothingWritten();
+    } finally {
+      await doc.close();
+    }
+  });
+
+  it('fails naming the page when the engine hangs or dies on it', async () => {
+    const doc = await openFixture('a4_three_pages.pdf');
+    try {
+      const lost = new WorkerError('timeout', 'Die PDF-Engine hat zu lange nicht geantwortet');
+      const source = withPage(doc, 1, () => Promise.reject(lost));
+      await expect(
+        PdfExportService.exportSigned(source, 'Vertrag.pdf', [await signatureOn(0)]),
+      ).rejects.toThrow(/^Bad state: Seite 2 konnte nicht gerendert werden$/);
+      await expectNothingWritten();
+    } finally {
+      await doc.close();
+    }
+  });
+
+  it('refuses a document without pages, whatever overlays it holds', async () => {
+    const doc = await openFixture('zero_pages.pdf');
+    try {
+      await expect(
+        PdfExportService.exportSigned(doc, 'Vertrag.pdf', [await signatureOn(0)]),
+      ).rejects.toThrow('Bad state: Das PDF enthält keine Seiten');
       await expectNothingWritten();
     } finally {
       await doc.close();

@@ -16,7 +16,7 @@ import {
   ensureFontsLoaded,
   layoutTextBlock,
 } from '../platform/graphics/text_layout';
-import type { PdfDocument } from '../platform/pdf/pdf_engine';
+import { isEngineLost, type PdfDocument } from '../platform/pdf/pdf_engine';
 import { fitsPixelBudget, renderSize } from '../platform/pdf/pdf_engine_sizes';
 import { pooledImageEncoder } from '../platform/pdf/writer/pdf_image_pool';
 import { PdfWriter } from '../platform/pdf/writer/pdf_writer';
@@ -68,6 +68,8 @@ export class PdfExportService {
     overlays: readonly PlacedOverlay[],
     options: ExportOptions = {},
   ): Promise<PdfExportResult> {
+    // A file without pages would carry none of the overlays: never reported as saved.
+    if (document.pageCount === 0) throw new StateError('Das PDF enthält keine Seiten');
     const name = PdfExportService.signedName(displayName);
     const writer = new PdfWriter(
       { title: name, creator: 'PDF Korvel' },
@@ -163,7 +165,13 @@ export class PdfExportService {
     const size = renderSize(w, h);
     // Over the budget the engine refuses anyway; asking would only queue behind the editor.
     if (size === null || !fitsPixelBudget(size.width, size.height)) throw renderFailed(index);
-    const rendered = await document.renderPage(index, w, h, 'background');
+    const rendered = await document
+      .renderPage(index, w, h, 'background')
+      .catch((error: unknown) => {
+        // The engine hung on this page or died: the page is what the user can act on.
+        if (isEngineLost(error)) throw renderFailed(index);
+        throw error;
+      });
     if (rendered === null) throw renderFailed(index);
     let page: CanvasImage;
     try {
