@@ -186,10 +186,18 @@ test.describe('files that cannot be shown', () => {
     });
   }
 
-  test('a PDF without pages shows 1 / 0 and a spinner', async ({ page }) => {
+  test('a PDF without pages shows 1 / 0 and says so; nothing can be added or saved', async ({
+    page,
+  }) => {
     await openThroughChooser(page, 'leer.pdf', fixture('zero_pages.pdf'));
     await expect(counter(page)).toHaveText('1 / 0');
-    await expect(pageBox(page).locator('.spinner md-circular-progress')).toBeVisible();
+    await expect(pageBox(page)).toHaveText('Dieses PDF enthält keine Seiten.');
+    await expect(pageBox(page).locator('md-circular-progress')).toHaveCount(0);
+    await expect(button(page, 'Text')).toBeDisabled();
+    await expect(button(page, 'Unterschrift')).toBeDisabled();
+    await button(page, 'Speichern').click();
+    await expect(snackBar(page)).toContainText('Bitte zuerst eine Unterschrift oder Text setzen.');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     // No page size is ever known: the box keeps A4 portrait proportions.
     const box = await pageBox(page).boundingBox();
     expect(box!.width / box!.height).toBeCloseTo(595 / 842, 2);

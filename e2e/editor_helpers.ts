@@ -45,6 +45,7 @@ export async function installEngineProbe(page: Page): Promise<void> {
       transfer?: Transferable[],
     ) => void;
     const workers: Worker[] = [];
+    const ended = new WeakSet<Worker>();
     const requests: Array<{ op: string; index?: number; priority?: string }> = [];
     const rendered: Array<{ width: number; height: number }> = [];
     const probe = { replyDelayMs: 0 };
@@ -88,6 +89,10 @@ export async function installEngineProbe(page: Page): Promise<void> {
           }
         });
       }
+      override terminate(): void {
+        ended.add(this);
+        super.terminate();
+      }
     }
     window.Worker = ProbedWorker;
     NativeWorker.prototype.postMessage = function (
@@ -119,7 +124,8 @@ export async function installEngineProbe(page: Page): Promise<void> {
         openDocuments(): Promise<number> {
           // The live engine: a worker that hung or died is replaced by a fresh one.
           const worker = workers[workers.length - 1];
-          if (!worker) return Promise.resolve(0);
+          // An ended worker holds nothing (and answers nothing).
+          if (!worker || ended.has(worker)) return Promise.resolve(0);
           const id = probeId--;
           return new Promise<number>((resolve) => {
             const onMessage = (e: MessageEvent) => {

@@ -1,6 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PdfBitmap, RenderPriority } from '../platform/pdf/pdf_engine';
-import { PageImages, type PageSource } from './page_images';
+import { WorkerError } from '../platform/worker/worker_client';
+import {
+  NO_PAGES_TEXT,
+  PageImages,
+  type PageSource,
+  SLOW_RENDER_MS,
+  XFA_FORM_TEXT,
+} from './page_images';
 
 interface FakeImage {
   readonly page: number;
@@ -21,6 +28,9 @@ class FakeDocument implements PageSource {
   readonly renders: Render[] = [];
   readonly images: FakeImage[] = [];
   closed = 0;
+  lost = false;
+  isXfaForm = false;
+  missingPages = 0;
 
   constructor(
     readonly sizes: { width: number; height: number }[] = [
@@ -45,6 +55,7 @@ class FakeDocument implements PageSource {
         width,
         height,
         answer: (outcome = 'image') => {
+          if (outcome instanceof WorkerError) this.lost = true;
           if (outcome instanceof Error) return reject(outcome);
           if (outcome === 'nothing') return resolve(null);
           const image: FakeImage = {
@@ -74,15 +85,39 @@ class FakeDocument implements PageSource {
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-function pagesOf(document: FakeDocument | (() => Promise<PageSource>)) {
+/** The editor's pages over `documents`: each opening gives the next one. */
+function pagesOf(...documents: (FakeDocument | (() => Promise<PageSource>))[]) {
   let changes = 0;
+  const notices: string[] = [];
+  let opened = 0;
   const pages = new PageImages({
-    open: typeof document === 'function' ? document : async () => document,
+    open: async () => {
+      const next = documents[opened++];
+      if (next === undefined) throw new Error('kein Dokument');
+      return typeof next === 'function' ? next() : next;
+    },
     pixelRatio: () => 2.625,
     changed: () => changes++,
+    notify: (message) => notices.push(message),
   });
-  return { pages, changes: () => changes };
+  return { pages, changes: () => changes, notices, opened: () => opened };
 }
+
+/** Loads `document` with its first page rendered. */
+async function loaded(document = new FakeDocument(), ...later: FakeDocument[]) {
+  const handle = pagesOf(document, ...later);
+  const loading = handle.pages.load();
+  await settle();
+  document.renders[0]?.answer();
+  await loading;
+  return handle;
+}
+
+const timeout = () => new WorkerError('timeout', 'Die PDF-Engine hat zu lange nicht geantwortet');
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('page images', () => {
   it('opens, renders the first page at its target size and caches it', async () => {
@@ -123,13 +158,9 @@ describe('page images', () => {
   it.each([
     ['yields nothing', 'nothing' as const],
     ['fails', new Error('kaputt')],
-  ])('a page whose render %s keeps no image and is tried at its next visit', async (_, outcome) => {
+  ])('a page whose render %s says so and is tried at its next visit', async (_, outcome) => {
     const document = new FakeDocument();
-    const { pages } = pagesOf(document);
-    const loading = pages.load();
-    await settle();
-    document.renders[0]!.answer();
-    await loading;
+    const { pages } = await loaded(document);
     const visit = pages.goTo(1);
     document.renders[1]!.answer(outcome);
     const failure = await visit.then(
@@ -138,8 +169,10 @@ describe('page images', () => {
     );
     expect(failure).toBe(outcome instanceof Error ? 'kaputt' : null);
     expect([pages.image(1), pages.rendering, pages.loadError]).toEqual([null, false, null]);
+    expect(pages.pageMessage(1)).toBe('Seite 2 konnte nicht dargestellt werden.');
     await pages.goTo(0);
     const again = pages.goTo(1);
+    expect(pages.pageMessage(1)).toBeNull();
     document.renders[2]!.answer();
     await again;
     expect(pages.image(1)).not.toBeNull();
@@ -185,5 +218,115 @@ describe('page images', () => {
     arrive();
     await loading;
     expect([document.closed, document.renders.length, pages.document]).toEqual([1, 0, null]);
+  });
+
+  it('a document without pages says so, renders nothing and tells no page size', async () => {
+    const document = new FakeDocument([]);
+    const { pages } = pagesOf(document);
+    await pages.load();
+    await pages.goTo(1);
+    expect([pages.pageMessage(0), pages.currentPage, pages.pageCount]).toEqual([
+      NO_PAGES_TEXT,
+      0,
+      0,
+    ]);
+    expect([document.renders.length, pages.rendering, pages.loadError]).toEqual([0, false, null]);
+  });
+
+  it('a page without a usable size says so and is not rendered; the others are', async () => {
+    const document = new FakeDocument([
+      { width: 595, height: 842 },
+      { width: 0, height: 0 },
+      { width: Number.NaN, height: 842 },
+    ]);
+    const { pages } = await loaded(document);
+    await pages.goTo(1);
+    await pages.goTo(2);
+    expect(document.renders).toHaveLength(1);
+    for (const page of [1, 2]) {
+      expect(pages.pageMessage(page)).toBe(
+        `Seite ${page + 1} kann nicht angezeigt werden: Das PDF gibt für sie keine gültige Größe an.`,
+      );
+      expect(pages.knownSize(page)).toBeNull();
+    }
+    expect(pages.pageMessage(0)).toBeNull();
+  });
+
+  it('tells of a full XFA form and of pages the file lacks when it opens', async () => {
+    const document = new FakeDocument();
+    document.isXfaForm = true;
+    document.missingPages = 2;
+    const { notices } = await loaded(document);
+    expect(notices).toEqual([XFA_FORM_TEXT, 'Das PDF nennt 5 Seiten, enthält aber nur 3.']);
+    expect((await loaded()).notices).toEqual([]);
+  });
+
+  it('says after a while that a page is still rendering', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const document = new FakeDocument();
+    const { pages } = await loaded(document);
+    void pages.goTo(1);
+    vi.advanceTimersByTime(SLOW_RENDER_MS - 1);
+    expect(pages.slow).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(pages.slow).toBe(true);
+    document.renders[1]!.answer();
+    await settle();
+    expect([pages.slow, pages.rendering]).toEqual([false, false]);
+  });
+});
+
+describe('page images when the engine hangs or dies', () => {
+  it('reopens the working copy once and renders the page in the fresh engine', async () => {
+    const [first, fresh] = [new FakeDocument(), new FakeDocument()];
+    const { pages, opened } = pagesOf(first, fresh);
+    const loading = pages.load();
+    await settle();
+    first.renders[0]!.answer(timeout());
+    await settle();
+    expect([opened(), pages.document, first.closed]).toEqual([2, fresh, 1]);
+    fresh.renders[0]!.answer();
+    await loading;
+    expect(pages.image(0)).toBe(fresh.images[0]);
+    expect(pages.loadError).toBeNull();
+  });
+
+  it('shows the error when the fresh engine hangs too', async () => {
+    const [first, fresh] = [new FakeDocument(), new FakeDocument()];
+    const { pages, opened } = pagesOf(first, fresh);
+    const loading = pages.load();
+    await settle();
+    first.renders[0]!.answer(timeout());
+    await settle();
+    fresh.renders[0]!.answer(timeout());
+    await loading;
+    expect(opened()).toBe(2);
+    expect(pages.loadError?.message).toBe('Die PDF-Engine hat zu lange nicht geantwortet');
+    expect(pages.rendering).toBe(false);
+  });
+
+  it('shows the error when the working copy does not open again', async () => {
+    const first = new FakeDocument();
+    const { pages } = pagesOf(first);
+    const loading = pages.load();
+    await settle();
+    first.renders[0]!.answer(timeout());
+    await loading;
+    expect(pages.loadError?.message).toBe('kein Dokument');
+  });
+
+  it('after a save the engine failed goes on in a fresh one, its images kept', async () => {
+    const [first, fresh] = [new FakeDocument(), new FakeDocument()];
+    const { pages, opened } = await loaded(first, fresh);
+    await pages.reopenIfLost();
+    expect(opened()).toBe(1);
+    first.lost = true;
+    await pages.reopenIfLost();
+    expect([opened(), pages.document, fresh.renders.length]).toEqual([2, fresh, 0]);
+    expect(pages.image(0)).toBe(first.images[0]);
+    const visit = pages.goTo(1);
+    fresh.renders[0]!.answer();
+    await visit;
+    expect(pages.image(1)).toBe(fresh.images[0]);
   });
 });

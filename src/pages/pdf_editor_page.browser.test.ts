@@ -177,7 +177,7 @@ describe('editor lifecycle', () => {
       const state = internals(editor);
       await until(() => state._pages.image(0) !== null, 'page 1 shown');
       vi.spyOn(PdfDocument.prototype, 'renderPage').mockImplementationOnce(reply);
-      // The failure goes to the caller; nothing of it reaches the screen.
+      // The failure goes to the caller; the page box says the page could not be shown.
       const passedOn = await state._goToPage(1).then(
         () => null,
         (e: unknown) => (e as Error).message,
@@ -188,7 +188,10 @@ describe('editor lifecycle', () => {
       expect(state._pages.rendering).toBe(false);
       expect(state._pages.loadError).toBeNull();
       const box = editor.shadowRoot?.querySelector('.page-box');
-      expect(box?.querySelector('.spinner')).not.toBeNull();
+      expect(box?.querySelector('.page-message')?.textContent).toBe(
+        'Seite 2 konnte nicht dargestellt werden.',
+      );
+      expect(box?.querySelector('.spinner')).toBeNull();
       expect(box?.querySelector('.veil')).toBeNull();
 
       await state._goToPage(0);

@@ -191,6 +191,27 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     .page-box .veil {
       background: rgba(255, 255, 255, 0.4);
     }
+    .page-box .veil,
+    .page-box .page-message {
+      flex-direction: column;
+      gap: 12px;
+    }
+    .page-box .page-message {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      padding: 16px;
+      text-align: center;
+      overflow-wrap: anywhere;
+      color: #444444;
+      font-size: 14px;
+      line-height: 20px;
+    }
+    .page-box .still-working {
+      font-size: 12px;
+      line-height: 16px;
+      color: #444444;
+    }
     .bottom-bar {
       display: flex;
       align-items: center;
@@ -227,6 +248,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     open: () => PdfDocument.open(this.filePath),
     pixelRatio: devicePixelRatio,
     changed: () => this.requestUpdate(),
+    notify: (message) => showSnackBar(message, { durationMs: 6000 }),
   });
 
   /** Pages of the running export finished; null before its first report and once it returned. */
@@ -357,6 +379,8 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
 
   /** Opens the signature pad and places the confirmed signature on the current page. */
   protected async _addSignature(): Promise<void> {
+    // A document without pages has nowhere to put it.
+    if (this._pages.pageCount === 0) return;
     const result = await appNavigator.push<SignaturePadResult>(new SignaturePadPage());
     if (!result || this._disposed) return;
     this._appendOverlay(
@@ -372,6 +396,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
 
   /** Opens the text dialog and places the confirmed text on the current page. */
   protected async _addText(preferredFontSize = 14): Promise<void> {
+    if (this._pages.pageCount === 0) return;
     const result = await showTextInsertDialog(this, { preferredFontSize });
     if (!result || this._disposed) return;
     this._appendOverlay(
@@ -486,6 +511,9 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     } catch (error) {
       if (!this._disposed) {
         showSnackBar(`Speichern fehlgeschlagen: ${errorText(error)}`, { durationMs: 4000 });
+        // An engine that hung on a page took the document with it: the editor goes on in a
+        // fresh one.
+        void this._pages.reopenIfLost();
       }
     } finally {
       if (!this._disposed) {
@@ -706,16 +734,19 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     const pageSize = this._currentPageSize;
     const box = fitPageBox(area.width, area.height, pageSize);
     const image = this._pages.image(this._pages.currentPage);
+    const message = image === null ? this._pages.pageMessage(this._pages.currentPage) : null;
     return html`<div
       class="page-box"
       style=${styleProps({ width: `${box.width}px`, height: `${box.height}px` })}
     >
       ${
-        image === null
-          ? html`<div class="spinner">
-              <md-circular-progress indeterminate aria-label="Seite wird geladen"></md-circular-progress>
-            </div>`
-          : html`<korvel-bitmap class="page-image" .image=${image}></korvel-bitmap>`
+        image !== null
+          ? html`<korvel-bitmap class="page-image" .image=${image}></korvel-bitmap>`
+          : message !== null
+            ? html`<div class="page-message" role="status">${message}</div>`
+            : html`<div class="spinner">
+                <md-circular-progress indeterminate aria-label="Seite wird geladen"></md-circular-progress>
+              </div>`
       }
       <placed-overlay-layer
         .viewSize=${box}
@@ -732,6 +763,11 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
         this._pages.rendering && image === null
           ? html`<div class="veil">
               <md-circular-progress indeterminate aria-label="Seite wird geladen"></md-circular-progress>
+              ${
+                this._pages.slow
+                  ? html`<span class="still-working" role="status">Die Seite wird noch geladen …</span>`
+                  : nothing
+              }
             </div>`
           : nothing
       }
@@ -767,12 +803,20 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
               <md-icon-button @click=${() => this._onSelect(null)}>${icon(deselectSvg)}</md-icon-button>
             </korvel-tooltip>`
       }
-      <md-filled-tonal-button has-icon @click=${() => void this._addText()}>
+      <md-filled-tonal-button
+        has-icon
+        ?disabled=${pageCount === 0}
+        @click=${() => void this._addText()}
+      >
         <span slot="icon" class="button-icon">${icon(textFieldsSvg)}</span>
         Text
       </md-filled-tonal-button>
       <span class="gap"></span>
-      <md-filled-button has-icon @click=${() => void this._addSignature()}>
+      <md-filled-button
+        has-icon
+        ?disabled=${pageCount === 0}
+        @click=${() => void this._addSignature()}
+      >
         <span slot="icon" class="button-icon">${icon(inkPenSvg)}</span>
         Unterschrift
       </md-filled-button>

@@ -366,7 +366,7 @@ describe('PdfExportService.exportSigned failures', () => {
     }
   });
 
-  it('fails naming the page when the engine hangs or dies on it', async () => {
+  it('fails naming the page when the engine hangs on it', async () => {
     const doc = await openFixture('a4_three_pages.pdf');
     try {
       const lost = new WorkerError('timeout', 'Die PDF-Engine hat zu lange nicht geantwortet');

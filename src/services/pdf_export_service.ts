@@ -16,7 +16,7 @@ import {
   ensureFontsLoaded,
   layoutTextBlock,
 } from '../platform/graphics/text_layout';
-import { isEngineLost, type PdfDocument } from '../platform/pdf/pdf_engine';
+import { isEngineHung, type PdfDocument } from '../platform/pdf/pdf_engine';
 import { fitsPixelBudget, renderSize } from '../platform/pdf/pdf_engine_sizes';
 import { pooledImageEncoder } from '../platform/pdf/writer/pdf_image_pool';
 import { PdfWriter } from '../platform/pdf/writer/pdf_writer';
@@ -168,8 +168,8 @@ export class PdfExportService {
     const rendered = await document
       .renderPage(index, w, h, 'background')
       .catch((error: unknown) => {
-        // The engine hung on this page or died: the page is what the user can act on.
-        if (isEngineLost(error)) throw renderFailed(index);
+        // The engine hung on this page: the page is what the user can act on.
+        if (isEngineHung(error)) throw renderFailed(index);
         throw error;
       });
     if (rendered === null) throw renderFailed(index);

@@ -16,7 +16,7 @@ import {
 } from './pdf_engine_protocol';
 import type { StampOverlay } from './pdf_stamp_layout';
 
-export { isEngineLost, type PdfEngineError } from './pdf_engine_errors';
+export { isEngineHung, isEngineLost, type PdfEngineError } from './pdf_engine_errors';
 export type { PdfPageSize, RenderPriority } from './pdf_engine_protocol';
 export { MAX_RENDER_PIXELS } from './pdf_engine_sizes';
 export type { StampOverlay, StampSignature, StampText } from './pdf_stamp_layout';

@@ -31,3 +31,8 @@ export type PdfEngineError = WorkerError<EngineFailure>;
 export function isEngineLost(error: unknown): boolean {
   return error instanceof WorkerError && (error.code === 'lost' || error.code === 'timeout');
 }
+
+/** The engine stopped answering on this request and was ended (not: it died of an error). */
+export function isEngineHung(error: unknown): boolean {
+  return error instanceof WorkerError && error.code === 'timeout';
+}

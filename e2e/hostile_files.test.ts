@@ -1,0 +1,96 @@
+import {
+  addSignature,
+  editor,
+  expectPageShown,
+  fixture,
+  installEngineProbe,
+  openButton,
+  openThroughChooser,
+  pageBox,
+  renderRequests,
+  snackBar,
+} from './editor_helpers';
+import { expect, type Page, test } from './test';
+
+const ENGINE_BOUND = '01:00';
+
+test.beforeEach(async ({ page }) => {
+  // Timers under the test's hand: the engine's bound passes without the minute of waiting.
+  await page.clock.install();
+  await installEngineProbe(page);
+  await page.goto('/');
+  await expect(openButton(page)).toBeEnabled();
+});
+
+async function rendersAsked(page: Page, count: number): Promise<void> {
+  await expect.poll(async () => (await renderRequests(page)).length).toBe(count);
+}
+
+test('a file that hangs the engine ends in a message, and the next PDF is signed and saved', async ({
+  page,
+}) => {
+  // Its field tree lists every child twice at every level: the form set-up never ends.
+  await openThroughChooser(page, 'Formular.pdf', fixture('form_fields_listed_twice.pdf'));
+  await rendersAsked(page, 1);
+  await expect(pageBox(page).locator('.veil md-circular-progress')).toBeVisible();
+  await page.clock.fastForward(5_000);
+  await expect(pageBox(page)).toContainText('Die Seite wird noch geladen …');
+
+  // The engine is ended and the working copy reopened in a fresh one, where it hangs again.
+  await page.clock.fastForward(ENGINE_BOUND);
+  await rendersAsked(page, 2);
+  await expect(editor(page).locator('.error-view')).toHaveCount(0);
+  await page.clock.fastForward(ENGINE_BOUND);
+  const error = editor(page).locator('.error-view');
+  await expect(error).toContainText(
+    'PDF konnte nicht geladen werden:\nDie PDF-Engine hat zu lange nicht geantwortet und wurde neu gestartet.',
+  );
+
+  await error.getByRole('button', { name: 'Zurück' }).click();
+  await expect(editor(page)).toHaveCount(0);
+  await openThroughChooser(page, 'Vertrag.pdf', fixture('a4_portrait.pdf'));
+  await expectPageShown(page);
+  await addSignature(page);
+  await page.getByRole('button', { name: 'Speichern' }).click();
+  await expect(page.getByRole('dialog', { name: 'Gespeichert' })).toContainText(
+    'Vertrag_signed.pdf',
+  );
+});
+
+test('leaving a page that hangs the engine does not hold up the next PDF', async ({ page }) => {
+  await openThroughChooser(page, 'Formular.pdf', fixture('form_fields_listed_twice.pdf'));
+  await rendersAsked(page, 1);
+  await page.goBack();
+  await expect(editor(page)).toHaveCount(0);
+  // No waiting for the bound: the stuck engine is replaced as the next file opens.
+  await openThroughChooser(page, 'Vertrag.pdf', fixture('a4_portrait.pdf'));
+  await expectPageShown(page);
+});
+
+test.describe('files the engine opens but cannot fully show', () => {
+  test('a full XFA form says its form cannot be shown here', async ({ page }) => {
+    await openThroughChooser(page, 'XFA.pdf', fixture('xfa_form.pdf'));
+    await expectPageShown(page);
+    await expect(snackBar(page)).toContainText(
+      'Dieses PDF ist ein XFA-Formular. Das Formular kann hier nicht angezeigt werden; die Seiten zeigen womöglich nur einen Platzhalter.',
+    );
+  });
+
+  test('a page under one pixel high is shown, not a spinner for ever', async ({ page }) => {
+    await openThroughChooser(page, 'Streifen.pdf', fixture('page_14400x3.pdf'));
+    await expectPageShown(page);
+  });
+
+  test('a page whose crop box lies outside its media box is shown at its media box', async ({
+    page,
+  }) => {
+    await openThroughChooser(page, 'Drei.pdf', fixture('cropbox_outside_mediabox.pdf'));
+    await expectPageShown(page);
+    await page.getByRole('button', { name: 'Nächste Seite', exact: true }).click();
+    await page.getByRole('button', { name: 'Nächste Seite', exact: true }).click();
+    await expect(editor(page).locator('.counter')).toHaveText('3 / 3');
+    await expectPageShown(page);
+    const box = (await pageBox(page).boundingBox())!;
+    expect(box.width / box.height).toBeCloseTo(595.276 / 841.89, 2);
+  });
+});
