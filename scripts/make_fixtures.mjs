@@ -340,7 +340,8 @@ write(
 
 // A form whose field tree lists each child twice at every level, as one real-world form does:
 // 2^depth paths lead to its one widget, and the engine's form set-up walks every one of them.
-const DOUBLED_DEPTH = Number(process.env.DOUBLED_DEPTH ?? 30);
+// At depth 20 the set-up takes about 11 s here; every level doubles it, so 30 means hours.
+const DOUBLED_DEPTH = 30;
 function doubledFieldsForm(depth) {
   const first = 6;
   const widget = first + depth;
