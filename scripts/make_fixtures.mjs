@@ -241,6 +241,17 @@ write(
   }),
 );
 
+// An A4 page upright, one on its side and an upright one turned by /Rotate 90 (viewed on its
+// side), each with only a small label at its bottom edge: overlays have the page to themselves.
+write(
+  'three_orientations.pdf',
+  pagesDocument([
+    { ...A4, content: textContent(['A4 hoch'], 8, 12) },
+    { width: A4.height, height: A4.width, content: textContent(['A4 quer'], 8, 12) },
+    { ...A4, content: textContent(['A4 gedreht'], 8, 12), extra: '/Rotate 90 ' },
+  ]),
+);
+
 // One A4 page filled by a photo-like JPEG (smooth fractal noise), kept small.
 const scratch = join(tmpdir(), `korvel-fixtures-${process.pid}`);
 mkdirSync(scratch, { recursive: true });
@@ -417,6 +428,7 @@ for (const name of [
   'form_field_filled.pdf',
   'form_filled_with_links.pdf',
   'digitally_signed.pdf',
+  'three_orientations.pdf',
   'full_page_photo.pdf',
   'rotated_pages.pdf',
   'cropbox_smaller.pdf',

@@ -1,4 +1,5 @@
 import type { BrowserCommand } from 'vitest/node';
+import { pdfInkBoxes } from './pdf_ink_command';
 import { inspectPdf } from './pdf_inspect_command';
 
 /** Switches the page's emulated light/dark setting, as the device would. */
@@ -73,4 +74,5 @@ export const browserCommands = {
   releasePointer,
   dispatchTouch,
   inspectPdf,
+  pdfInkBoxes,
 };

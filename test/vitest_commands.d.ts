@@ -3,6 +3,12 @@ import 'vitest/internal/browser';
 declare module 'vitest/internal/browser' {
   interface BrowserCommands {
     inspectPdf: (base64: string) => Promise<import('./pdf_inspect_command').PdfInspection>;
+    pdfInkBoxes: (
+      base64: string,
+      page: number,
+      dpi: number,
+      regions: import('./pdf_ink_command').Region[],
+    ) => Promise<import('./pdf_ink_command').InkBox[]>;
     emulateColorScheme: (scheme: 'light' | 'dark') => Promise<void>;
     pressPointer: (selector: string) => Promise<void>;
     releasePointer: () => Promise<void>;
