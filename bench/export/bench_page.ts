@@ -1,8 +1,7 @@
 // The export's steps, timed one by one in the page (render, composite, PNG encode, PNG decode,
 // compression), and the whole export as the app runs it.
 import { decode } from 'fast-png';
-import { PlacedOverlay } from '../../src/models/placed_overlay';
-import { fileSize, temporaryFolder, writeFile } from '../../src/platform/files/folders';
+import { fileSize } from '../../src/platform/files/folders';
 import {
   DOWNLOADS_CHANNEL_NAME,
   setMethodCallHandler,
@@ -11,6 +10,7 @@ import { PdfDocument } from '../../src/platform/pdf/pdf_engine';
 import { encodeStream, splitChannels } from '../../src/platform/pdf/writer/pdf_image_encoding';
 import { contentStream } from '../../src/platform/pdf/writer/pdf_writer';
 import { EXPORT_SCALE, PdfExportService } from '../../src/services/pdf_export_service';
+import { benchOverlays, loadBenchInput } from '../bench_inputs';
 
 export interface PageFigures {
   render: number;
@@ -33,41 +33,7 @@ declare global {
 
 setMethodCallHandler(DOWNLOADS_CHANNEL_NAME, () => 'Downloads (bench)');
 
-let overlays: PlacedOverlay[] = [];
-
-async function signaturePng(): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(900, 300);
-  const ctx = canvas.getContext('2d')!;
-  ctx.strokeStyle = '#1b3a8c';
-  ctx.lineWidth = 8;
-  ctx.beginPath();
-  for (let x = 20; x < 880; x += 10) ctx.lineTo(x, 150 + Math.sin(x / 30) * 90);
-  ctx.stroke();
-  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
-}
-
-/** A signature and a text on the first page, as a user would place them. */
-async function benchOverlays(): Promise<PlacedOverlay[]> {
-  if (overlays.length) return overlays;
-  overlays = [
-    PlacedOverlay.signature({
-      id: 'sig_1_0',
-      pageIndex: 0,
-      pngBytes: await signaturePng(),
-      imageWidthPx: 900,
-      imageHeightPx: 300,
-    }),
-    PlacedOverlay.text({ id: 'txt_2_1', pageIndex: 0, text: 'Berlin, 1. März 2025', fontSize: 14 }),
-  ];
-  return overlays;
-}
-
-window.benchLoad = async (name) => {
-  const response = await fetch(`/bench-input/${name}`);
-  const path = `${await temporaryFolder()}/bench_${name}`;
-  await writeFile(path, new Uint8Array(await response.arrayBuffer()));
-  return path;
-};
+window.benchLoad = loadBenchInput;
 
 window.benchSteps = async (path) => {
   const doc = await PdfDocument.open(path);

@@ -1,0 +1,40 @@
+// The two ways of saving, as the app runs them, on one document with the same overlays.
+import { fileSize } from '../../src/platform/files/folders';
+import {
+  DOWNLOADS_CHANNEL_NAME,
+  setMethodCallHandler,
+} from '../../src/platform/files/method_channel';
+import { PdfDocument } from '../../src/platform/pdf/pdf_engine';
+import { PdfExportService } from '../../src/services/pdf_export_service';
+import { exportKeepingPages } from '../../src/services/pdf_stamp_export';
+import { benchOverlays, loadBenchInput } from '../bench_inputs';
+
+export type SaveKind = 'pictures' | 'pages';
+
+declare global {
+  interface Window {
+    benchLoad(name: string): Promise<string>;
+    benchSave(path: string, kind: SaveKind): Promise<{ ms: number; bytes: number }>;
+  }
+}
+
+setMethodCallHandler(DOWNLOADS_CHANNEL_NAME, () => 'Downloads (bench)');
+
+window.benchLoad = loadBenchInput;
+
+window.benchSave = async (path, kind) => {
+  const doc = await PdfDocument.open(path);
+  try {
+    const list = await benchOverlays();
+    const name = path.split('/').pop()!;
+    const t0 = performance.now();
+    const result =
+      kind === 'pages'
+        ? await exportKeepingPages(doc, name, list)
+        : await PdfExportService.exportSigned(doc, name, list);
+    const ms = performance.now() - t0;
+    return { ms, bytes: await fileSize(result.file) };
+  } finally {
+    await doc.close();
+  }
+};
