@@ -5,8 +5,8 @@ import type { MdOutlinedTextField } from '@material/web/textfield/outlined-text-
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { commands, userEvent } from 'vitest/browser';
 import { contrastRatio } from '../../test/contrast';
+import { hapticLog } from '../../test/haptic_log';
 import { holdPointer } from '../../test/hold_pointer';
-import { hapticLog } from '../platform/device/haptics';
 import { openDialogs } from '../platform/ui/dialogs';
 import { appNavigator } from '../platform/ui/navigator';
 import { currentSnackBarText, hideSnackBar } from '../platform/ui/snack_bar';

@@ -1,12 +1,9 @@
 export type HapticKind = 'selectionClick' | 'mediumImpact';
 
-/** The most recent haptic requests, newest last (kept short; for tests and diagnostics). */
-export const hapticLog: HapticKind[] = [];
-const _LOG_LIMIT = 50;
+/** Where haptic requests go: the device's vibration motor unless a test records them. */
+export type HapticSink = (kind: HapticKind, ms: number) => void;
 
-function _vibrate(kind: HapticKind, ms: number): void {
-  hapticLog.push(kind);
-  if (hapticLog.length > _LOG_LIMIT) hapticLog.splice(0, hapticLog.length - _LOG_LIMIT);
+function _vibrate(_kind: HapticKind, ms: number): void {
   try {
     // Absent on iOS and desktop; a refusal (no user activation yet) is silent too.
     navigator.vibrate?.(ms);
@@ -15,12 +12,19 @@ function _vibrate(kind: HapticKind, ms: number): void {
   }
 }
 
+let _sink: HapticSink = _vibrate;
+
+/** Sends haptic requests to `sink` instead of the device; null: to the device again. */
+export function setHapticSink(sink: HapticSink | null): void {
+  _sink = sink ?? _vibrate;
+}
+
 /** A light tick, as when a selection changes. */
 export function selectionClick(): void {
-  _vibrate('selectionClick', 10);
+  _sink('selectionClick', 10);
 }
 
 /** A firmer bump, as when an item is picked up or dropped. */
 export function mediumImpact(): void {
-  _vibrate('mediumImpact', 20);
+  _sink('mediumImpact', 20);
 }

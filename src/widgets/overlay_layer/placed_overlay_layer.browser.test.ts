@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commands, page } from 'vitest/browser';
+import { hapticLog } from '../../../test/haptic_log';
 import { PlacedOverlay } from '../../models/placed_overlay';
-import { hapticLog } from '../../platform/device/haptics';
 import { ensureFontsLoaded } from '../../platform/graphics/text_layout';
 import { DOUBLE_TAP_MS } from '../../platform/ui/gestures';
 import { installAppTheme } from '../../theme/theme_styles';
