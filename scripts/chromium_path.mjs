@@ -18,7 +18,7 @@ export function findChromium() {
 }
 
 export const INSTALL_HINT =
-  'Chromium not found: install it with `apt-get install chromium` or set CHROMIUM_PATH.';
+  'Chromium not found: `npm test` installs it where it can (or `apt-get install chromium`), or set CHROMIUM_PATH.';
 
 /** @returns {string} */
 export function requireChromium() {
