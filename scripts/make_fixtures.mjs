@@ -216,6 +216,23 @@ write(
   ),
 );
 
+// The same form as modern writers store it (objects in object streams, a cross-reference
+// stream), and encrypted with an owner password only (it opens without one).
+execFileSync('qpdf', [
+  '--object-streams=generate',
+  join(OUT, 'form_filled_with_links.pdf'),
+  join(OUT, 'form_object_streams.pdf'),
+]);
+execFileSync('qpdf', [
+  '--encrypt',
+  '',
+  'eigentuemer',
+  '256',
+  '--',
+  join(OUT, 'form_filled_with_links.pdf'),
+  join(OUT, 'form_owner_password.pdf'),
+]);
+
 // Three pages whose page tree lists an object that is not there as the second: the editor
 // shows it blank, and no engine can render or edit it (qpdf warns about it, rightly).
 write(
@@ -429,6 +446,8 @@ for (const name of [
   'form_filled_with_links.pdf',
   'digitally_signed.pdf',
   'three_orientations.pdf',
+  'form_object_streams.pdf',
+  'form_owner_password.pdf',
   'full_page_photo.pdf',
   'rotated_pages.pdf',
   'cropbox_smaller.pdf',

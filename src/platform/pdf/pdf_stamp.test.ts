@@ -121,30 +121,35 @@ describe('stampPdf', () => {
     expect(idOf(b)).toBe('ab'.repeat(16));
   });
 
-  it('flattens a filled form: what it showed stays, no field is left, links still work', async () => {
-    const file = await stamp('form_filled_with_links.pdf', [signature(0)]);
+  it.each(['form_filled_with_links.pdf', 'form_object_streams.pdf', 'form_owner_password.pdf'])(
+    'flattens a filled form: what it showed stays, no field is left, links work (%s)',
+    async (name) => {
+      const file = await stamp(name, [signature(0)]);
 
-    expectCleanSingleRevision(file);
-    const words = pdfText(file);
-    expect(words).toContain('Erika Mustermann');
-    expect(words).toContain('Musterstadt');
-    // The tick in the box at 72..92 × 520..540 pt is still drawn.
-    const page = renderGray(file, 1, 72);
-    expect(darkShare(page, 74, page.height - 538, 16, 16)).toBeGreaterThan(0.05);
+      expectCleanSingleRevision(file);
+      const words = pdfText(file);
+      expect(words).toContain('Erika Mustermann');
+      expect(words).toContain('Musterstadt');
+      // The tick in the box at 72..92 × 520..540 pt is still drawn.
+      const page = renderGray(file, 1, 72);
+      expect(darkShare(page, 74, page.height - 538, 16, 16)).toBeGreaterThan(0.05);
 
-    const qdf = qdfText(file);
-    expect(qdf).not.toContain('/AcroForm');
-    expect(qdf).not.toContain('/Widget');
-    expect(qdf).not.toContain('/FT');
-    const json = qpdfJson(file);
-    const objects = json.qpdf[1];
-    const [first, second] = json.pages;
-    const annots = objects[`obj:${first?.object}`]?.value?.['/Annots'];
-    const links = (Array.isArray(annots) ? annots : []).map((ref) => objects[`obj:${ref}`]?.value);
-    expect(links.map((link) => link?.['/Subtype'])).toEqual(['/Link', '/Link']);
-    expect(links[0]?.['/A']).toEqual({ '/S': '/URI', '/URI': 'u:https://example.com/vertrag' });
-    expect(links[1]?.['/Dest']).toEqual([second?.object, '/Fit']);
-  });
+      const qdf = qdfText(file);
+      expect(qdf).not.toContain('/AcroForm');
+      expect(qdf).not.toContain('/Widget');
+      expect(qdf).not.toContain('/FT');
+      const json = qpdfJson(file);
+      const objects = json.qpdf[1];
+      const [first, second] = json.pages;
+      const annots = objects[`obj:${first?.object}`]?.value?.['/Annots'];
+      const links = (Array.isArray(annots) ? annots : []).map(
+        (ref) => objects[`obj:${ref}`]?.value,
+      );
+      expect(links.map((link) => link?.['/Subtype'])).toEqual(['/Link', '/Link']);
+      expect(links[0]?.['/A']).toEqual({ '/S': '/URI', '/URI': 'u:https://example.com/vertrag' });
+      expect(links[1]?.['/Dest']).toEqual([second?.object, '/Fit']);
+    },
+  );
 
   it('names the page it cannot edit and writes nothing', async () => {
     const failure = stamp('missing_middle_page.pdf', [signature(0)]);
