@@ -1,6 +1,6 @@
 import type { BrowserCommand } from 'vitest/node';
-import { pdfInkBoxes } from './pdf_ink_command';
-import { inspectPdf } from './pdf_inspect_command';
+import { pdfInkBoxes } from './pdf_ink_command.ts';
+import { inspectPdf } from './pdf_inspect_command.ts';
 
 /** Switches the page's emulated light/dark setting, as the device would. */
 export const emulateColorScheme: BrowserCommand<['light' | 'dark']> = async (ctx, scheme) => {

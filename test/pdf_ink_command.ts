@@ -1,5 +1,5 @@
 import type { BrowserCommand } from 'vitest/node';
-import { renderGray } from './pdf_tools';
+import { renderGray } from './pdf_tools.ts';
 
 /** A part of a page, as fractions of its viewed width and height. */
 export interface Region {

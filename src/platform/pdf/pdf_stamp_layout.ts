@@ -140,7 +140,8 @@ export function textRuns(o: StampText, frame: PageFrame, fonts: readonly SfntFon
   const main = fonts[0];
   if (main === undefined) throw new Error('Keine Schrift geladen');
   const size = o.fontSize;
-  const text = o.text.normalize('NFC');
+  // As a canvas does: composed characters, and tabs and form feeds drawn as spaces.
+  const text = o.text.normalize('NFC').replace(/[\t\f]/g, ' ');
   const block = layoutLines(
     text,
     size,
