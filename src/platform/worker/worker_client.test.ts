@@ -132,7 +132,14 @@ describe('worker client', () => {
   });
 
   it('refuses a reply out of shape and a request the worker does not take', async () => {
-    const engine = client([]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const workers: FakeWorker[] = [];
+    const engine = client(workers);
+    // Arguments that cannot be sent never reach the worker, and leave no clock running.
+    const unsendable = engine.request('echo', { n: (() => 1) as unknown as number });
+    expect((await failure(unsendable))[0]).toBe('bad-request');
+    vi.advanceTimersByTime(BOUND * 2);
+    expect(workers[0]!.terminated).toBe(false);
     expect(await failure(engine.request('wrong', {}))).toEqual(['bad-reply', 'falsche Antwort']);
     const bad = engine.request('echo', { n: 0.5 });
     expect(await failure(bad)).toEqual(['bad-request', 'falsche Anfrage']);

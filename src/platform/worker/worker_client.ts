@@ -99,6 +99,7 @@ export class WorkerConnection<T extends OpTable, C extends string = never> {
       } catch (error) {
         // Arguments the browser cannot send: the request never reached the worker.
         this._pending.delete(id);
+        this._arm();
         reject(this._error('bad-request', error instanceof Error ? error.message : ''));
       }
     });
