@@ -5,6 +5,7 @@ import { openDocumentCount, type PdfBitmap, PdfDocument } from '../platform/pdf/
 import { openDialogs } from '../platform/ui/dialogs';
 import { appNavigator } from '../platform/ui/navigator';
 import { currentSnackBarText, hideSnackBar } from '../platform/ui/snack_bar';
+import { WorkerError } from '../platform/worker/worker_client';
 import { type PdfExportResult, PdfExportService } from '../services/pdf_export_service';
 import type { PageImages } from './page_images';
 import { PdfEditorPage } from './pdf_editor_page';
@@ -284,6 +285,43 @@ describe('saving while the list changes', () => {
     await closeSavedDialog();
     await Promise.all([first, second]);
     expect(PdfExportService.exportSigned).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('saving when the engine hangs', () => {
+  afterEach(() => hideSnackBar());
+
+  it('fails naming the page, and the editor goes on in a fresh engine', async () => {
+    const editor = await pushEditor('a4_three_pages.pdf');
+    const state = internals(editor);
+    await until(() => state._pages.image(0) !== null, 'page 1 shown');
+    state._appendOverlay(
+      PlacedOverlay.text({ id: 'txt_1_0', pageIndex: 0, text: 'Max', fontSize: 14 }),
+    );
+    const first = state._pages.document as PdfDocument;
+    const render = PdfDocument.prototype.renderPage;
+    vi.spyOn(PdfDocument.prototype, 'renderPage').mockImplementation(async function (
+      this: PdfDocument,
+      ...args: Parameters<PdfDocument['renderPage']>
+    ) {
+      if (args[3] !== 'background' || args[0] !== 1) return render.apply(this, args);
+      // What the watchdog leaves: the worker ended, the request failed with a timeout.
+      (this as unknown as { _engine: { end(): void } })._engine.end();
+      throw new WorkerError('timeout', 'Die PDF-Engine hat zu lange nicht geantwortet');
+    });
+    await state._save();
+    expect(currentSnackBarText()).toBe(
+      'Speichern fehlgeschlagen: Bad state: Seite 2 konnte nicht gerendert werden',
+    );
+    await until(() => state._pages.document !== first, 'reopened');
+    expect([state._pages.document?.lost, state._pages.loadError, state._dirty]).toEqual([
+      false,
+      null,
+      true,
+    ]);
+    await state._goToPage(1);
+    expect(state._pages.image(1)).not.toBeNull();
+    expect(await openDocumentCount()).toBe(1);
   });
 });
 
