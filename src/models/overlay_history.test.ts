@@ -127,6 +127,26 @@ describe('OverlayHistory', () => {
     expect(history.canRedo).toBe(true);
   });
 
+  it('overlapping gestures are one step; an unmatched end changes nothing', () => {
+    const list = new OverlayList();
+    const history = new OverlayHistory(list);
+    list.add(PlacedOverlay.text({ id: 'a', pageIndex: 0, text: 'x', fontSize: 14 }));
+    const move = (x: number) => list.replace(list.find('a')!.copy({ centerX: x }));
+    history.endGesture();
+    history.beginGesture();
+    move(0.6);
+    history.beginGesture();
+    move(0.7);
+    history.endGesture();
+    move(0.8);
+    history.endGesture();
+    move(0.9);
+    history.undo();
+    expect(list.find('a')!.centerX).toBe(0.8);
+    history.undo();
+    expect(list.find('a')!.centerX).toBe(0.5);
+  });
+
   it('an undo in the middle of a gesture makes the rest of it one step of its own', () => {
     const list = new OverlayList();
     const history = new OverlayHistory(list);

@@ -3,12 +3,13 @@ import type { OverlayArray, OverlayList } from './overlay_list';
 /**
  * Undo and redo over the states of an overlay list. Every change of the list is one step,
  * except that all changes between `beginGesture` and `endGesture` (one drag, pinch or turn)
- * make a single step. A new change after an undo drops the steps that could be redone.
+ * make a single step; gestures that overlap (a handle dragged while a finger rests on the
+ * overlay) count as one. A new change after an undo drops the steps that could be redone.
  */
 export class OverlayHistory {
   private readonly _past: OverlayArray[] = [];
   private readonly _future: OverlayArray[] = [];
-  private _inGesture = false;
+  private _openGestures = 0;
   private _gestureRecorded = false;
 
   constructor(private readonly _list: OverlayList) {
@@ -25,15 +26,15 @@ export class OverlayHistory {
     return this._future.length > 0;
   }
 
-  /** Changes until `endGesture` are one step. */
+  /** Changes until the matching `endGesture` are one step. */
   beginGesture(): void {
-    this._inGesture = true;
-    this._gestureRecorded = false;
+    if (this._openGestures === 0) this._gestureRecorded = false;
+    this._openGestures++;
   }
 
   endGesture(): void {
-    this._inGesture = false;
-    this._gestureRecorded = false;
+    this._openGestures = Math.max(0, this._openGestures - 1);
+    if (this._openGestures === 0) this._gestureRecorded = false;
   }
 
   /** Goes one step back; false when there is none. */
@@ -57,7 +58,7 @@ export class OverlayHistory {
   }
 
   private _record(before: OverlayArray): void {
-    if (this._inGesture) {
+    if (this._openGestures > 0) {
       if (this._gestureRecorded) return;
       this._gestureRecorded = true;
     }

@@ -48,6 +48,9 @@ export class OverlayItem extends LitElement {
   @property({ attribute: false }) onDelete: () => void = () => {};
   /** Clears the selection (Escape). */
   @property({ attribute: false }) onDeselect: () => void = () => {};
+  /** A move, pinch, turn or resize begins; every change until `onGestureEnd` is part of it. */
+  @property({ attribute: false }) onGestureStart: () => void = () => {};
+  @property({ attribute: false }) onGestureEnd: () => void = () => {};
   /** Text overlays only. */
   @property({ attribute: false }) onEditText: (() => void) | null = null;
   /** Text overlays only. */
@@ -68,6 +71,7 @@ export class OverlayItem extends LitElement {
       ...(this._isText ? { onDoubleTap: () => this.onEditText?.() } : {}),
       onScaleStart: (d) => this._state.onGestureStart(d.focalPoint),
       onScaleUpdate: (d) => this._state.onGestureUpdate(d),
+      onScaleEnd: () => this._state.onGestureEnd(),
     }),
   );
 
@@ -84,6 +88,7 @@ export class OverlayItem extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this._state.release();
     this._image?.close();
     this._image = null;
     this._imageBytes = null;

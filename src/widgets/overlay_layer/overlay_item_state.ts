@@ -20,6 +20,9 @@ export interface OverlayItemHost {
   onChanged(overlay: PlacedOverlay): void;
   onDelete(): void;
   onDeselect(): void;
+  /** A drag, pinch or turn begins: its changes until `onGestureEnd` belong together. */
+  onGestureStart(): void;
+  onGestureEnd(): void;
 }
 
 /**
@@ -39,6 +42,10 @@ export class OverlayItemState {
    * cannot resume from an older gesture's start values once the handle is let go.
    */
   private _ignoring = false;
+  /** The host was told that a content gesture runs; a change of finger count keeps it open. */
+  private _contentOpen = false;
+  private _contentEnding = false;
+  private _handleOpen = false;
 
   constructor(private readonly _item: OverlayItemHost) {}
 
@@ -47,6 +54,11 @@ export class OverlayItemState {
     if (this._ignoring) return;
     const o = this._item.overlay;
     this._item.onSelect();
+    this._contentEnding = false;
+    if (!this._contentOpen) {
+      this._contentOpen = true;
+      this._item.onGestureStart();
+    }
     this._startWidthFraction = o.widthFraction;
     this._startRotation = o.rotation;
     this._startFocalPoint = focalPoint;
@@ -70,14 +82,46 @@ export class OverlayItemState {
     this._item.onChanged(o.copy(next));
   }
 
+  /**
+   * The recogniser ends and restarts its gesture when a finger is added or lifted; the host
+   * hears of the end only once no restart followed in the same task.
+   */
+  onGestureEnd(): void {
+    if (!this._contentOpen) return;
+    this._contentEnding = true;
+    queueMicrotask(() => {
+      if (this._contentEnding) this._closeContent();
+    });
+  }
+
   beginHandle(): void {
     this._handleActive = true;
     this._item.onSelect();
+    if (!this._handleOpen) {
+      this._handleOpen = true;
+      this._item.onGestureStart();
+    }
     selectionClick();
   }
 
   endHandle(): void {
     this._handleActive = false;
+    if (this._handleOpen) {
+      this._handleOpen = false;
+      this._item.onGestureEnd();
+    }
+  }
+
+  /** The item left the page mid-gesture: whatever it told the host is closed. */
+  release(): void {
+    if (this._contentOpen) this._closeContent();
+    this.endHandle();
+  }
+
+  private _closeContent(): void {
+    this._contentEnding = false;
+    this._contentOpen = false;
+    this._item.onGestureEnd();
   }
 
   resizeBy(delta: Vec): void {

@@ -22,6 +22,8 @@ class Owner {
   deletes: string[] = [];
   edits: string[] = [];
   copies: string[] = [];
+  /** Gesture starts and ends and the changes between them, runs of changes as one. */
+  gestures: string[] = [];
   readonly layer: PlacedOverlayLayer;
 
   constructor(overlays: PlacedOverlay[], selectedId: string | null = null) {
@@ -49,6 +51,7 @@ class Owner {
     };
     this.layer.onChanged = (o) => {
       this.changes.push(o);
+      if (this.gestures.at(-1) !== 'change') this.gestures.push('change');
       const i = this.overlays.findIndex((x) => x.id === o.id);
       if (i < 0) return;
       this.overlays = this.overlays.with(i, o);
@@ -60,6 +63,8 @@ class Owner {
       if (this.selectedId === id) this.selectedId = null;
       this.rebuild();
     };
+    this.layer.onGestureStart = () => this.gestures.push('start');
+    this.layer.onGestureEnd = () => this.gestures.push('end');
     this.layer.onEditText = (o) => this.edits.push(o.id);
     this.layer.onCopyText = (o) => this.copies.push(o.id);
     this.rebuild();
@@ -297,6 +302,63 @@ describe('moving and pinching', () => {
     expect(Math.abs(after.centerX - beforeSecond.centerX)).toBeLessThan(3 / 400 + 1e-9);
     expect(Math.abs(after.centerY - beforeSecond.centerY)).toBeLessThan(1 / 566 + 1e-9);
     expect(after.widthFraction).toBeCloseTo(0.6, 5);
+    await touch('touchEnd', []);
+  });
+});
+
+describe('gesture bounds', () => {
+  // Everything between a start and its end is one undo step for the editor.
+  it('tells one start and one end around a drag, a pinch and a handle drag', async () => {
+    const o = open([signature('sig_1')], 'sig_1');
+    await o.settle();
+    await drag(o.at(0.5, 0.5), { x: 30, y: 0 });
+    await o.settle();
+    // The finger count changes twice in a pinch; it stays one gesture.
+    await pinch(o.at(0.55, 0.5), 60, 1.5, 0.3, { x: 10, y: 0 });
+    await o.settle();
+    await drag(o.handle('sig_1', 'resize'), { x: 20, y: 0 }, 3);
+    await o.settle();
+    expect(o.gestures).toEqual(Array(3).fill(['start', 'change', 'end']).flat());
+  });
+
+  it('keeps a finger on the content during a handle drag inside that gesture', async () => {
+    const o = open([signature('sig_1')], 'sig_1');
+    await o.settle();
+    const h = o.handle('sig_1', 'rotate');
+    const c = o.at(0.5, 0.5);
+    await touch('touchStart', [{ id: 1, ...h }]);
+    await touch('touchMove', [{ id: 1, x: h.x + 20, y: h.y }]);
+    await touch('touchStart', [
+      { id: 1, x: h.x + 20, y: h.y },
+      { id: 2, ...c },
+    ]);
+    await touch('touchMove', [
+      { id: 1, x: h.x + 30, y: h.y },
+      { id: 2, x: c.x + 5, y: c.y },
+    ]);
+    await touch('touchEnd', []);
+    await o.settle();
+    const opened = o.gestures.filter((g) => g === 'start').length;
+    expect(o.gestures.filter((g) => g === 'end').length).toBe(opened);
+    expect(o.gestures[0]).toBe('start');
+    expect(o.gestures.at(-1)).toBe('end');
+    // No change falls outside an open gesture.
+    let depth = 0;
+    for (const g of o.gestures) {
+      depth += g === 'start' ? 1 : g === 'end' ? -1 : 0;
+      if (g === 'change') expect(depth).toBeGreaterThan(0);
+    }
+  });
+
+  it('closes a gesture whose overlay leaves the page mid-drag', async () => {
+    const o = open([signature('sig_1')], 'sig_1');
+    await o.settle();
+    await touch('touchStart', [{ id: 1, ...o.at(0.5, 0.5) }]);
+    await touch('touchMove', [{ id: 1, ...o.at(0.6, 0.5) }]);
+    o.overlays = [];
+    o.rebuild();
+    await o.settle();
+    expect(o.gestures).toEqual(['start', 'change', 'end']);
     await touch('touchEnd', []);
   });
 });

@@ -43,6 +43,9 @@ export class PlacedOverlayLayer extends LitElement {
   /** A changed copy replaces the record with the same id. */
   @property({ attribute: false }) onChanged: (overlay: PlacedOverlay) => void = () => {};
   @property({ attribute: false }) onDelete: (id: string) => void = () => {};
+  /** A move, pinch, turn or resize begins; its changes until `onGestureEnd` belong together. */
+  @property({ attribute: false }) onGestureStart: () => void = () => {};
+  @property({ attribute: false }) onGestureEnd: () => void = () => {};
   @property({ attribute: false }) onEditText: (overlay: PlacedOverlay) => void = () => {};
   @property({ attribute: false }) onCopyText: (overlay: PlacedOverlay) => void = () => {};
 
@@ -59,6 +62,8 @@ export class PlacedOverlayLayer extends LitElement {
   private _bindings = new Map<string, _ItemBindings>();
   private readonly _changed = (overlay: PlacedOverlay): void => this.onChanged(overlay);
   private readonly _deselect = (): void => this.onSelect(null);
+  private readonly _gestureStart = (): void => this.onGestureStart();
+  private readonly _gestureEnd = (): void => this.onGestureEnd();
   /** Place in the list of an overlay deleted while it had the focus; the focus goes on there. */
   private _refocusIndex: number | null = null;
 
@@ -136,6 +141,8 @@ export class PlacedOverlayLayer extends LitElement {
           .onChanged=${this._changed}
           .onDelete=${b.onDelete}
           .onDeselect=${this._deselect}
+          .onGestureStart=${this._gestureStart}
+          .onGestureEnd=${this._gestureEnd}
           .onEditText=${isText ? b.onEditText : null}
           .onCopyText=${isText ? b.onCopyText : null}
           .fontsReady=${this._fontsReady}
