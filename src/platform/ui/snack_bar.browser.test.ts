@@ -72,6 +72,41 @@ describe('snack bar', () => {
     }
   });
 
+  it('offers its action as a button that closes the message; focus holds its time', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const pressed: string[] = [];
+    showSnackBar('Entfernt', {
+      action: {
+        label: 'Rückgängig',
+        onPressed: () => pressed.push('undo'),
+        keyShortcuts: 'Control+Z',
+      },
+    });
+    const live = await region();
+    const button = live.querySelector<HTMLElement>('md-text-button')!;
+    expect(button.textContent?.trim()).toBe('Rückgängig');
+    expect(button.getAttribute('aria-keyshortcuts')).toBe('Control+Z');
+    // A keyboard user who tabs there keeps the message while deciding.
+    button.focus();
+    vi.advanceTimersByTime(10_000);
+    expect(currentSnackBarText()).toBe('Entfernt');
+    button.click();
+    expect(pressed).toEqual(['undo']);
+    expect(currentSnackBarText()).toBe('');
+    await bar().updateComplete;
+    expect(live.querySelector('md-text-button')).toBeNull();
+  });
+
+  it('hides through its handle only while it is the message on show', () => {
+    const first = showSnackBar('Entfernt');
+    first.hide();
+    expect(currentSnackBarText()).toBe('');
+    const stale = showSnackBar('Entfernt');
+    showSnackBar('Text kopiert');
+    stale.hide();
+    expect(currentSnackBarText()).toBe('Text kopiert');
+  });
+
   it('sits at the bottom in the inverse colours with radius 4', async () => {
     showSnackBar('Hallo');
     const live = await region();

@@ -1,7 +1,23 @@
-import { css, html, LitElement, type ReactiveController, type ReactiveControllerHost } from 'lit';
+import '@material/web/button/text-button.js';
+import {
+  css,
+  html,
+  LitElement,
+  nothing,
+  type ReactiveController,
+  type ReactiveControllerHost,
+} from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 
 export const SNACK_BAR_DEFAULT_MS = 4000;
+
+/** A button on the message ("Rückgängig"); pressing it closes the message. */
+export interface SnackBarAction {
+  readonly label: string;
+  readonly onPressed: () => void;
+  /** Keys that do the same, for screen readers (`aria-keyshortcuts`). */
+  readonly keyShortcuts?: string;
+}
 
 /** The one transient message bar at the bottom of the screen. */
 @customElement('korvel-snack-bar')
@@ -52,26 +68,55 @@ export class KorvelSnackBar extends LitElement {
     .bar.empty {
       visibility: hidden;
     }
+    .bar.with-action {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      padding: 4px 8px 4px 16px;
+    }
+    .bar.with-action.shown {
+      pointer-events: auto;
+    }
+    .bar .text {
+      flex: 1;
+      min-width: 0;
+      padding: 10px 0;
+    }
+    .bar md-text-button {
+      flex: none;
+      --md-text-button-label-text-color: var(--md-sys-color-inverse-primary);
+      --md-text-button-hover-label-text-color: var(--md-sys-color-inverse-primary);
+      --md-text-button-focus-label-text-color: var(--md-sys-color-inverse-primary);
+      --md-text-button-pressed-label-text-color: var(--md-sys-color-inverse-primary);
+      --md-focus-ring-color: var(--md-sys-color-inverse-primary);
+    }
   `;
 
   @state() private _text = '';
   @state() private _shown = false;
+  @state() private _action: SnackBarAction | null = null;
   private _timer = 0;
   private _serial = 0;
+  private _remainingMs = 0;
+  private _startedAt = 0;
+  /** While the pointer is on the message or the focus in it, its time stands still. */
+  private _held = false;
 
   /** The text on show, '' when none. */
   get text(): string {
     return this._shown ? this._text : '';
   }
 
-  show(text: string, durationMs: number): void {
+  /** Shows `text`; returns the number of this message, for `hideMessage`. */
+  show(text: string, durationMs: number, action: SnackBarAction | null = null): number {
     window.clearTimeout(this._timer);
     const serial = ++this._serial;
     this._text = text;
+    this._action = action;
     this._shown = true;
-    this._timer = window.setTimeout(() => {
-      if (serial === this._serial) this.hide();
-    }, durationMs);
+    this._remainingMs = durationMs;
+    if (!this._held) this._runTimer();
+    return serial;
   }
 
   hide(): void {
@@ -79,10 +124,72 @@ export class KorvelSnackBar extends LitElement {
     this._shown = false;
   }
 
+  /** Hides message `serial` if it is still the one on show. */
+  hideMessage(serial: number): void {
+    if (serial === this._serial) this.hide();
+  }
+
+  private _runTimer(): void {
+    const serial = this._serial;
+    this._startedAt = performance.now();
+    window.clearTimeout(this._timer);
+    this._timer = window.setTimeout(() => {
+      if (serial === this._serial) this.hide();
+    }, this._remainingMs);
+  }
+
+  private readonly _hold = (): void => {
+    if (this._held) return;
+    this._held = true;
+    if (!this._shown) return;
+    window.clearTimeout(this._timer);
+    this._remainingMs = Math.max(0, this._remainingMs - (performance.now() - this._startedAt));
+  };
+
+  private readonly _release = (e: Event): void => {
+    // The focus moving on within the message keeps it held.
+    if (e instanceof FocusEvent && this.renderRoot.contains(e.relatedTarget as Node | null)) return;
+    if (!this._held) return;
+    this._held = false;
+    // Let go, a held message gets a moment before it goes.
+    if (this._shown) {
+      this._remainingMs = Math.max(this._remainingMs, 1500);
+      this._runTimer();
+    }
+  };
+
+  private _press(action: SnackBarAction): void {
+    this.hide();
+    action.onPressed();
+  }
+
   protected override render() {
-    const cls = `bar${this._shown ? ' shown' : ''}${this._text === '' ? ' empty' : ''}`;
-    return html`<div class=${cls} role="status" aria-live="polite" aria-atomic="true">
-      ${this._shown ? this._text : ''}
+    const action = this._shown ? this._action : null;
+    const cls = `bar${this._shown ? ' shown' : ''}${this._text === '' ? ' empty' : ''}${
+      action ? ' with-action' : ''
+    }`;
+    return html`<div
+      class=${cls}
+      role="status"
+      aria-live="polite"
+      aria-atomic="true"
+      @pointerenter=${this._hold}
+      @pointerleave=${this._release}
+      @focusin=${this._hold}
+      @focusout=${this._release}
+    >
+      ${
+        action
+          ? html`<span class="text">${this._text}</span>
+            <md-text-button
+              aria-keyshortcuts=${action.keyShortcuts ?? nothing}
+              @click=${() => this._press(action)}
+              >${action.label}</md-text-button
+            >`
+          : this._shown
+            ? this._text
+            : ''
+      }
     </div>`;
   }
 }
@@ -170,14 +277,26 @@ function _raise(bar: HTMLElement): void {
   bar.showPopover();
 }
 
-/** Shows a short message at the bottom; a new one replaces the one on show. */
-export function showSnackBar(text: string, opts?: { durationMs?: number }): void {
+/** The message `showSnackBar` put up; `hide` takes it down unless another replaced it. */
+export interface SnackBarHandle {
+  hide(): void;
+}
+
+/**
+ * Shows a short message at the bottom; a new one replaces the one on show. Its time stands
+ * still while the pointer is on it or the focus in it, so its action can be reached.
+ */
+export function showSnackBar(
+  text: string,
+  opts?: { durationMs?: number; action?: SnackBarAction },
+): SnackBarHandle {
   const bar = _snackBar();
   const lift = _lift();
   if (lift === null) bar.style.removeProperty('--korvel-snack-bar-lift');
   else bar.style.setProperty('--korvel-snack-bar-lift', `${lift}px`);
   _raise(bar);
-  bar.show(text, opts?.durationMs ?? SNACK_BAR_DEFAULT_MS);
+  const serial = bar.show(text, opts?.durationMs ?? SNACK_BAR_DEFAULT_MS, opts?.action ?? null);
+  return { hide: () => bar.hideMessage(serial) };
 }
 
 /** The message on show ('' when none), for tests. */
