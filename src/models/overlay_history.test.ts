@@ -5,8 +5,8 @@ import { PlacedOverlay } from './placed_overlay';
 
 /**
  * One action on the editor's list: `+a` adds a, `-a` deletes it, `a>x` moves a to centerX x in
- * one change, `drag a x y …` moves it through several positions as one gesture, `all a` adds
- * copies of a on pages 1 and 2 in one change, `save`, `undo` and `redo`.
+ * one change, `drag a x y …` moves it through several positions as one gesture, `all a` copies a
+ * to pages 1 and 2 of three, `save`, `undo` and `redo`.
  */
 type Action = string;
 /** The list after an action as "id@centerX" words, then "*" when unsaved. */
@@ -24,8 +24,7 @@ function run(list: OverlayList, history: OverlayHistory, action: Action): void {
     for (const x of xs) list.replace(find(id).copy({ centerX: Number(x) }));
     history.endGesture();
   } else if (verb === 'all') {
-    const o = find(args[0]!);
-    list.addAll([1, 2].map((p) => new PlacedOverlay({ ...o, id: `${o.id}${p}`, pageIndex: p })));
+    list.copyToOtherPages(find(args[0]!), 3);
   } else if (verb!.startsWith('+')) {
     list.add(PlacedOverlay.text({ id: verb!.slice(1), pageIndex: 0, text: 'x', fontSize: 14 }));
   } else if (verb!.startsWith('-')) list.remove(verb!.slice(1));
@@ -99,9 +98,9 @@ const cases: { name: string; steps: [Action, Expected][] }[] = [
     name: 'copies on every page come and go as one step',
     steps: [
       ['+a', 'a@0.5 *'],
-      ['all a', 'a@0.5 a1@0.5 a2@0.5 *'],
+      ['all a', 'a@0.5 txt_1_1@0.5 txt_1_2@0.5 *'],
       ['undo', 'a@0.5 *'],
-      ['redo', 'a@0.5 a1@0.5 a2@0.5 *'],
+      ['redo', 'a@0.5 txt_1_1@0.5 txt_1_2@0.5 *'],
     ],
   },
 ];

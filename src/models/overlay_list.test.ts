@@ -48,6 +48,34 @@ describe('OverlayList', () => {
     expect(list.selectedId).toBe(copy.id);
   });
 
+  it('copies an overlay to every other page at the same placement, in one change', () => {
+    const list = new OverlayList(() => 7);
+    const sig = PlacedOverlay.signature({
+      id: 'sig_7_0',
+      pageIndex: 1,
+      pngBytes: new Uint8Array([1]),
+      imageWidthPx: 300,
+      imageHeightPx: 100,
+    }).copy({ centerX: 0.3, centerY: 0.9, widthFraction: 0.2, rotation: 0.4 });
+    list.add(sig);
+    let changes = 0;
+    list.listen(() => changes++);
+    const copies = list.copyToOtherPages(sig, 4);
+    expect(changes).toBe(1);
+    expect(copies.map((c) => [c.id, c.pageIndex])).toEqual([
+      ['sig_7_1', 0],
+      ['sig_7_2', 2],
+      ['sig_7_3', 3],
+    ]);
+    for (const c of copies) {
+      expect(c).toMatchObject({ centerX: 0.3, centerY: 0.9, widthFraction: 0.2, rotation: 0.4 });
+      expect(c.pngBytes).toBe(sig.pngBytes);
+    }
+    expect(list.selectedId).toBe('sig_7_0');
+    expect(list.copyToOtherPages(copies[0]!, 1)).toEqual([]);
+    expect(changes).toBe(1);
+  });
+
   it('never changes a state it handed out', () => {
     const list = listOf(text('a'));
     const handedOut = list.items;

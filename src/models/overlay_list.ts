@@ -1,5 +1,5 @@
 import { nowMicros } from '../platform/device/clock';
-import type { PlacedOverlay } from './placed_overlay';
+import { OverlayKind, type PlacedOverlay } from './placed_overlay';
 
 /** One state of the list: frozen, never changed; a change makes a new one. */
 export type OverlayArray = readonly PlacedOverlay[];
@@ -106,6 +106,21 @@ export class OverlayList {
     const copy = overlay.duplicate(this.newId(prefix));
     this.add(copy);
     return copy;
+  }
+
+  /**
+   * Appends, in one change, a copy of `overlay` at the same placement on every page of a
+   * document of `pageCount` pages but its own. The selection stays on `overlay`.
+   */
+  copyToOtherPages(overlay: PlacedOverlay, pageCount: number): PlacedOverlay[] {
+    const prefix: OverlayIdPrefix = overlay.kind === OverlayKind.text ? 'txt' : 'sig';
+    const copies: PlacedOverlay[] = [];
+    for (let page = 0; page < pageCount; page++) {
+      if (page === overlay.pageIndex) continue;
+      copies.push(overlay.toPage(this.newId(prefix, copies.length), page));
+    }
+    this.addAll(copies);
+    return copies;
   }
 
   /** The list as it stands now was written: it is the saved state from here on. */

@@ -162,6 +162,11 @@ export class PlacedOverlay {
     });
   }
 
+  /** A copy under `newId` on page `pageIndex`, at the same place, size and rotation. */
+  toPage(newId: string, pageIndex: number): PlacedOverlay {
+    return new PlacedOverlay({ ...fieldsOf(this), id: newId, pageIndex });
+  }
+
   /**
    * A text-shaped record with a new size and optionally a new text (an empty text replaces
    * the old one) and colour; id, page, kind, centre and rotation kept.

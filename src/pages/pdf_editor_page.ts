@@ -19,13 +19,17 @@ import deselectSvg from '@material-symbols/svg-400/outlined/deselect.svg?raw';
 import errorSvg from '@material-symbols/svg-400/outlined/error.svg?raw';
 import inkPenSvg from '@material-symbols/svg-400/outlined/ink_pen.svg?raw';
 import moreVertSvg from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
+import redoSvg from '@material-symbols/svg-400/outlined/redo.svg?raw';
 import saveSvg from '@material-symbols/svg-400/outlined/save.svg?raw';
 import shareSvg from '@material-symbols/svg-400/outlined/share.svg?raw';
+import stacksSvg from '@material-symbols/svg-400/outlined/stacks.svg?raw';
 import textFieldsSvg from '@material-symbols/svg-400/outlined/text_fields.svg?raw';
 import touchAppSvg from '@material-symbols/svg-400/outlined/touch_app.svg?raw';
+import undoSvg from '@material-symbols/svg-400/outlined/undo.svg?raw';
 import { css, html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
-import { type OverlayArray, OverlayList } from '../models/overlay_list';
+import { OverlayHistory } from '../models/overlay_history';
+import { changedPages, type OverlayArray, OverlayList } from '../models/overlay_list';
 import { OverlayKind, PlacedOverlay } from '../models/placed_overlay';
 import { SaveProgress } from '../models/save_progress';
 import { devicePixelRatio } from '../platform/device/device';
@@ -36,12 +40,15 @@ import { PdfDocument } from '../platform/pdf/pdf_engine';
 import { showAlertDialog, showAppDialog } from '../platform/ui/dialogs';
 import { icon } from '../platform/ui/icon';
 import { appNavigator, type PopGuard } from '../platform/ui/navigator';
-import { SnackBarClearance, showSnackBar } from '../platform/ui/snack_bar';
+import { SnackBarClearance, type SnackBarHandle, showSnackBar } from '../platform/ui/snack_bar';
 import { styleProps } from '../platform/ui/style_props';
 import { PdfExportService } from '../services/pdf_export_service';
 import { exportKeepingPages } from '../services/pdf_stamp_export';
+import type { PlacedOverlayLayer } from '../widgets/overlay_layer/placed_overlay_layer';
+import { type HistoryShortcut, historyShortcut } from './editor_shortcuts';
 import { DEFAULT_PAGE_SIZE, fitPageBox } from './page_geometry';
 import { PageImages } from './page_images';
+import { showSignatureChoice } from './signature_choice_dialog';
 import { SignaturePadPage, type SignaturePadResult } from './signature_pad_page';
 import { showTextInsertDialog } from './text_insert_dialog';
 
@@ -52,6 +59,14 @@ export type SaveKind = 'pictures' | 'pages';
 
 /** Icons in buttons are 18 px; set on the icon's box where our own classes do not reach. */
 const BUTTON_ICON = { display: 'inline-flex', '--md-icon-size': '18px' } as const;
+
+/** A field the keyboard types into: its own Ctrl+Z belongs to the text. */
+function isTextEntry(target: EventTarget | undefined): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  return (
+    target.isContentEditable || target.localName === 'textarea' || target.localName === 'input'
+  );
+}
 
 /** State and operations of the editor screen; the configuration comes from `PdfEditorPage`. */
 export abstract class _PdfEditorPageState extends LitElement implements PopGuard {
@@ -225,6 +240,25 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     .bottom-bar .next-page {
       margin-left: 4px;
     }
+    .bottom-bar-frame {
+      container: bottom-bar / inline-size;
+    }
+    /* With a selection's two extra buttons the labels of the two add buttons do not fit a
+       narrow phone: they are kept for screen readers only. */
+    @container bottom-bar (max-width: 419px) {
+      .bottom-bar.with-selection .add-label {
+        position: absolute;
+        width: 1px;
+        height: 1px;
+        overflow: hidden;
+        clip-path: inset(50%);
+        white-space: nowrap;
+      }
+      .bottom-bar.with-selection .add-button {
+        --md-filled-button-with-leading-icon-trailing-space: 16px;
+        --md-filled-tonal-button-with-leading-icon-trailing-space: 16px;
+      }
+    }
     .bottom-bar .grow {
       flex: 1;
     }
@@ -242,6 +276,13 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
 
   /** Every overlay of the document with the selection; each change replaces its array. */
   protected readonly _list = new OverlayList();
+  /** Undo and redo for as long as the editor lives; saving leaves it as it is. */
+  protected readonly _history = new OverlayHistory(this._list);
+  /** Signatures drawn in this editor, newest first, to be placed again. */
+  protected _drawnSignatures: SignaturePadResult[] = [];
+  /** The message offering to take back the last removal, with the list it left. */
+  private _undoOffer: { readonly handle: SnackBarHandle; readonly after: OverlayArray } | null =
+    null;
   @state() protected _saving = false;
   /** The document and its page images; each change rebuilds the screen. */
   protected readonly _pages = new PageImages({
@@ -279,6 +320,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
       this._releaseFile = holdFile(this.filePath);
       void this._pages.load();
     }
+    if (!this._disposed) window.addEventListener('keydown', this._onKeyDown);
   }
 
   override disconnectedCallback(): void {
@@ -297,6 +339,9 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     this._releaseFile = null;
     this._areaObserver?.disconnect();
     this._areaObserver = null;
+    window.removeEventListener('keydown', this._onKeyDown);
+    this._undoOffer?.handle.hide();
+    this._undoOffer = null;
   }
 
   protected override updated(): void {
@@ -306,6 +351,11 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   /** Rebuilds; closing or reloading the tab asks first while changes are unsaved. */
   private _listChanged(): void {
     this.requestUpdate();
+    // The offer to take back a removal holds only while nothing else changed.
+    if (this._undoOffer !== null && this._undoOffer.after !== this._list.items) {
+      this._undoOffer.handle.hide();
+      this._undoOffer = null;
+    }
     const unsaved = this._list.unsaved;
     if (unsaved && this._releaseUnload === null && !this._disposed) {
       this._releaseUnload = holdUnload();
@@ -377,12 +427,33 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     this._list.add(overlay);
   }
 
-  /** Opens the signature pad and places the confirmed signature on the current page. */
+  /**
+   * Places a signature on the current page: one drawn earlier in this editor, when the user
+   * picks it, or a new one from the signature pad.
+   */
   protected async _addSignature(): Promise<void> {
     // A document without pages has nowhere to put it.
     if (this._pages.pageCount === 0) return;
-    const result = await appNavigator.push<SignaturePadResult>(new SignaturePadPage());
+    let result: SignaturePadResult | undefined;
+    if (this._drawnSignatures.length > 0) {
+      const choice = await showSignatureChoice(this._drawnSignatures);
+      if (choice === undefined || this._disposed) return;
+      result = choice === 'new' ? await this._drawSignature() : choice;
+    } else {
+      result = await this._drawSignature();
+    }
     if (!result || this._disposed) return;
+    this._placeSignature(result);
+  }
+
+  private async _drawSignature(): Promise<SignaturePadResult | undefined> {
+    const result = await appNavigator.push<SignaturePadResult>(new SignaturePadPage());
+    if (result && !this._disposed) this._drawnSignatures.unshift(result);
+    return result;
+  }
+
+  /** A new signature overlay on the current page, in the place every new signature takes. */
+  protected _placeSignature(result: SignaturePadResult): void {
     this._appendOverlay(
       PlacedOverlay.signature({
         id: this._list.newId('sig'),
@@ -447,10 +518,83 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     this._list.replace(changed);
   };
 
-  /** Removes every overlay with `id`. */
+  /** Removes every overlay with `id` and offers to take that back. */
   protected readonly _onDelete = (id: string): void => {
-    this._list.remove(id);
+    const removed = this._list.remove(id);
     this.requestUpdate();
+    if (removed.length > 0) this._offerUndo('Entfernt');
+  };
+
+  private readonly _onGestureStart = (): void => this._history.beginGesture();
+  private readonly _onGestureEnd = (): void => this._history.endGesture();
+
+  /** Copies the selected overlay to the same place on every other page, as one step. */
+  protected _placeOnAllPages(): void {
+    const overlay = this._list.selected;
+    const pageCount = this._pages.pageCount;
+    if (overlay === null || pageCount < 2) return;
+    const copies = this._list.copyToOtherPages(overlay, pageCount);
+    const n = copies.length;
+    this._offerUndo(
+      n === 1 ? 'Auf 1 weiteren Seite platziert' : `Auf ${n} weiteren Seiten platziert`,
+    );
+  }
+
+  /** A message with "Rückgängig", which takes back the change just made while it still holds. */
+  private _offerUndo(text: string): void {
+    const after = this._list.items;
+    this._undoOffer?.handle.hide();
+    const handle = showSnackBar(text, {
+      action: {
+        label: 'Rückgängig',
+        keyShortcuts: 'Control+Z Meta+Z',
+        onPressed: () => {
+          if (this._disposed || this._list.items !== after) return;
+          this._undoOffer = null;
+          void this._step('undo', { focus: true });
+        },
+      },
+    });
+    this._undoOffer = { handle, after };
+  }
+
+  // ---- Undo and redo -------------------------------------------------------------------------
+
+  /**
+   * One step back or forth. A step that changed nothing on the page shown turns to the page
+   * it changed; `focus` puts the focus on the overlay it brought back (the message's action
+   * button it was pressed on is gone then).
+   */
+  protected async _step(which: HistoryShortcut, opts: { focus?: boolean } = {}): Promise<void> {
+    const before = this._list.items;
+    const done = which === 'undo' ? this._history.undo() : this._history.redo();
+    if (!done) return;
+    const pages = changedPages(before, this._list.items);
+    const selected = this._list.selectedId;
+    if (pages.length > 0 && !pages.includes(this._pages.currentPage)) {
+      this._changePage(pages[0]!);
+      // The page change clears the selection; the overlay the step brought back keeps it.
+      if (this._list.find(selected)?.pageIndex === pages[0]) this._list.select(selected);
+    }
+    this.requestUpdate();
+    if (opts.focus && selected !== null) {
+      await this.updateComplete;
+      const layer = this.renderRoot.querySelector<PlacedOverlayLayer>('placed-overlay-layer');
+      if (!(await layer?.focusOverlay(selected))) this._undoButton()?.focus();
+    }
+  }
+
+  private _undoButton(): HTMLElement | null {
+    return this.renderRoot.querySelector<HTMLElement>('.undo-button');
+  }
+
+  /** Ctrl+Z / Ctrl+Shift+Z (Cmd on Apple) while the editor is the top screen. */
+  private readonly _onKeyDown = (e: KeyboardEvent): void => {
+    if (e.defaultPrevented || this._disposed || !appNavigator.isOnTop(this)) return;
+    const shortcut = historyShortcut(e);
+    if (shortcut === null || isTextEntry(e.composedPath()[0])) return;
+    e.preventDefault();
+    void this._step(shortcut);
   };
 
   private readonly _onEditText = (overlay: PlacedOverlay): void => {
@@ -629,6 +773,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
               >${this._pages.currentPage + 1} / ${document.pageCount}</span
             >`
       }
+      ${document === null ? nothing : this._buildHistoryButtons()}
       <korvel-tooltip slot="actions" message="Speichern">
         <md-icon-button
           class="save-button ${this._saving ? 'saving' : ''}"
@@ -669,6 +814,29 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
           <div slot="supporting-text">Text bleibt durchsuchbar, kleine Datei</div>
         </md-menu-item>
       </md-menu>`;
+  }
+
+  private _buildHistoryButtons(): TemplateResult {
+    return html`<korvel-tooltip slot="actions" message="Rückgängig">
+        <md-icon-button
+          class="undo-button"
+          aria-keyshortcuts="Control+Z Meta+Z"
+          ?disabled=${!this._history.canUndo}
+          @click=${() => void this._step('undo')}
+        >
+          ${icon(undoSvg)}
+        </md-icon-button>
+      </korvel-tooltip>
+      <korvel-tooltip slot="actions" message="Wiederholen">
+        <md-icon-button
+          class="redo-button"
+          aria-keyshortcuts="Control+Shift+Z Meta+Shift+Z"
+          ?disabled=${!this._history.canRedo}
+          @click=${() => void this._step('redo')}
+        >
+          ${icon(redoSvg)}
+        </md-icon-button>
+      </korvel-tooltip>`;
   }
 
   private _buildSaveProgress(): TemplateResult {
@@ -756,6 +924,8 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
         .onSelect=${this._onSelect}
         .onChanged=${this._onChanged}
         .onDelete=${this._onDelete}
+        .onGestureStart=${this._onGestureStart}
+        .onGestureEnd=${this._onGestureEnd}
         .onEditText=${this._onEditText}
         .onCopyText=${this._onCopyText}
       ></placed-overlay-layer>
@@ -776,7 +946,9 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
 
   private _buildBottomBar(): TemplateResult {
     const pageCount = this._pages.pageCount;
-    return html`<div class="bottom-bar">
+    return html`<div class="bottom-bar-frame"><div
+      class="bottom-bar ${this._selectedId === null ? '' : 'with-selection'}"
+    >
       <korvel-tooltip message="Vorherige Seite">
         <md-filled-tonal-icon-button
           class="previous-page"
@@ -799,28 +971,38 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
       ${
         this._selectedId === null
           ? nothing
-          : html`<korvel-tooltip message="Auswahl aufheben">
+          : html`${
+              pageCount > 1
+                ? html`<korvel-tooltip message="Auf allen Seiten">
+                    <md-icon-button @click=${() => this._placeOnAllPages()}>
+                      ${icon(stacksSvg)}
+                    </md-icon-button>
+                  </korvel-tooltip>`
+                : nothing
+            }<korvel-tooltip message="Auswahl aufheben">
               <md-icon-button @click=${() => this._onSelect(null)}>${icon(deselectSvg)}</md-icon-button>
             </korvel-tooltip>`
       }
       <md-filled-tonal-button
+        class="add-button"
         has-icon
         ?disabled=${pageCount === 0}
         @click=${() => void this._addText()}
       >
         <span slot="icon" class="button-icon">${icon(textFieldsSvg)}</span>
-        Text
+        <span class="add-label">Text</span>
       </md-filled-tonal-button>
       <span class="gap"></span>
       <md-filled-button
+        class="add-button"
         has-icon
         ?disabled=${pageCount === 0}
         @click=${() => void this._addSignature()}
       >
         <span slot="icon" class="button-icon">${icon(inkPenSvg)}</span>
-        Unterschrift
+        <span class="add-label">Unterschrift</span>
       </md-filled-button>
-    </div>`;
+    </div></div>`;
   }
 }
 

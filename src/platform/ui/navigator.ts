@@ -66,6 +66,12 @@ class _AppNavigator {
     return this._layers.filter((l) => l.kind === 'screen').map((l) => l.el as HTMLElement);
   }
 
+  /** Whether `screen` is the top layer: no screen pushed above it and no dialog open. */
+  isOnTop(screen: HTMLElement): boolean {
+    const top = this._layers.at(-1);
+    return top === undefined ? screen === this._root : top.el === screen;
+  }
+
   /** Shows the root screen in `host`. The root has no history entry and cannot be popped. */
   mount(host: HTMLElement, root: HTMLElement): void {
     if (this._host) throw new Error('navigator already mounted');

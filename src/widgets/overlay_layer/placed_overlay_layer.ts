@@ -120,6 +120,16 @@ export class PlacedOverlayLayer extends LitElement {
     items[Math.min(index, items.length - 1)]?.focusContent();
   }
 
+  /** Puts the focus on the overlay with `id`; false when this page does not show it. */
+  async focusOverlay(id: string): Promise<boolean> {
+    await this.updateComplete;
+    const item = this._items().find((i) => i.overlay.id === id);
+    if (item === undefined) return false;
+    await item.updateComplete;
+    item.focusContent();
+    return true;
+  }
+
   private _items(): OverlayItem[] {
     return [...this.renderRoot.querySelectorAll<OverlayItem>('placed-overlay-item')];
   }
