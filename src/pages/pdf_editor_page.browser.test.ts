@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { putFixture } from '../../test/opfs_fixtures';
+import type { OverlayList } from '../models/overlay_list';
 import { PlacedOverlay } from '../models/placed_overlay';
 import { openDocumentCount, type PdfBitmap, PdfDocument } from '../platform/pdf/pdf_engine';
 import { openDialogs } from '../platform/ui/dialogs';
@@ -9,17 +10,20 @@ import { WorkerError } from '../platform/worker/worker_client';
 import { type PdfExportResult, PdfExportService } from '../services/pdf_export_service';
 import type { PageImages } from './page_images';
 import { PdfEditorPage } from './pdf_editor_page';
+import { SignaturePadPage, SignaturePadResult } from './signature_pad_page';
 
 /** What the tests read and call on the editor's state. */
 interface EditorInternals {
   _pages: PageImages;
   _overlays: readonly PlacedOverlay[];
+  _list: OverlayList;
   _dirty: boolean;
   _saving: boolean;
   _goToPage(index: number): Promise<void>;
   _appendOverlay(overlay: PlacedOverlay): void;
   _onChanged(overlay: PlacedOverlay): void;
   _save(): Promise<void>;
+  _addSignature(): Promise<void>;
 }
 
 function internals(editor: PdfEditorPage): EditorInternals {
@@ -53,6 +57,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
+  hideSnackBar();
   appNavigator.unmountForTests();
   host.remove();
   // Screens leave the DOM after their exit transition; then nothing may stay open.
@@ -435,4 +440,205 @@ describe('saving: progress and sharing', () => {
       }
     },
   );
+});
+
+describe('editing power', () => {
+  async function readyEditor(fixture = 'a4_three_pages.pdf') {
+    const editor = await pushEditor(fixture);
+    const state = internals(editor);
+    await until(() => state._pages.image(0) !== null, 'page 1 shown');
+    await editor.updateComplete;
+    return { editor, state };
+  }
+
+  /** A control of the editor's screen by its tooltip. */
+  function control(editor: PdfEditorPage, name: string): HTMLElement {
+    const tip = editor.shadowRoot?.querySelector(`korvel-tooltip[message="${name}"]`);
+    const button = tip?.firstElementChild;
+    if (!(button instanceof HTMLElement)) throw new Error(`no control ${name}`);
+    return button;
+  }
+
+  const placement = (o: PlacedOverlay) => ({
+    pageIndex: o.pageIndex,
+    centerX: o.centerX,
+    centerY: o.centerY,
+    widthFraction: o.widthFraction,
+    rotation: o.rotation,
+    aspect: o.aspect,
+  });
+
+  /** Pads that confirm at once, each with its own picture. */
+  function drawOnPad(...results: SignaturePadResult[]): void {
+    const push = appNavigator.push.bind(appNavigator);
+    vi.spyOn(appNavigator, 'push').mockImplementation(async (screen) => {
+      if (!(screen instanceof SignaturePadPage)) return push(screen);
+      const next = results.shift();
+      if (!next) throw new Error('no more pad results');
+      return next;
+    });
+  }
+
+  async function choices(): Promise<HTMLButtonElement[]> {
+    await until(() => document.querySelector('korvel-dialog') !== null, 'choice dialog');
+    const dialog = document.querySelector('korvel-dialog')!;
+    await dialog.updateComplete;
+    return [...(dialog.shadowRoot?.querySelectorAll<HTMLButtonElement>('button.choice') ?? [])];
+  }
+
+  it('offers the signatures drawn so far, newest first, and places one as a fresh one', async () => {
+    const { state } = await readyEditor();
+    const first = new SignaturePadResult(new Uint8Array([1]), 600, 200);
+    const second = new SignaturePadResult(new Uint8Array([2]), 300, 300);
+    drawOnPad(first, second);
+    await state._addSignature();
+    const fresh = state._overlays[0]!;
+    // The second time offers the first one and "Neu zeichnen".
+    const adding = state._addSignature();
+    expect(await choices()).toHaveLength(1);
+    const dialog = document.querySelector('korvel-dialog')!;
+    const drawNew = [...dialog.shadowRoot!.querySelectorAll('md-filled-button')].find((b) =>
+      b.textContent?.includes('Neu zeichnen'),
+    ) as HTMLElement;
+    drawNew.click();
+    await adding;
+
+    await state._goToPage(2);
+    const reusing = state._addSignature();
+    const offered = await choices();
+    expect(offered.map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Gezeichnete Unterschrift 1 setzen',
+      'Gezeichnete Unterschrift 2 setzen',
+    ]);
+    offered[1]!.click();
+    await reusing;
+    const reused = state._overlays[2]!;
+    expect(reused.pngBytes).toBe(first.pngBytes);
+    expect(placement(reused)).toEqual({ ...placement(fresh), pageIndex: 2 });
+    expect(reused.id).toMatch(/^sig_\d+_2$/);
+    expect(new Set(state._overlays.map((o) => o.id)).size).toBe(3);
+    expect(state._list.selectedId).toBe(reused.id);
+  });
+
+  it('copies a text to every other page as one step that one undo takes back', async () => {
+    const { editor, state } = await readyEditor();
+    await state._goToPage(1);
+    const text = PlacedOverlay.text({
+      id: 'txt_1_0',
+      pageIndex: 1,
+      text: 'Paraphe',
+      fontSize: 22,
+      textColor: 0xffc62828,
+    }).copy({ centerX: 0.8, centerY: 0.9, rotation: 0.2 });
+    state._appendOverlay(text);
+    await editor.updateComplete;
+    control(editor, 'Auf allen Seiten').click();
+    const copies = state._overlays.slice(1);
+    expect(copies.map((c) => c.pageIndex)).toEqual([0, 2]);
+    for (const c of copies) {
+      expect({ ...placement(c), pageIndex: 1 }).toEqual(placement(text));
+      expect([c.text, c.fontSize, c.textColor]).toEqual(['Paraphe', 22, 0xffc62828]);
+    }
+    expect(currentSnackBarText()).toBe('Auf 2 weiteren Seiten platziert');
+    await editor.updateComplete;
+    control(editor, 'Rückgängig').click();
+    expect(state._overlays).toEqual([text]);
+    expect(state._pages.currentPage).toBe(1);
+  });
+
+  it('offers no "Auf allen Seiten" on a one-page document', async () => {
+    const { editor, state } = await readyEditor('a4_portrait.pdf');
+    state._appendOverlay(PlacedOverlay.text({ id: 't', pageIndex: 0, text: 'x', fontSize: 14 }));
+    await editor.updateComplete;
+    expect(() => control(editor, 'Auswahl aufheben')).not.toThrow();
+    expect(() => control(editor, 'Auf allen Seiten')).toThrow();
+  });
+
+  it('undo and redo by button and keys; unsaved follows the list, saving keeps the history', async () => {
+    const { editor, state } = await readyEditor();
+    vi.spyOn(PdfExportService, 'exportSigned').mockResolvedValue({
+      file: 'documents/signed/a4_three_pages_signed.pdf',
+      downloadsLocation: null,
+    } as PdfExportResult);
+    const sig = PlacedOverlay.signature({
+      id: 'sig_1_0',
+      pageIndex: 0,
+      pngBytes: new Uint8Array([1]),
+      imageWidthPx: 2,
+      imageHeightPx: 1,
+    });
+    state._appendOverlay(sig);
+    const saving = state._save();
+    await until(() => document.querySelector('korvel-dialog') !== null, 'saved dialog');
+    document.querySelector('korvel-dialog')?.dialog.close();
+    await saving;
+    state._onChanged(sig.copy({ centerX: 0.3 }));
+    expect(state._dirty).toBe(true);
+    const key = (init: KeyboardEventInit) =>
+      window.dispatchEvent(new KeyboardEvent('keydown', { cancelable: true, ...init }));
+    key({ key: 'z', ctrlKey: true });
+    expect(state._overlays).toEqual([sig]);
+    expect(state._dirty).toBe(false);
+    await editor.updateComplete;
+    expect(control(editor, 'Wiederholen').hasAttribute('disabled')).toBe(false);
+    key({ key: 'Z', metaKey: true, shiftKey: true });
+    expect(state._overlays[0]!.centerX).toBe(0.3);
+    expect(state._dirty).toBe(true);
+    await editor.updateComplete;
+    control(editor, 'Rückgängig').click();
+    control(editor, 'Rückgängig').click();
+    // Back before the save: unsaved again, and nothing left to undo.
+    expect(state._overlays).toEqual([]);
+    expect(state._dirty).toBe(true);
+    await editor.updateComplete;
+    expect(control(editor, 'Rückgängig').hasAttribute('disabled')).toBe(true);
+  });
+
+  it('shows the page a step changed when it changed only that page', async () => {
+    const { editor, state } = await readyEditor();
+    const text = PlacedOverlay.text({ id: 'txt_1_0', pageIndex: 0, text: 'A', fontSize: 14 });
+    state._appendOverlay(text);
+    state._onChanged(text.copy({ centerX: 0.2 }));
+    await state._goToPage(2);
+    await editor.updateComplete;
+    control(editor, 'Rückgängig').click();
+    expect(state._pages.currentPage).toBe(0);
+    expect(state._list.selectedId).toBe(text.id);
+  });
+
+  it('takes a delete back from its message and gives the overlay the focus', async () => {
+    const { editor, state } = await readyEditor();
+    const text = PlacedOverlay.text({ id: 'txt_1_0', pageIndex: 0, text: 'Hallo', fontSize: 14 });
+    state._appendOverlay(text);
+    await editor.updateComplete;
+    const layer = editor.shadowRoot!.querySelector('placed-overlay-layer')!;
+    layer.onDelete(text.id);
+    expect(state._overlays).toEqual([]);
+    expect(currentSnackBarText()).toBe('Entfernt');
+    const bar = document.querySelector('korvel-snack-bar')!;
+    await bar.updateComplete;
+    const action = bar.shadowRoot!.querySelector<HTMLElement>('md-text-button')!;
+    expect(action.textContent?.trim()).toBe('Rückgängig');
+    action.click();
+    expect(state._overlays).toEqual([text]);
+    expect(state._list.selectedId).toBe(text.id);
+    expect(currentSnackBarText()).toBe('');
+    await until(() => {
+      const item = layer.shadowRoot?.querySelector('placed-overlay-item');
+      return item?.shadowRoot?.activeElement?.classList.contains('content') === true;
+    }, 'the restored overlay has the focus');
+  });
+
+  it('withdraws the offer once the list changed otherwise', async () => {
+    const { editor, state } = await readyEditor();
+    const a = PlacedOverlay.text({ id: 'a', pageIndex: 0, text: 'A', fontSize: 14 });
+    const b = PlacedOverlay.text({ id: 'b', pageIndex: 0, text: 'B', fontSize: 14 });
+    state._appendOverlay(a);
+    state._appendOverlay(b);
+    await editor.updateComplete;
+    editor.shadowRoot!.querySelector('placed-overlay-layer')!.onDelete('a');
+    expect(currentSnackBarText()).toBe('Entfernt');
+    state._onChanged(b.copy({ centerX: 0.2 }));
+    expect(currentSnackBarText()).toBe('');
+  });
 });

@@ -561,9 +561,8 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   // ---- Undo and redo -------------------------------------------------------------------------
 
   /**
-   * One step back or forth. A step that changed nothing on the page shown turns to the page
-   * it changed; `focus` puts the focus on the overlay it brought back (the message's action
-   * button it was pressed on is gone then).
+   * One step back or forth, shown where it happened; `focus` puts the focus on the overlay
+   * it brought back (the message's action button it was pressed on is gone then).
    */
   protected async _step(which: HistoryShortcut, opts: { focus?: boolean } = {}): Promise<void> {
     const before = this._list.items;
@@ -571,7 +570,9 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     if (!done) return;
     const pages = changedPages(before, this._list.items);
     const selected = this._list.selectedId;
-    if (pages.length > 0 && !pages.includes(this._pages.currentPage)) {
+    // A step on one other page shows that page; one across pages (copies on every page) is
+    // taken from where the user is and leaves the view there.
+    if (pages.length === 1 && pages[0] !== this._pages.currentPage) {
       this._changePage(pages[0]!);
       // The page change clears the selection; the overlay the step brought back keeps it.
       if (this._list.find(selected)?.pageIndex === pages[0]) this._list.select(selected);
