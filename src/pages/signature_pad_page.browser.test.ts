@@ -242,6 +242,33 @@ describe('signature pad: confirming', () => {
     expect(await belowResult).toBeUndefined();
   });
 
+  it('gives, after "Letzten Strich entfernen", the picture of the drawing without that stroke', async () => {
+    const withoutLast = await pushPad();
+    drawStroke(withoutLast, [40, 60], [120, 90], [200, 40]);
+    withoutLast.state._onPanStart({ x: 60, y: 120 });
+    withoutLast.state._onPanUpdate({ x: 90, y: 130 });
+    withoutLast.state._onPanEnd();
+    await withoutLast.pad.updateComplete;
+    const button = q<HTMLElement>(withoutLast.root, '.undo-stroke');
+    button.click();
+    await withoutLast.pad.updateComplete;
+    expect(withoutLast.state._strokes).toHaveLength(1);
+    void withoutLast.state._confirm();
+    const reduced = (await withoutLast.result)!;
+
+    const only = await pushPad();
+    // The button is there but does nothing until a stroke is finished.
+    expect(q<HTMLElement>(only.root, '.undo-stroke').hasAttribute('disabled')).toBe(true);
+    drawStroke(only, [40, 60], [120, 90], [200, 40]);
+    void only.state._confirm();
+    const single = (await only.result)!;
+    expect([reduced.imageWidthPx, reduced.imageHeightPx]).toEqual([
+      single.imageWidthPx,
+      single.imageHeightPx,
+    ]);
+    expect((await decode(reduced.pngBytes)).data).toEqual((await decode(single.pngBytes)).data);
+  });
+
   it('stays open with its strokes when the encoder gives nothing', async () => {
     const p = await pushPad();
     drawStroke(p, [10, 10], [60, 30]);

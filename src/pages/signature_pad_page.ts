@@ -9,6 +9,7 @@ import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
 import deleteSvg from '@material-symbols/svg-400/outlined/delete.svg?raw';
 import editSvg from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import refreshSvg from '@material-symbols/svg-400/outlined/refresh.svg?raw';
+import undoSvg from '@material-symbols/svg-400/outlined/undo.svg?raw';
 import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
@@ -345,6 +346,11 @@ export class _SignaturePadPageState extends LitElement {
     this._current = null;
   }
 
+  /** Takes the last finished stroke away; one still under the finger goes on. */
+  _removeLastStroke(): void {
+    this._strokes = this._strokes.slice(0, -1);
+  }
+
   private _toPad(p: Point): StrokePoint {
     const box = this._dragBox ?? this._surfaceEl!.getBoundingClientRect();
     const surface = this._surfaceEl!;
@@ -496,6 +502,14 @@ export class _SignaturePadPageState extends LitElement {
           >
         </korvel-tooltip>
         Unterschrift
+        <korvel-tooltip slot="actions" message="Letzten Strich entfernen">
+          <md-icon-button
+            class="undo-stroke"
+            ?disabled=${this._strokes.length === 0}
+            @click=${() => this._removeLastStroke()}
+            >${icon(undoSvg)}</md-icon-button
+          >
+        </korvel-tooltip>
         <korvel-tooltip slot="actions" message="Löschen / neu versuchen">
           <md-icon-button class="clear" @click=${() => this._clear()}
             >${icon(deleteSvg)}</md-icon-button
