@@ -397,8 +397,15 @@ export function overlaps(a: Box, b: Box): boolean {
 export const pad = (page: Page) => page.locator('signature-pad-page');
 export const surface = (page: Page) => pad(page).locator('canvas.surface');
 
-export async function openPad(page: Page): Promise<void> {
+/** Opens the pad; once a signature was drawn, "Unterschrift" offers it first: "Neu zeichnen". */
+export async function openPad(page: Page, drawnBefore = false): Promise<void> {
   await page.getByRole('button', { name: 'Unterschrift', exact: true }).click();
+  if (drawnBefore) {
+    await page
+      .getByRole('dialog', { name: 'Unterschrift' })
+      .getByRole('button', { name: 'Neu zeichnen' })
+      .click();
+  }
   await expect(surface(page)).toBeVisible();
   // Wait for the screen to slide into place before aiming at it.
   await expect(pad(page)).not.toHaveClass(/korvel-screen-enter/);

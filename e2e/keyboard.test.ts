@@ -123,6 +123,7 @@ test('a selected text: Tab reaches it and its controls; keys move and size it, n
   const [text] = (await editorState(page)).overlays;
   expect(await tabOrder(page, 11)).toEqual([
     'Zurück',
+    'Rückgängig',
     'Speichern',
     'Weitere Optionen',
     'Max Mustermann, ausgewählt',
@@ -188,6 +189,7 @@ test('the keyboard moves, turns, resizes and deletes a signature; the saved PDF 
   expect(sig).toMatchObject({ centerX: 0.55, centerY: 0.78, widthFraction: 0.38, rotation: 0 });
   expect(await tabOrder(page, 6)).toEqual([
     'Zurück',
+    'Rückgängig',
     'Speichern',
     'Weitere Optionen',
     'Unterschrift, ausgewählt',

@@ -108,7 +108,7 @@ test('two signatures in a row both land there, the second on top', async ({ page
   await openPad(page);
   await drawWithTouch(page, SCRIBBLE);
   await confirm(page);
-  await openPad(page);
+  await openPad(page, true);
   await drawWithTouch(page, [
     [0.6, 0.3],
     [0.4, 0.6],

@@ -7,6 +7,7 @@ import { commands, userEvent } from 'vitest/browser';
 import { contrastRatio } from '../../test/contrast';
 import { hapticLog } from '../../test/haptic_log';
 import { holdPointer } from '../../test/hold_pointer';
+import { setClockForTests } from '../platform/device/clock';
 import { openDialogs } from '../platform/ui/dialogs';
 import { appNavigator } from '../platform/ui/navigator';
 import { currentSnackBarText, hideSnackBar } from '../platform/ui/snack_bar';
@@ -322,6 +323,33 @@ describe('text insert dialog: submitting', () => {
     // The user can go on and confirm.
     await submitText(o, 'Jetzt');
     expect(await o.result).toEqual({ text: 'Jetzt', color: PURPLE, fontSize: 22 });
+  });
+});
+
+describe("text insert dialog: today's date", () => {
+  afterEach(() => setClockForTests(null));
+
+  it('"Datum" puts the local date at the cursor, in place of a selection, and typing goes on after it', async () => {
+    // 20 December 2026, 23:30 local time: still the 20th, whatever UTC says.
+    setClockForTests(new Date(2026, 11, 20, 23, 30).getTime());
+    const o = await open({ preferredFontSize: 14 });
+    const area = field(o).shadowRoot!.querySelector('textarea')!;
+    await userEvent.fill(area, 'Berlin, den XX');
+    area.setSelectionRange(12, 14);
+    const chip = q<HTMLElement>(o.root, 'md-assist-chip');
+    expect(chip.getAttribute('label')).toBe('Datum');
+    await userEvent.click(chip);
+    await o.state.updateComplete;
+    expect(field(o).value).toBe('Berlin, den 20.12.2026');
+    expect(preview(o).textContent?.trim()).toBe('Berlin, den 20.12.2026');
+    // The focus is back in the field, the cursor right after the date.
+    expect(o.root.activeElement).toBe(field(o));
+    area.setSelectionRange(8, 8);
+    await userEvent.click(chip);
+    expect(field(o).value).toBe('Berlin, 20.12.2026den 20.12.2026');
+    expect([area.selectionStart, area.selectionEnd]).toEqual([18, 18]);
+    await userEvent.keyboard(' ');
+    expect(field(o).value).toBe('Berlin, 20.12.2026 den 20.12.2026');
   });
 });
 

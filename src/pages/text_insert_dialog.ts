@@ -1,5 +1,6 @@
 import '@material/web/button/filled-button.js';
 import '@material/web/button/text-button.js';
+import '@material/web/chips/assist-chip.js';
 import '@material/web/iconbutton/filled-tonal-icon-button.js';
 import '@material/web/slider/slider.js';
 import '@material/web/textfield/outlined-text-field.js';
@@ -9,11 +10,14 @@ import type { MdOutlinedTextField } from '@material/web/textfield/outlined-text-
 import addSvg from '@material-symbols/svg-400/outlined/add.svg?raw';
 import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
 import removeSvg from '@material-symbols/svg-400/outlined/remove.svg?raw';
+import todaySvg from '@material-symbols/svg-400/outlined/today.svg?raw';
 import { css, html, LitElement, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { literal } from 'lit/static-html.js';
+import { germanDate, insertAt } from '../models/date_text';
 import { clampFontSize, MAX_FONT_SIZE, MIN_FONT_SIZE } from '../models/placed_overlay';
+import { now } from '../platform/device/clock';
 import { selectionClick } from '../platform/device/haptics';
 import { cssColor } from '../platform/graphics/color_convert';
 import { clamp } from '../platform/graphics/geometry';
@@ -130,6 +134,15 @@ export class TextInsertDialogContent extends LitElement {
       width: 100%;
       resize: none;
       flex: none;
+    }
+    .chips {
+      display: flex;
+      gap: 8px;
+      margin-top: 8px;
+    }
+    .chip-icon {
+      display: inline-flex;
+      --md-icon-size: 18px;
     }
     .label {
       font-size: 14px;
@@ -279,6 +292,25 @@ export class TextInsertDialogContent extends LitElement {
     this._fitLines();
   }
 
+  /** "Datum": today's date at the cursor (in place of a selection); the typing goes on after it. */
+  _insertDate(): void {
+    const field = this._field;
+    const area = field && innerTextArea(field);
+    const end = this._text.length;
+    const { text, cursor } = insertAt(
+      this._text,
+      area?.selectionStart ?? end,
+      area?.selectionEnd ?? end,
+      germanDate(now()),
+    );
+    this._text = text;
+    if (!field) return;
+    field.value = text;
+    this._fitLines();
+    field.focus();
+    field.setSelectionRange(cursor, cursor);
+  }
+
   private _onSlider(e: Event): void {
     const value = (e.target as MdSlider).value ?? this._fontSize;
     this._fontSize = clampFontSize(value);
@@ -317,6 +349,11 @@ export class TextInsertDialogContent extends LitElement {
           .value=${this._text}
           @input=${this._onInput}
         ></md-outlined-text-field>
+        <div class="chips">
+          <md-assist-chip label="Datum" @click=${() => this._insertDate()}>
+            <span slot="icon" class="chip-icon">${icon(todaySvg)}</span>
+          </md-assist-chip>
+        </div>
         <div class="label size-label">Schriftgröße</div>
         <div class="size-row">
           <korvel-tooltip message="1 px kleiner">
