@@ -292,7 +292,10 @@ test('the dialog is styled from its first frame and stays usable above the keybo
   // The content scrolls under a finger, also when the swipe starts on a colour swatch.
   const content = textDialog(page).locator('div.content').first();
   const scrolled = () => content.evaluate((el) => el.scrollTop);
-  const dot = (await textDialog(page).locator('korvel-color-dot').nth(1).boundingBox())!;
+  const swatch = textDialog(page).locator('korvel-color-dot').nth(1);
+  // Just into view at the bottom edge, with the preview still below to scroll to.
+  await swatch.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+  const dot = (await swatch.boundingBox())!;
   const start = await scrolled();
   const cdp = await page.context().newCDPSession(page);
   const at = (i: number) => [

@@ -481,9 +481,11 @@ describe('editing power', () => {
 
   async function choices(): Promise<HTMLButtonElement[]> {
     await until(() => document.querySelector('korvel-dialog') !== null, 'choice dialog');
-    const dialog = document.querySelector('korvel-dialog')!;
-    await dialog.updateComplete;
-    return [...(dialog.shadowRoot?.querySelectorAll<HTMLButtonElement>('button.choice') ?? [])];
+    const list = document
+      .querySelector('korvel-dialog')
+      ?.body.querySelector('korvel-signature-choices');
+    await list?.updateComplete;
+    return [...(list?.shadowRoot?.querySelectorAll<HTMLButtonElement>('button') ?? [])];
   }
 
   it('offers the signatures drawn so far, newest first, and places one as a fresh one', async () => {
