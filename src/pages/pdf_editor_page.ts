@@ -243,20 +243,24 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     .bottom-bar-frame {
       container: bottom-bar / inline-size;
     }
-    /* With a selection's two extra buttons the labels of the two add buttons do not fit a
-       narrow phone: they are kept for screen readers only. */
-    @container bottom-bar (max-width: 419px) {
-      .bottom-bar.with-selection .add-label {
+    /* With a selection's extra buttons the add buttons' labels do not fit a phone: first the
+       label of "Text", on narrower ones both are kept for screen readers only. */
+    @container bottom-bar (max-width: 429px) {
+      .bottom-bar.with-selection .text-button .add-label {
         position: absolute;
-        width: 1px;
-        height: 1px;
-        overflow: hidden;
         clip-path: inset(50%);
-        white-space: nowrap;
       }
-      .bottom-bar.with-selection .add-button {
-        --md-filled-button-with-leading-icon-trailing-space: 16px;
+      .bottom-bar.with-selection .text-button {
         --md-filled-tonal-button-with-leading-icon-trailing-space: 16px;
+      }
+    }
+    @container bottom-bar (max-width: 394px) {
+      .bottom-bar.with-selection .signature-button .add-label {
+        position: absolute;
+        clip-path: inset(50%);
+      }
+      .bottom-bar.with-selection .signature-button {
+        --md-filled-button-with-leading-icon-trailing-space: 16px;
       }
     }
     .bottom-bar .grow {
@@ -985,7 +989,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
             </korvel-tooltip>`
       }
       <md-filled-tonal-button
-        class="add-button"
+        class="text-button"
         has-icon
         ?disabled=${pageCount === 0}
         @click=${() => void this._addText()}
@@ -995,7 +999,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
       </md-filled-tonal-button>
       <span class="gap"></span>
       <md-filled-button
-        class="add-button"
+        class="signature-button"
         has-icon
         ?disabled=${pageCount === 0}
         @click=${() => void this._addSignature()}
