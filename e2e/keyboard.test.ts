@@ -121,7 +121,7 @@ test('a selected text: Tab reaches it and its controls; keys move and size it, n
   await expectPageShown(page);
   await addText(page, 'Max\nMustermann');
   const [text] = (await editorState(page)).overlays;
-  expect(await tabOrder(page, 11)).toEqual([
+  expect(await tabOrder(page, 12)).toEqual([
     'Zurück',
     'Rückgängig',
     'Speichern',
@@ -187,7 +187,7 @@ test('the keyboard moves, turns, resizes and deletes a signature; the saved PDF 
   expect(await focusedName(page)).toBe('Unterschrift');
   const [sig] = (await editorState(page)).overlays;
   expect(sig).toMatchObject({ centerX: 0.55, centerY: 0.78, widthFraction: 0.38, rotation: 0 });
-  expect(await tabOrder(page, 6)).toEqual([
+  expect(await tabOrder(page, 7)).toEqual([
     'Zurück',
     'Rückgängig',
     'Speichern',
