@@ -74,15 +74,15 @@ function treeRss(rootPid) {
 
 function printSteps(title, figures) {
   console.log(`\n${title}: per page (ms), steps run one after another`);
-  console.log('  page   render composite  PNG enc  PNG dec compress    total     output       PNG');
+  console.log('  page   render composite read rows compress    total     output bands');
   figures.forEach((f, i) => {
     console.log(
-      `  ${String(i + 1).padStart(4)} ${ms(f.render)} ${ms(f.composite)} ${ms(f.pngEncode)} ${ms(f.pngDecode)} ${ms(f.compression)} ${ms(f.total)} ${kb(f.outputBytes)} ${kb(f.pngBytes)}`,
+      `  ${String(i + 1).padStart(4)} ${ms(f.render)} ${ms(f.composite)} ${ms(f.readRows)} ${ms(f.compression)} ${ms(f.total)} ${kb(f.outputBytes)} ${String(f.bands).padStart(5)}`,
     );
   });
   const avg = (key) => figures.reduce((s, f) => s + f[key], 0) / figures.length;
   console.log(
-    `  mean ${ms(avg('render'))} ${ms(avg('composite'))} ${ms(avg('pngEncode'))} ${ms(avg('pngDecode'))} ${ms(avg('compression'))} ${ms(avg('total'))} ${kb(avg('outputBytes'))} ${kb(avg('pngBytes'))}`,
+    `  mean ${ms(avg('render'))} ${ms(avg('composite'))} ${ms(avg('readRows'))} ${ms(avg('compression'))} ${ms(avg('total'))} ${kb(avg('outputBytes'))}`,
   );
 }
 

@@ -1,26 +1,24 @@
-// The export's steps, timed one by one in the page (render, composite, PNG encode, PNG decode,
-// compression), and the whole export as the app runs it.
-import { decode } from 'fast-png';
+// The export's steps, timed one by one in the page (render, composite, reading the rows,
+// compression of every band on this thread), and the whole export as the app runs it.
 import { fileSize } from '../../src/platform/files/folders';
 import {
   DOWNLOADS_CHANNEL_NAME,
   setMethodCallHandler,
 } from '../../src/platform/files/method_channel';
 import { PdfDocument } from '../../src/platform/pdf/pdf_engine';
-import { encodeStream, splitChannels } from '../../src/platform/pdf/writer/pdf_image_encoding';
-import { contentStream } from '../../src/platform/pdf/writer/pdf_writer';
+import { joinedLength } from '../../src/platform/pdf/writer/deflate_join';
+import { bandRows, encodeBand } from '../../src/platform/pdf/writer/pdf_image_encoding';
 import { EXPORT_SCALE, PdfExportService } from '../../src/services/pdf_export_service';
 import { benchOverlays, loadBenchInput } from '../bench_inputs';
 
 export interface PageFigures {
   render: number;
   composite: number;
-  pngEncode: number;
-  pngDecode: number;
+  readRows: number;
   compression: number;
   total: number;
   outputBytes: number;
-  pngBytes: number;
+  bands: number;
 }
 
 declare global {
@@ -66,29 +64,32 @@ window.benchSteps = async (path) => {
         signatures,
       );
       page.close();
-      const t2 = performance.now();
-      const png = await PdfExportService.imageToPng(composite);
+      // Drawn into a readable canvas as the export's own recording is (the paint is the same).
+      const canvas = new OffscreenCanvas(composite.width, composite.height);
+      const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+      ctx.drawImage(composite, 0, 0);
       composite.close();
+      const t2 = performance.now();
+      const rows = bandRows(canvas.width);
+      const bands: Uint8Array[] = [];
+      for (let y = 0; y < canvas.height; y += rows) {
+        const n = Math.min(rows, canvas.height - y);
+        bands.push(new Uint8Array(ctx.getImageData(0, y, canvas.width, n).data.buffer));
+      }
+      canvas.width = 0;
       const t3 = performance.now();
-      const decoded = decode(png);
-      const { rgb, alpha } = splitChannels(decoded);
+      const encoded = [];
+      for (const band of bands) encoded.push(await encodeBand(band));
       const t4 = performance.now();
-      const rgbStream = await encodeStream(rgb, 'ascii85');
-      const alphaStream = await encodeStream(alpha, 'ascii85');
-      const content = await encodeStream(
-        new TextEncoder().encode(contentStream(width, height, '/I7')),
-        'plain',
-      );
-      const t5 = performance.now();
       figures.push({
         render: t1 - t0,
         composite: t2 - t1,
-        pngEncode: t3 - t2,
-        pngDecode: t4 - t3,
-        compression: t5 - t4,
-        total: t5 - t0,
-        outputBytes: rgbStream.bytes.length + alphaStream.bytes.length + content.bytes.length,
-        pngBytes: png.length,
+        readRows: t3 - t2,
+        compression: t4 - t3,
+        total: t4 - t0,
+        outputBytes:
+          joinedLength(encoded.map((e) => e.rgb)) + joinedLength(encoded.map((e) => e.alpha)),
+        bands: bands.length,
       });
     }
   } finally {

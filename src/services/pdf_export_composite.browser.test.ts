@@ -270,20 +270,3 @@ describe('PdfExportService.composite', () => {
     page.close();
   });
 });
-
-describe('PdfExportService.imageToPng', () => {
-  it('encodes a PNG that decodes to the same pixels', async () => {
-    const page = blankPage(30, 20, (ctx) => {
-      ctx.fillStyle = 'rgba(10, 200, 30, 0.5)';
-      ctx.fillRect(3, 4, 10, 10);
-    });
-    const png = await PdfExportService.imageToPng(page);
-    expect(Array.from(png.subarray(1, 4))).toEqual([80, 78, 71]);
-    const back = await createImageBitmap(
-      new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }),
-    );
-    expect(pixels(back).data).toEqual(pixels(page).data);
-    back.close();
-    page.close();
-  });
-});

@@ -10,7 +10,6 @@ import {
   setMethodCallHandler,
 } from '../platform/files/method_channel';
 import { openDocumentCount, type PdfBitmap, PdfDocument } from '../platform/pdf/pdf_engine';
-import { PdfWriter } from '../platform/pdf/writer/pdf_writer';
 import { WorkerError } from '../platform/worker/worker_client';
 import { type ExportSource, PdfExportService } from './pdf_export_service';
 
@@ -109,9 +108,12 @@ let downloads: Array<{ fileName: string; bytes: Uint8Array }>;
 
 beforeEach(async () => {
   downloads = [];
-  setMethodCallHandler(DOWNLOADS_CHANNEL_NAME, (method, args) => {
+  setMethodCallHandler(DOWNLOADS_CHANNEL_NAME, async (method, args) => {
     expect(method).toBe('saveToDownloads');
-    downloads.push(args as { fileName: string; bytes: Uint8Array });
+    // Handed over as the stored file itself, not as a copy in memory.
+    expect(args['bytes']).toBeInstanceOf(File);
+    const bytes = new Uint8Array(await (args['bytes'] as File).arrayBuffer());
+    downloads.push({ fileName: String(args['fileName']), bytes });
     return `Downloads/${String(args['fileName'])}`;
   });
   await removeOpfsEntry('documents/signed');
@@ -239,8 +241,8 @@ describe('PdfExportService.exportSigned', () => {
       const firstBytes = await readFile(first.file);
       vi.spyOn(navigator.storage, 'persist').mockResolvedValue(false);
       let handedOver: Uint8Array | null = null;
-      setMethodCallHandler(DOWNLOADS_CHANNEL_NAME, (_method, args) => {
-        handedOver = args['bytes'] as Uint8Array;
+      setMethodCallHandler(DOWNLOADS_CHANNEL_NAME, async (_method, args) => {
+        handedOver = new Uint8Array(await (args['bytes'] as Blob).arrayBuffer());
         throw new PlatformError('io', 'kein Platz');
       });
       const second = await PdfExportService.exportSigned(doc, 'Vertrag_signed.pdf', []);
@@ -279,7 +281,7 @@ describe('PdfExportService.exportSigned', () => {
     }
   });
 
-  it('releases the decoded signatures before the file is serialised', async () => {
+  it('releases the decoded signatures once the pages are painted, before the hand-over', async () => {
     const doc = await openFixture('a4_portrait.pdf');
     try {
       const decoded: ImageBitmap[] = [];
@@ -289,18 +291,18 @@ describe('PdfExportService.exportSigned', () => {
         decoded.push(image);
         return image;
       });
-      const serialize = PdfWriter.prototype.serialize;
-      const sizesAtSerialize: number[] = [];
-      vi.spyOn(PdfWriter.prototype, 'serialize').mockImplementation(function (this: PdfWriter) {
+      const copy = PdfExportService.copyToDownloads;
+      const sizesAtHandOver: number[] = [];
+      vi.spyOn(PdfExportService, 'copyToDownloads').mockImplementation((bytes, name) => {
         // A closed image reports a width of 0.
-        sizesAtSerialize.push(...decoded.map((image) => image.width));
-        return serialize.call(this);
+        sizesAtHandOver.push(...decoded.map((image) => image.width));
+        return copy(bytes, name);
       });
       await PdfExportService.exportSigned(doc, 'Vertrag.pdf', [
         await signatureOn(0),
         await signatureOn(0, '#00f'),
       ]);
-      expect(sizesAtSerialize).toEqual([0, 0]);
+      expect(sizesAtHandOver).toEqual([0, 0]);
     } finally {
       await doc.close();
     }
@@ -428,13 +430,45 @@ describe('PdfExportService.exportSigned failures', () => {
     }
   });
 
-  it('fails with "PNG-Export fehlgeschlagen" when the encoder gives nothing', async () => {
-    const doc = await openFixture('a4_portrait.pdf');
+  it("passes on a failure to read a page's pixels and releases every rendered page, the one rendered ahead too", async () => {
+    const doc = await openFixture('a4_three_pages.pdf');
     try {
-      vi.spyOn(OffscreenCanvas.prototype, 'convertToBlob').mockResolvedValue(new Blob([]));
-      await expect(PdfExportService.exportSigned(doc, 'Vertrag.pdf', [])).rejects.toThrow(
-        'Bad state: PNG-Export fehlgeschlagen',
+      const handed: Array<{ index: number; taken: boolean; released: boolean }> = [];
+      const source: ExportSource = {
+        get pageCount() {
+          return doc.pageCount;
+        },
+        pageSize: (i) => doc.pageSize(i),
+        renderPage: async (i, w, h, priority) => {
+          const bitmap = (await doc.renderPage(i, w, h, priority))!;
+          const seen = { index: i, taken: false, released: false };
+          handed.push(seen);
+          return {
+            width: bitmap.width,
+            height: bitmap.height,
+            toImage: () => {
+              seen.taken = true;
+              return bitmap.toImage();
+            },
+            release: () => {
+              seen.released = true;
+              bitmap.release();
+            },
+          };
+        },
+      };
+      const read = vi
+        .spyOn(OffscreenCanvasRenderingContext2D.prototype, 'getImageData')
+        .mockImplementationOnce(() => {
+          throw new DOMException('Speicher voll', 'QuotaExceededError');
+        });
+      await expect(PdfExportService.exportSigned(source, 'Vertrag.pdf', [])).rejects.toThrow(
+        'Speicher voll',
       );
+      expect(read).toHaveBeenCalledOnce();
+      await vi.waitFor(() => expect(handed.map((h) => h.index)).toEqual([0, 1]));
+      await vi.waitFor(() => expect(handed.every((h) => h.released)).toBe(true));
+      expect(handed.map((h) => h.taken)).toEqual([true, false]);
       await expectNothingWritten();
     } finally {
       await doc.close();

@@ -5,18 +5,24 @@ import {
   documentsFolder,
   joinPath,
   baseName as pathBaseName,
-  writeFile,
+  readBlob,
+  writeFileChunks,
 } from '../platform/files/folders';
 import { downloadsChannel } from '../platform/files/method_channel';
 import { shareFiles } from '../platform/files/share_sheet';
 import { requestStoragePermission } from '../platform/files/storage_permission';
-import { type CanvasImage, encodePng, recordPicture } from '../platform/graphics/canvas';
+import {
+  type Canvas2D,
+  type CanvasImage,
+  type PictureRecorder,
+  recordPicture,
+} from '../platform/graphics/canvas';
 import {
   drawTextBlock,
   ensureFontsLoaded,
   layoutTextBlock,
 } from '../platform/graphics/text_layout';
-import { isEngineHung, type PdfDocument } from '../platform/pdf/pdf_engine';
+import { isEngineHung, type PdfBitmap, type PdfDocument } from '../platform/pdf/pdf_engine';
 import { fitsPixelBudget, renderSize } from '../platform/pdf/pdf_engine_sizes';
 import { pooledImageEncoder } from '../platform/pdf/writer/pdf_image_pool';
 import { PdfWriter } from '../platform/pdf/writer/pdf_writer';
@@ -33,6 +39,12 @@ export interface PdfExportResult {
   /** Where the platform says the Downloads copy went; null when that copy failed or said nothing. */
   readonly downloadsLocation: string | null;
 }
+
+/**
+ * A finished signed file to deliver: its bytes, a Blob (such as a file on disk), or its
+ * pieces in order as they are produced (the file is complete when they end).
+ */
+export type SignedFileContent = Uint8Array | Blob | AsyncIterable<Uint8Array>;
 
 export interface ExportOptions {
   /** Called with pages finished so far and the page count (0 of n first). */
@@ -52,15 +64,36 @@ function renderFailed(index: number): StateError {
   return new StateError(`Seite ${index + 1} konnte nicht gerendert werden`);
 }
 
+async function* _chunksOf(content: Uint8Array | Blob): AsyncGenerator<Uint8Array> {
+  if (content instanceof Uint8Array) {
+    yield content;
+    return;
+  }
+  const reader = content.stream().getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      yield value;
+    }
+  } finally {
+    reader.releaseLock();
+  }
+}
+
 /** Builds, stores and hands over the signed PDF. No state; every operation is static. */
 export class PdfExportService {
   private constructor() {}
 
   /**
-   * Renders every page at 150 dpi with its overlays painted in, writes the new PDF to
-   * documents/signed/<base>_signed.pdf (replacing a file of that name) and hands a copy to
-   * Downloads. The overlay list is read once, at the start: later changes do not reach the file.
-   * The document stays open and owned by the caller.
+   * Renders every page at 150 dpi with its overlays painted in and delivers the new PDF as
+   * documents/signed/<base>_signed.pdf (see deliver). The overlay list is read once, at the
+   * start: later changes do not reach the file. The document stays open and owned by the caller.
+   *
+   * Pages flow through a pipeline: the engine renders page k + 1 while page k is composited,
+   * its rows are compressed on workers in bands, and finished pages go straight to the file,
+   * so memory holds a few pages' pixels whatever the page count. The bytes are those of doing
+   * the pages one after another.
    */
   static async exportSigned(
     document: ExportSource,
@@ -71,10 +104,6 @@ export class PdfExportService {
     // A file without pages would carry none of the overlays: never reported as saved.
     if (document.pageCount === 0) throw new StateError('Das PDF enthält keine Seiten');
     const name = PdfExportService.signedName(displayName);
-    const writer = new PdfWriter(
-      { title: name, creator: 'PDF Korvel' },
-      { imageEncoder: pooledImageEncoder() },
-    );
     // Snapshot and grouping without waiting in between: nothing changed later can reach us.
     const snapshot = [...overlays];
     const byPage = new Map<number, PlacedOverlay[]>();
@@ -84,7 +113,13 @@ export class PdfExportService {
       else byPage.set(overlay.pageIndex, [overlay]);
     }
 
+    const total = document.pageCount;
+    const boxes = Array.from({ length: total }, (_, k) => document.pageSize(k));
     const signatures = new Map<string, CanvasImage>();
+    let writer: PdfWriter | null = null;
+    let delivered: Promise<PdfExportResult> | null = null;
+    // The render of the next page, asked for while this one is composited.
+    let ahead: Promise<PdfBitmap> | null = null;
     try {
       for (const overlay of snapshot) {
         if (overlay.kind === OverlayKind.signature && overlay.pngBytes) {
@@ -94,102 +129,132 @@ export class PdfExportService {
       const texts = snapshot.filter((o) => o.kind === OverlayKind.text && o.text);
       if (texts.length > 0) await ensureFontsLoaded(texts.map((o) => o.text).join(''));
 
-      const total = document.pageCount;
+      writer = new PdfWriter({ title: name, creator: 'PDF Korvel' }, boxes, {
+        imageEncoder: pooledImageEncoder(),
+      });
+      const pdf = writer;
+      delivered = PdfExportService.deliver(name, pdf.chunks());
+      // A failed write ends the pages too (addPage then fails with its error).
+      delivered.catch((error: unknown) => pdf.dispose(error));
+
       options.onProgress?.(0, total);
+      ahead = total > 0 ? PdfExportService._render(document, 0) : null;
       for (let k = 0; k < total; k++) {
-        const { width, height } = document.pageSize(k);
-        const png = await PdfExportService._renderPage(
-          document,
-          k,
-          byPage.get(k) ?? [],
-          signatures,
-        );
-        writer.addPage({ width, height, png });
+        const rendering: Promise<PdfBitmap> = ahead!;
+        ahead = null;
+        const rendered = await rendering;
+        if (k + 1 < total) ahead = PdfExportService._render(document, k + 1);
+        await PdfExportService._addPage(pdf, rendered, byPage.get(k) ?? [], signatures);
         options.onProgress?.(k + 1, total);
       }
     } catch (error) {
-      writer.dispose();
+      // The page rendered ahead is released as soon as it arrives.
+      ahead?.then(
+        (bitmap) => bitmap.release(),
+        () => {},
+      );
+      writer?.dispose(error);
+      // Waits until the new file is gone again and an earlier one is back in place.
+      await delivered?.catch(() => {});
       throw error;
     } finally {
-      // Freed before serialising, which waits for every page's encoding.
       for (const image of signatures.values()) image.close();
       signatures.clear();
     }
-
-    let bytes: Uint8Array;
-    try {
-      bytes = await writer.serialize();
-    } catch (error) {
-      writer.dispose();
-      throw error;
-    }
-
-    return PdfExportService.deliver(name, bytes);
+    return delivered!;
   }
 
-  /**
-   * Stores a finished signed PDF as documents/signed/<name>.pdf, replacing a file of that name
-   * atomically, then hands a copy to Downloads. Every way of saving ends here.
-   */
-  static async deliver(name: string, bytes: Uint8Array): Promise<PdfExportResult> {
-    const folder = joinPath(await documentsFolder(), SIGNED_FOLDER);
-    await createFolder(folder, { recursive: true });
-    const file = joinPath(folder, `${name}.pdf`);
-    // Replaces atomically: a failed write leaves an earlier file of this name intact.
-    await writeFile(file, bytes);
-
-    let downloadsLocation: string | null = null;
-    try {
-      downloadsLocation = await PdfExportService.copyToDownloads(bytes, `${name}.pdf`);
-    } catch {
-      // The stored file is complete; the user learns it stayed in the app.
-    }
-    return { file, downloadsLocation };
-  }
-
-  /** The stored name of a display name's signed file, without ".pdf". */
-  static signedName(displayName: string): string {
-    return `${PdfExportService.baseNameWithoutPdf(displayName)}_signed`;
-  }
-
-  /** One page: render at 150 dpi, paint the overlays, encode as PNG; every image released. */
-  private static async _renderPage(
-    document: ExportSource,
-    index: number,
-    overlays: readonly PlacedOverlay[],
-    signatures: SignatureImages,
-  ): Promise<Uint8Array> {
+  /** Asks the engine for page `index` at 150 dpi; fails with the page's error when it gives nothing. */
+  private static _render(document: ExportSource, index: number): Promise<PdfBitmap> {
     const { width, height } = document.pageSize(index);
     const w = width * EXPORT_SCALE;
     const h = height * EXPORT_SCALE;
     const size = renderSize(w, h);
     // Over the budget the engine refuses anyway; asking would only queue behind the editor.
-    if (size === null || !fitsPixelBudget(size.width, size.height)) throw renderFailed(index);
-    const rendered = await document
-      .renderPage(index, w, h, 'background')
-      .catch((error: unknown) => {
+    if (size === null || !fitsPixelBudget(size.width, size.height)) {
+      return Promise.reject(renderFailed(index));
+    }
+    const rendering = document.renderPage(index, w, h, 'background').then(
+      (bitmap) => {
+        if (bitmap === null) throw renderFailed(index);
+        return bitmap;
+      },
+      (error: unknown) => {
         // The engine hung on this page: the page is what the user can act on.
         if (isEngineHung(error)) throw renderFailed(index);
         throw error;
-      });
-    if (rendered === null) throw renderFailed(index);
+      },
+    );
+    rendering.catch(() => {}); // awaited in page order; until then not unhandled
+    return rendering;
+  }
+
+  /** One page: paint the overlays into the rendered page and hand its rows to the writer. */
+  private static async _addPage(
+    writer: PdfWriter,
+    rendered: PdfBitmap,
+    overlays: readonly PlacedOverlay[],
+    signatures: SignatureImages,
+  ): Promise<void> {
     let page: CanvasImage;
     try {
       page = await rendered.toImage();
     } finally {
       rendered.release();
     }
-    let composite: CanvasImage;
+    const { width, height } = page;
+    let recorder: PictureRecorder;
     try {
-      composite = await PdfExportService.composite(overlays, page, signatures);
+      recorder = PdfExportService._paint(overlays, page, signatures, { forReading: true });
     } finally {
       page.close();
     }
+    let room: Promise<void>;
     try {
-      return await PdfExportService.imageToPng(composite);
+      room = writer.addPage({
+        width,
+        height,
+        readRows: (y, rows) => recorder.readRows(y, rows),
+      });
     } finally {
-      composite.close();
+      // Every row was read when addPage returned.
+      recorder.discard();
     }
+    await room;
+  }
+
+  /** The output name of a display name: its base name + "_signed" (the file adds ".pdf"). */
+  static signedName(displayName: string): string {
+    return `${PdfExportService.baseNameWithoutPdf(displayName)}_signed`;
+  }
+
+  /**
+   * Delivers a finished signed PDF, for every way of saving one: stores it as
+   * documents/signed/<name>.pdf (`name` from signedName), replacing a file of that name
+   * atomically — until the last byte is written and flushed an earlier file stays whole, and
+   * after a failure it is still there — then hands the stored file to Downloads. A failed
+   * Downloads copy only leaves downloadsLocation null. Content given as pieces may still be in
+   * the making: the file is stored when they end, and a failing producer fails the delivery.
+   */
+  static async deliver(name: string, content: SignedFileContent): Promise<PdfExportResult> {
+    const folder = joinPath(await documentsFolder(), SIGNED_FOLDER);
+    await createFolder(folder, { recursive: true });
+    const file = joinPath(folder, `${name}.pdf`);
+    const chunks =
+      content instanceof Uint8Array || content instanceof Blob ? _chunksOf(content) : content;
+    await writeFileChunks(file, chunks);
+
+    let downloadsLocation: string | null = null;
+    try {
+      // From the stored file: the whole PDF is never copied through memory.
+      downloadsLocation = await PdfExportService.copyToDownloads(
+        await readBlob(file),
+        `${name}.pdf`,
+      );
+    } catch {
+      // The stored file is complete; the user learns it stayed in the app.
+    }
+    return { file, downloadsLocation };
   }
 
   /**
@@ -214,48 +279,66 @@ export class PdfExportService {
     page: CanvasImage,
     signatures: SignatureImages,
   ): Promise<CanvasImage> {
-    const W = page.width;
-    const H = page.height;
-    const recorder = recordPicture(W, H);
+    const recorder = PdfExportService._paint(overlays, page, signatures);
     try {
-      const ctx = recorder.context;
-      ctx.drawImage(page, 0, 0);
-      for (const overlay of overlays) {
-        ctx.save();
-        ctx.translate(overlay.centerX * W, overlay.centerY * H);
-        ctx.rotate(overlay.rotation);
-        if (overlay.kind === OverlayKind.signature) {
-          const image = signatures.get(overlay.id);
-          const w = overlay.widthFraction * W;
-          const h = w / overlay.aspect;
-          ctx.translate(-w / 2, -h / 2);
-          if (image) ctx.drawImage(image, 0, 0, image.width, image.height, 0, 0, w, h);
-        } else if (overlay.kind === OverlayKind.text && overlay.text != null) {
-          const style = overlay.textStyle(EXPORT_SCALE);
-          const block = layoutTextBlock(overlay.text, style);
-          ctx.translate(-block.width / 2, -block.height / 2);
-          drawTextBlock(ctx, overlay.text, style, 0, 0, block);
-        }
-        ctx.restore();
-      }
       return recorder.finish();
     } finally {
       recorder.discard();
     }
   }
 
-  /** The image as PNG bytes; "PNG-Export fehlgeschlagen" when the encoder gives nothing. */
-  static async imageToPng(image: CanvasImage): Promise<Uint8Array> {
-    const bytes = await encodePng(image);
-    if (bytes === null) throw new StateError('PNG-Export fehlgeschlagen');
-    return bytes;
+  /** The composite as a recording, for its image or its rows; the caller discards it. */
+  private static _paint(
+    overlays: readonly PlacedOverlay[],
+    page: CanvasImage,
+    signatures: SignatureImages,
+    opts: { forReading?: boolean } = {},
+  ): PictureRecorder {
+    const W = page.width;
+    const H = page.height;
+    const recorder = recordPicture(W, H, opts);
+    try {
+      const ctx = recorder.context;
+      ctx.drawImage(page, 0, 0);
+      for (const overlay of overlays)
+        PdfExportService._paintOverlay(ctx, overlay, W, H, signatures);
+      return recorder;
+    } catch (error) {
+      recorder.discard();
+      throw error;
+    }
+  }
+
+  private static _paintOverlay(
+    ctx: Canvas2D,
+    overlay: PlacedOverlay,
+    W: number,
+    H: number,
+    signatures: SignatureImages,
+  ): void {
+    ctx.save();
+    ctx.translate(overlay.centerX * W, overlay.centerY * H);
+    ctx.rotate(overlay.rotation);
+    if (overlay.kind === OverlayKind.signature) {
+      const image = signatures.get(overlay.id);
+      const w = overlay.widthFraction * W;
+      const h = w / overlay.aspect;
+      ctx.translate(-w / 2, -h / 2);
+      if (image) ctx.drawImage(image, 0, 0, image.width, image.height, 0, 0, w, h);
+    } else if (overlay.kind === OverlayKind.text && overlay.text != null) {
+      const style = overlay.textStyle(EXPORT_SCALE);
+      const block = layoutTextBlock(overlay.text, style);
+      ctx.translate(-block.width / 2, -block.height / 2);
+      drawTextBlock(ctx, overlay.text, style, 0, 0, block);
+    }
+    ctx.restore();
   }
 
   /**
    * Hands the PDF to the platform's Downloads folder. Asks for the storage permission first
    * (the answer is not used). Returns the platform's text for where the copy went, or null.
    */
-  static async copyToDownloads(bytes: Uint8Array, fileName: string): Promise<string | null> {
+  static async copyToDownloads(bytes: Uint8Array | Blob, fileName: string): Promise<string | null> {
     await requestStoragePermission();
     try {
       return await downloadsChannel.invokeMethod<string>('saveToDownloads', { fileName, bytes });
@@ -267,17 +350,12 @@ export class PdfExportService {
     }
   }
 
-  /**
-   * Offers the stored file through the share sheet. Says whether the sheet could open:
-   * 'unavailable' where files cannot be shared; whether the user shared or dismissed it
-   * does not matter to the app.
-   */
-  static async share(file: string): Promise<'opened' | 'unavailable'> {
-    const outcome = await shareFiles({
+  /** Offers the stored file through the share sheet; its outcome is ignored. */
+  static async share(file: string): Promise<void> {
+    await shareFiles({
       files: [{ path: file, mimeType: 'application/pdf' }],
       subject: 'Signiertes PDF',
       text: pathBaseName(file),
     });
-    return outcome === 'unavailable' ? 'unavailable' : 'opened';
   }
 }

@@ -4,7 +4,10 @@ import { downloadsChannel } from './method_channel';
 afterEach(() => vi.restoreAllMocks());
 
 describe('downloads channel, web side', () => {
-  it('starts a browser download of the bytes under the file name and says where', async () => {
+  it.each([
+    ['bytes', new TextEncoder().encode('%PDF-1.7 signed')],
+    ['a stored file', new File(['%PDF-1.7 signed'], 'x', { type: '' })],
+  ])('starts a browser download of %s under the file name and says where', async (_, bytes) => {
     const seen: Array<{ name: string; href: string; body: string }> = [];
     const pending: Promise<void>[] = [];
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
@@ -19,7 +22,6 @@ describe('downloads channel, web side', () => {
           }),
       );
     });
-    const bytes = new TextEncoder().encode('%PDF-1.7 signed');
     const answer = await downloadsChannel.invokeMethod<string>('saveToDownloads', {
       fileName: 'Vertrag_signed.pdf',
       bytes,

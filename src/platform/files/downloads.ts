@@ -3,6 +3,7 @@ import { PlatformError } from '../errors';
 /**
  * The web side of the downloads channel: 'saveToDownloads' { fileName, bytes } hands the
  * bytes to the browser's download (on a phone it lands in Downloads) and answers where.
+ * `bytes` may be a Blob, such as a stored file, which is then read from disk, not memory.
  */
 export async function handleDownloadsCall(
   method: string,
@@ -12,11 +13,18 @@ export async function handleDownloadsCall(
     throw new PlatformError('not-implemented', `Unbekannte Methode: ${method}`);
   }
   const { fileName, bytes } = args;
-  if (typeof fileName !== 'string' || fileName.trim() === '' || !(bytes instanceof Uint8Array)) {
+  if (
+    typeof fileName !== 'string' ||
+    fileName.trim() === '' ||
+    !(bytes instanceof Uint8Array || bytes instanceof Blob)
+  ) {
     throw new PlatformError('bad-arguments', 'Dateiname oder Inhalt fehlt.');
   }
   const safeName = fileName.replace(/[/\\]/g, '_');
-  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/pdf' });
+  const blob =
+    bytes instanceof Blob
+      ? bytes.slice(0, bytes.size, 'application/pdf')
+      : new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/pdf' });
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;

@@ -16,16 +16,34 @@ export interface PictureRecorder {
   readonly context: Canvas2D;
   /** Ends the recording and hands over its pixels as an image (the recorder is spent). */
   finish(): CanvasImage;
+  /** `rows` rows of RGBA (not premultiplied) from row `y`, in a buffer of their own. */
+  readRows(y: number, rows: number): Uint8Array;
   /** Frees the surface without producing an image (idempotent). */
   discard(): void;
 }
 
-export function recordPicture(width: number, height: number): PictureRecorder {
+/**
+ * `forReading`: the pixels will be read back with readRows, so the surface is kept in main
+ * memory (a read from a GPU surface would stall on the copy).
+ */
+export function recordPicture(
+  width: number,
+  height: number,
+  opts: { forReading?: boolean } = {},
+): PictureRecorder {
   let canvas: OffscreenCanvas | null = new OffscreenCanvas(width, height);
-  const context = canvas.getContext('2d', { alpha: true });
+  const context = canvas.getContext('2d', {
+    alpha: true,
+    willReadFrequently: opts.forReading ?? false,
+  });
   if (!context) throw new Error('2-D canvas unavailable');
   return {
     context,
+    readRows(y, rows) {
+      if (!canvas) throw new Error('recording already finished');
+      const data = context.getImageData(0, y, width, rows).data;
+      return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+    },
     finish() {
       if (!canvas) throw new Error('recording already finished');
       const image = canvas.transferToImageBitmap();

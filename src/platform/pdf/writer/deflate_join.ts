@@ -50,7 +50,12 @@ export function joinedLength(pieces: readonly DeflatePiece[]): number {
 /** The parts of one valid zlib stream: header, the pieces in order, final block, Adler-32. */
 export function zlibParts(pieces: readonly DeflatePiece[]): Uint8Array[] {
   const adler = combinedAdler(pieces);
-  const trailer = new Uint8Array([adler >>> 24, (adler >>> 16) & 0xff, (adler >>> 8) & 0xff, adler & 0xff]);
+  const trailer = new Uint8Array([
+    adler >>> 24,
+    (adler >>> 16) & 0xff,
+    (adler >>> 8) & 0xff,
+    adler & 0xff,
+  ]);
   return [ZLIB_HEADER, ...pieces.map((p) => p.bytes), FINAL_EMPTY_BLOCK, trailer];
 }
 
@@ -64,7 +69,8 @@ export function pieceFromZlib(zlib: Uint8Array, inputLength: number): DeflatePie
   }
   const end = zlib.length - 4;
   const adler =
-    (zlib[end]! * 0x1000000 + (zlib[end + 1]! << 16) + (zlib[end + 2]! << 8) + zlib[end + 3]!) >>> 0;
+    (zlib[end]! * 0x1000000 + (zlib[end + 1]! << 16) + (zlib[end + 2]! << 8) + zlib[end + 3]!) >>>
+    0;
   return { bytes: openEnded(zlib.subarray(2, end)), adler, length: inputLength };
 }
 

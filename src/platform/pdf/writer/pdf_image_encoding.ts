@@ -1,21 +1,36 @@
-// Turns one page PNG into the two image streams of a PDF page: RGB bytes and the alpha
-// channel as a gray soft mask, each deflated when that is shorter, else ASCII85.
-// Pure TypeScript on platform globals that Node, windows and workers all have.
-import { convertIndexedToRgb, type DecodedPng, decode } from 'fast-png';
+// Turns page pixels into the two image streams of a PDF page: RGB bytes and the alpha channel
+// as a gray soft mask. A page is cut into bands of rows that are compressed independently (on
+// several workers at once) and joined into one zlib stream per image; a stream that does not
+// get shorter is written in ASCII85 instead. Pure TypeScript on platform globals that Node,
+// windows and workers all have.
+import { type DeflatePiece, joinedLength, pieceFromZlib, zlibParts } from './deflate_join';
 
 export type StreamFilter = 'FlateDecode' | 'ASCII85Decode';
 
-/** Stream bytes as stored in the file, with the filter that undoes them (null: plain). */
+/** Stream data as stored in the file, in parts, with the filter that undoes it (null: plain). */
 export interface EncodedStream {
-  readonly bytes: Uint8Array;
+  readonly parts: readonly Uint8Array[];
+  readonly length: number;
   readonly filter: StreamFilter | null;
 }
 
-export interface EncodedPageImage {
-  readonly width: number;
-  readonly height: number;
-  readonly rgb: EncodedStream;
-  readonly alpha: EncodedStream;
+/** One band of page rows, compressed: its colour samples and its alpha samples. */
+export interface EncodedBand {
+  readonly rgb: DeflatePiece;
+  readonly alpha: DeflatePiece;
+}
+
+/**
+ * Rows per band for a page `width` pixels wide: about 1 MiB of colour samples. It depends on
+ * the width alone, so the file comes out the same whatever the device or the number of workers.
+ */
+export function bandRows(width: number): number {
+  return Math.max(1, Math.ceil(BAND_SAMPLE_BYTES / (width * 3)));
+}
+const BAND_SAMPLE_BYTES = 1 << 20;
+
+async function _drain(stream: ReadableStream<Uint8Array>): Promise<Uint8Array> {
+  return new Uint8Array(await new Response(stream).arrayBuffer());
 }
 
 /** zlib-format Deflate (RFC 1950), as /FlateDecode expects. */
@@ -26,7 +41,15 @@ export async function deflate(bytes: Uint8Array): Promise<Uint8Array> {
   // Failures surface on the readable side.
   writer.write(bytes as Uint8Array<ArrayBuffer>).catch(() => {});
   writer.close().catch(() => {});
-  return new Uint8Array(await new Response(stream.readable).arrayBuffer());
+  return _drain(stream.readable);
+}
+
+async function _inflate(parts: readonly Uint8Array[]): Promise<Uint8Array> {
+  const stream = new DecompressionStream('deflate');
+  const writer = stream.writable.getWriter();
+  for (const part of parts) writer.write(part as Uint8Array<ArrayBuffer>).catch(() => {});
+  writer.close().catch(() => {});
+  return _drain(stream.readable);
 }
 
 /** ASCII85 with the "~>" end marker; "z" for whole groups of four zero bytes. */
@@ -54,79 +77,52 @@ export function ascii85(bytes: Uint8Array): Uint8Array {
   return out.slice(0, o);
 }
 
-/** Deflated when that is shorter; otherwise ASCII85 (image streams) or plain. */
-export async function encodeStream(
-  bytes: Uint8Array,
-  fallback: 'ascii85' | 'plain',
-): Promise<EncodedStream> {
+/** A small stream (content, cross-reference): deflated when that is shorter, else plain. */
+export async function encodeStream(bytes: Uint8Array): Promise<EncodedStream> {
   const deflated = await deflate(bytes);
-  if (deflated.length < bytes.length) return { bytes: deflated, filter: 'FlateDecode' };
-  if (fallback === 'ascii85') return { bytes: ascii85(bytes), filter: 'ASCII85Decode' };
-  return { bytes, filter: null };
+  if (deflated.length < bytes.length) {
+    return { parts: [deflated], length: deflated.length, filter: 'FlateDecode' };
+  }
+  return { parts: [bytes], length: bytes.length, filter: null };
 }
 
-/** Samples of any PNG as 8-bit RGB plus 8-bit alpha (opaque where the PNG has none). */
-export function splitChannels(png: DecodedPng): { rgb: Uint8Array; alpha: Uint8Array } {
-  const { width, height } = png;
-  const count = width * height;
-  let data: ArrayLike<number> = png.data;
-  let channels = png.channels;
-  let shift = png.depth === 16 ? 8 : 0;
-  if (png.palette) {
-    data = convertIndexedToRgb(png);
-    channels = png.palette[0]?.length ?? 3;
-    shift = 0;
-  } else if (png.depth < 8) {
-    data = unpackLowDepthGray(png);
-    shift = 0;
-  }
+/**
+ * An image stream from its bands' pieces (top band first) holding `sampleBytes` bytes: one
+ * zlib stream when that is shorter, else the samples in ASCII85.
+ */
+export async function imageStream(
+  pieces: readonly DeflatePiece[],
+  sampleBytes: number,
+): Promise<EncodedStream> {
+  const length = joinedLength(pieces);
+  const parts = zlibParts(pieces);
+  if (length < sampleBytes) return { parts, length, filter: 'FlateDecode' };
+  // Rare (noise-like pictures): the samples are had back from the pieces themselves.
+  const encoded = ascii85(await _inflate(parts));
+  return { parts: [encoded], length: encoded.length, filter: 'ASCII85Decode' };
+}
+
+/** Splits RGBA rows into RGB samples and alpha samples. */
+export function splitRgba(rgba: Uint8Array): { rgb: Uint8Array; alpha: Uint8Array } {
+  const count = rgba.length >> 2;
   const rgb = new Uint8Array(count * 3);
-  const alpha = new Uint8Array(count).fill(255);
-  if (channels === 4 && shift === 0) {
-    // The common case (canvas PNGs): a tight loop without per-pixel branches.
-    for (let p = 0, s = 0, d = 0; p < count; p++, s += 4, d += 3) {
-      rgb[d] = data[s]!;
-      rgb[d + 1] = data[s + 1]!;
-      rgb[d + 2] = data[s + 2]!;
-      alpha[p] = data[s + 3]!;
-    }
-    return { rgb, alpha };
-  }
-  const gray = channels <= 2;
-  const hasAlpha = channels === 2 || channels === 4;
-  for (let p = 0; p < count; p++) {
-    const s = p * channels;
-    const r = data[s]! >> shift;
-    rgb[p * 3] = r;
-    rgb[p * 3 + 1] = gray ? r : data[s + 1]! >> shift;
-    rgb[p * 3 + 2] = gray ? r : data[s + 2]! >> shift;
-    if (hasAlpha) alpha[p] = data[s + channels - 1]! >> shift;
+  const alpha = new Uint8Array(count);
+  for (let p = 0, s = 0, d = 0; p < count; p++, s += 4, d += 3) {
+    rgb[d] = rgba[s]!;
+    rgb[d + 1] = rgba[s + 1]!;
+    rgb[d + 2] = rgba[s + 2]!;
+    alpha[p] = rgba[s + 3]!;
   }
   return { rgb, alpha };
 }
 
-function unpackLowDepthGray(png: DecodedPng): Uint8Array {
-  const { width, height, depth } = png;
-  const bytesPerRow = Math.ceil((width * depth) / 8);
-  const max = (1 << depth) - 1;
-  const out = new Uint8Array(width * height);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const bit = x * depth;
-      const byte = png.data[y * bytesPerRow + (bit >> 3)]!;
-      const v = (byte >> (8 - depth - (bit & 7))) & max;
-      out[y * width + x] = Math.round((v * 255) / max);
-    }
-  }
-  return out;
-}
-
-/** Decodes the PNG and encodes its colour and alpha streams. PNG decoder errors pass through. */
-export async function encodePageImage(pngBytes: Uint8Array): Promise<EncodedPageImage> {
-  const png = decode(pngBytes);
-  const { width, height } = png;
-  const { rgb, alpha } = splitChannels(png);
-  const rgbStream = await encodeStream(rgb, 'ascii85');
-  const alphaStream = await encodeStream(alpha, 'ascii85');
-  return { width, height, rgb: rgbStream, alpha: alphaStream };
+/** Compresses one band of RGBA rows into its two joinable pieces. */
+export async function encodeBand(rgba: Uint8Array): Promise<EncodedBand> {
+  const { rgb, alpha } = splitRgba(rgba);
+  const rgbZlib = await deflate(rgb);
+  const alphaZlib = await deflate(alpha);
+  return {
+    rgb: pieceFromZlib(rgbZlib, rgb.length),
+    alpha: pieceFromZlib(alphaZlib, alpha.length),
+  };
 }

@@ -1,6 +1,6 @@
-// Page images are independent streams, so the writer may encode several at once on workers;
-// the bytes are the same as encoding them inline.
-import { type EncodedPageImage, encodePageImage } from './pdf_image_encoding';
+// Bands of page rows are compressed independently, so the writer may encode several at once on
+// workers; the bytes are the same as encoding them inline.
+import { type EncodedBand, encodeBand } from './pdf_image_encoding';
 import type { EncodeRequest, EncodeResponse } from './pdf_image_protocol';
 import { inlineImageEncoder, type PageImageEncoder, queuedImageEncoder } from './pdf_writer';
 
@@ -14,7 +14,7 @@ class _EncoderWorker {
   private nextId = 1;
   private pending: {
     id: number;
-    resolve(image: EncodedPageImage): void;
+    resolve(band: EncodedBand): void;
     reject(error: Error): void;
   } | null = null;
   broken = false;
@@ -25,7 +25,7 @@ class _EncoderWorker {
       const pending = this.pending;
       if (!pending || pending.id !== reply.id) return;
       this.pending = null;
-      if (reply.ok) pending.resolve(reply.image);
+      if (reply.ok) pending.resolve(reply.band);
       else pending.reject(Object.assign(new Error(reply.message), { name: reply.name }));
     };
     this.worker.onerror = (event) => {
@@ -39,13 +39,13 @@ class _EncoderWorker {
     return this.pending !== null;
   }
 
-  encode(png: Uint8Array): Promise<EncodedPageImage> {
+  encode(rgba: Uint8Array): Promise<EncodedBand> {
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
       this.pending = { id, resolve, reject };
-      // Copied, not transferred: the caller may still need the PNG if this worker fails.
-      const request: EncodeRequest = { id, png };
-      this.worker.postMessage(request);
+      // Transferred, not copied: a band is a megabyte or more and is not needed here again.
+      const request: EncodeRequest = { id, rgba };
+      this.worker.postMessage(request, [rgba.buffer as ArrayBuffer]);
     });
   }
 
@@ -62,20 +62,24 @@ class _EncoderWorker {
   }
 }
 
-class _WorkerLost extends Error {}
+class _WorkerLost extends Error {
+  constructor() {
+    super('Die Bildkodierung ist ausgefallen.');
+  }
+}
 
-// Three workers keep the pages flowing behind the UI thread's render → composite → PNG chain;
-// each worker's garbage costs tens of MiB while it runs, so more would buy little for the memory.
+// One page's bands spread over the workers, so a single page is compressed in parallel too;
+// one core stays for the UI thread and one for the engine.
 function poolSize(): number {
   const cores = typeof navigator !== 'undefined' ? (navigator.hardwareConcurrency ?? 2) : 2;
-  return Math.max(1, Math.min(3, cores - 1));
+  return Math.max(1, Math.min(4, cores - 2));
 }
 
 let _encoder: PageImageEncoder | undefined;
 
 /**
  * The writer's image encoder: a few module workers, or inline where workers are missing.
- * A worker that fails to start or dies hands its page to inline encoding.
+ * A worker that fails to start or dies fails its band (its pixels went with it).
  */
 export function pooledImageEncoder(): PageImageEncoder {
   if (_encoder) return _encoder;
@@ -88,7 +92,7 @@ export function pooledImageEncoder(): PageImageEncoder {
   let idleTimer: ReturnType<typeof setTimeout> | undefined;
   let active = 0;
 
-  const run = async (png: Uint8Array): Promise<EncodedPageImage> => {
+  const run = async (rgba: Uint8Array): Promise<EncodedBand> => {
     clearTimeout(idleTimer);
     active++;
     try {
@@ -98,13 +102,8 @@ export function pooledImageEncoder(): PageImageEncoder {
         worker = new _EncoderWorker();
         workers.push(worker);
       }
-      if (!worker) return await encodePageImage(png); // all broken or busy: never expected
-      try {
-        return await worker.encode(png);
-      } catch (error) {
-        if (error instanceof _WorkerLost) return await encodePageImage(png);
-        throw error;
-      }
+      if (!worker) return await encodeBand(rgba); // all busy: never expected
+      return await worker.encode(rgba);
     } finally {
       active--;
       if (active === 0) {

@@ -1,11 +1,12 @@
 // Messages between the PDF writer and its image encoding workers.
-import type { EncodedPageImage } from './pdf_image_encoding';
+import type { EncodedBand } from './pdf_image_encoding';
 
 export interface EncodeRequest {
   readonly id: number;
-  readonly png: Uint8Array;
+  /** RGBA rows of one band; its buffer is transferred. */
+  readonly rgba: Uint8Array;
 }
 
 export type EncodeResponse =
-  | { readonly id: number; readonly ok: true; readonly image: EncodedPageImage }
+  | { readonly id: number; readonly ok: true; readonly band: EncodedBand }
   | { readonly id: number; readonly ok: false; readonly name: string; readonly message: string };

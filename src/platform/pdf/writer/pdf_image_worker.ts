@@ -1,18 +1,18 @@
-// Encodes page pictures for the PDF writer off the UI thread (PNG decode + Deflate).
-import { encodePageImage } from './pdf_image_encoding';
+// Compresses bands of page rows for the PDF writer off the UI thread.
+import { encodeBand } from './pdf_image_encoding';
 import type { EncodeRequest, EncodeResponse } from './pdf_image_protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 scope.onmessage = async (event: MessageEvent<EncodeRequest>) => {
-  const { id, png } = event.data;
+  const { id, rgba } = event.data;
   let reply: EncodeResponse;
   try {
-    const image = await encodePageImage(png);
-    reply = { id, ok: true, image };
+    const band = await encodeBand(rgba);
+    reply = { id, ok: true, band };
     scope.postMessage(reply, [
-      image.rgb.bytes.buffer as ArrayBuffer,
-      image.alpha.bytes.buffer as ArrayBuffer,
+      band.rgb.bytes.buffer as ArrayBuffer,
+      band.alpha.bytes.buffer as ArrayBuffer,
     ]);
   } catch (error) {
     const e = error instanceof Error ? error : new Error(String(error));

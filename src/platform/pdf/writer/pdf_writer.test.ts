@@ -4,12 +4,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
-import { encode } from 'fast-png';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { ascii85 } from './pdf_image_encoding';
+import { ascii85, bandRows } from './pdf_image_encoding';
 import {
   documentId,
   localIsoTime,
+  type PagePicture,
   PDF_WRITER_ID,
   PdfWriter,
   pdfDate,
@@ -21,20 +21,30 @@ const FROZEN = new Date(2025, 2, 1, 14, 5, 9, 120); // local time
 const RANDOM = Uint8Array.from({ length: 32 }, (_, i) => i * 7);
 const env = { now: () => FROZEN, randomBytes: () => RANDOM.slice() };
 
-function rgbaPng(
+function rgbaPicture(
   width: number,
   height: number,
   pixel: (x: number, y: number) => number[],
-): Uint8Array {
+): PagePicture & { data: Uint8Array } {
   const data = new Uint8Array(width * height * 4);
   for (let y = 0; y < height; y++)
     for (let x = 0; x < width; x++) data.set(pixel(x, y), (y * width + x) * 4);
-  return encode({ width, height, data, channels: 4, depth: 8 });
+  return {
+    width,
+    height,
+    data,
+    readRows: (y, rows) => data.slice(y * width * 4, (y + rows) * width * 4),
+  };
 }
 
 // A smooth picture compresses; two pixels of noise do not.
-const smooth = () => rgbaPng(40, 30, (x, y) => [255, 255 - x, 200 + (y % 2), 255 - y]);
-const noise = () => rgbaPng(2, 1, (x) => (x ? [13, 201, 77, 5] : [250, 3, 129, 99]));
+const smooth = () => rgbaPicture(40, 30, (x, y) => [255, 255 - x, 200 + (y % 2), 255 - y]);
+const noise = () => rgbaPicture(2, 1, (x) => (x ? [13, 201, 77, 5] : [250, 3, 129, 99]));
+const info = { title: 'Vertrag_signed', creator: 'PDF Korvel' };
+const twoPages = [
+  { width: 595.276, height: 841.89 },
+  { width: 200, height: 100.3 },
+];
 
 interface PdfObject {
   num: number;
@@ -113,11 +123,12 @@ function fromAscii85(s: string): Uint8Array {
   return Uint8Array.from(out);
 }
 
-async function twoPageFile(): Promise<Uint8Array> {
-  const writer = new PdfWriter({ title: 'Vertrag_signed', creator: 'PDF Korvel' }, env);
-  writer.addPage({ width: 595.276, height: 841.89, png: smooth() });
-  writer.addPage({ width: 200, height: 100.3, png: noise() });
-  return writer.serialize();
+async function twoPageFile(environment: Partial<typeof env> = env): Promise<Uint8Array> {
+  const writer = new PdfWriter(info, twoPages, environment);
+  const file = writer.serialize();
+  await writer.addPage(smooth());
+  await writer.addPage(noise());
+  return file;
 }
 
 describe('PdfWriter output', () => {
@@ -173,7 +184,7 @@ describe('PdfWriter output', () => {
     expect(text).not.toMatch(/trailer|\/Encrypt|\/Metadata|\/ObjStm|\/Rotate/);
   });
 
-  it('stores RGB and alpha from the PNG: deflated when shorter, else ASCII85', async () => {
+  it('stores RGB and alpha from the picture: deflated when shorter, else ASCII85', async () => {
     const { objects } = parse(await twoPageFile());
     const [image1, mask1] = [objects[6]!, objects[7]!];
     expect(image1.dict).toBe(
@@ -203,13 +214,7 @@ describe('PdfWriter output', () => {
     expect(createHash('sha256').update(b).digest('hex')).toBe(
       createHash('sha256').update(a).digest('hex'),
     );
-    const writer = new PdfWriter(
-      { title: 'Vertrag_signed', creator: 'PDF Korvel' },
-      { now: () => FROZEN },
-    );
-    writer.addPage({ width: 595.276, height: 841.89, png: smooth() });
-    writer.addPage({ width: 200, height: 100.3, png: noise() });
-    const c = await writer.serialize();
+    const c = await twoPageFile({ now: () => FROZEN });
     expect(c.length).toBe(a.length);
     expect(Buffer.from(c).equals(Buffer.from(a))).toBe(false);
   });
@@ -234,10 +239,60 @@ describe('PdfWriter output', () => {
     ]);
   });
 
-  it('fails serialisation with the PNG decoder error of a broken page picture', async () => {
-    const writer = new PdfWriter({ title: 't', creator: 'c' }, env);
-    writer.addPage({ width: 10, height: 10, png: new Uint8Array([1, 2, 3]) });
-    await expect(writer.serialize()).rejects.toThrow();
+  it("joins a tall picture's bands into one zlib stream that inflates to the exact pixels", async () => {
+    // Rows are cut into bands of about 1 MiB of samples: four here, the last one shorter.
+    const width = 1800;
+    const height = 3 * bandRows(width) + 115;
+    const picture = rgbaPicture(width, height, (x, y) => [x & 255, (x ^ y) & 255, y & 255, 255]);
+    const writer = new PdfWriter(info, [{ width: 864, height: height * 0.48 }], env);
+    const file = writer.serialize();
+    await writer.addPage(picture);
+    const { objects } = parse(await file);
+    const rgb = decodeStream(objects[5]!);
+    const expected = new Uint8Array(width * height * 3);
+    for (let p = 0; p < width * height; p++)
+      expected.set(picture.data.subarray(p * 4, p * 4 + 3), p * 3);
+    expect(objects[5]!.dict).toContain('/Filter /FlateDecode');
+    expect(Buffer.compare(rgb, expected)).toBe(0);
+    expect(decodeStream(objects[6]!).every((a) => a === 255)).toBe(true);
+  });
+
+  it('writes the head before any page is added, each page once it is compressed', async () => {
+    const writer = new PdfWriter(info, twoPages, env);
+    const chunks = writer.chunks();
+    const head = latin1((await chunks.next()).value as Uint8Array);
+    expect(head).toContain('/Kids [4 0 R 5 0 R]');
+    const first = chunks.next();
+    await writer.addPage(smooth());
+    expect(latin1((await first).value as Uint8Array)).toMatch(
+      /^6 0 obj\n[\s\S]*\n8 0 obj\n[\s\S]*endobj\n$/,
+    );
+  });
+
+  it('fails with the first error of a page: a broken encoder, an unreadable picture, a disposal', async () => {
+    const failing = { encode: () => Promise.reject(new Error('kaputt')) };
+    const broken = new PdfWriter(info, twoPages, { ...env, imageEncoder: failing });
+    const file = broken.serialize();
+    await broken.addPage(smooth());
+    await expect(file).rejects.toThrow('kaputt');
+    await expect(broken.addPage(noise())).rejects.toThrow('kaputt');
+
+    const unreadable = new PdfWriter(info, twoPages, env);
+    const file2 = unreadable.serialize();
+    const picture = {
+      ...smooth(),
+      readRows: () => {
+        throw new Error('weg');
+      },
+    };
+    await expect(unreadable.addPage(picture)).rejects.toThrow('weg');
+    await expect(file2).rejects.toThrow('weg');
+
+    const stopped = new PdfWriter(info, twoPages, env);
+    const file3 = stopped.serialize();
+    await stopped.addPage(smooth());
+    stopped.dispose(new Error('abgebrochen'));
+    await expect(file3).rejects.toThrow('abgebrochen');
   });
 });
 

@@ -1,20 +1,24 @@
 // Writes the signed PDF: one full-page image per page, document information and a
-// cross-reference stream. Pure TypeScript on platform globals (CompressionStream,
-// crypto.subtle, crypto.getRandomValues), so it runs in Node, windows and workers alike.
+// cross-reference stream. The file is produced front to back while pages are added (every
+// page's size is known from the start), so a caller can write it out as it goes and only the
+// pages still being compressed are held in memory. Pure TypeScript on platform globals
+// (CompressionStream, crypto.subtle, crypto.getRandomValues): Node, windows and workers alike.
 import {
-  type EncodedPageImage,
+  bandRows,
+  type EncodedBand,
   type EncodedStream,
-  encodePageImage,
+  encodeBand,
   encodeStream,
+  imageStream,
 } from './pdf_image_encoding';
 
 /** The writer's identification: the third header line and /Producer. */
 export const PDF_WRITER_ID = 'PDF Korvel PDF writer 1.0';
 
-/** Turns one page PNG into its image streams; may run elsewhere as long as the bytes are the same. */
+/** Compresses bands of page rows; may run elsewhere as long as the bytes are the same. */
 export interface PageImageEncoder {
-  /** Takes ownership of `png` (it may be transferred). */
-  encode(png: Uint8Array, signal: AbortSignal): Promise<EncodedPageImage>;
+  /** Takes ownership of `rgba` (it may be transferred). */
+  encode(rgba: Uint8Array, signal: AbortSignal): Promise<EncodedBand>;
 }
 
 export interface PdfWriterEnvironment {
@@ -24,12 +28,12 @@ export interface PdfWriterEnvironment {
 }
 
 /**
- * Runs at most `concurrency` encodings at a time, in the order they were asked for; queued
- * PNGs wait as they are (compact) and an aborted job that has not started never runs.
+ * Runs at most `concurrency` encodings at a time, in the order they were asked for; an aborted
+ * job that has not started never runs.
  */
 export function queuedImageEncoder(
   concurrency: number,
-  run: (png: Uint8Array) => Promise<EncodedPageImage>,
+  run: (rgba: Uint8Array) => Promise<EncodedBand>,
 ): PageImageEncoder {
   let running = 0;
   const waiting: Array<() => void> = [];
@@ -39,8 +43,8 @@ export function queuedImageEncoder(
     if (start) start();
   };
   return {
-    encode: (png, signal) =>
-      new Promise<EncodedPageImage>((resolve, reject) => {
+    encode: (rgba, signal) =>
+      new Promise<EncodedBand>((resolve, reject) => {
         waiting.push(() => {
           if (signal.aborted) {
             reject(signal.reason);
@@ -48,7 +52,7 @@ export function queuedImageEncoder(
             return;
           }
           running++;
-          run(png)
+          run(rgba)
             .then(resolve, reject)
             .finally(() => {
               running--;
@@ -60,8 +64,8 @@ export function queuedImageEncoder(
   };
 }
 
-/** Encodes on the calling thread, one page after another. */
-export const inlineImageEncoder: PageImageEncoder = queuedImageEncoder(1, encodePageImage);
+/** Encodes on the calling thread, one band after another. */
+export const inlineImageEncoder: PageImageEncoder = queuedImageEncoder(1, encodeBand);
 
 const defaultEnvironment: PdfWriterEnvironment = {
   now: () => new Date(),
@@ -74,79 +78,168 @@ export interface PdfDocumentInfo {
   readonly creator: string;
 }
 
-export interface PdfImagePage {
-  /** Page size in points. */
+/** A page's size in points. */
+export interface PdfPageBox {
   readonly width: number;
   readonly height: number;
-  /** The page picture; the writer takes ownership. */
-  readonly png: Uint8Array;
 }
 
-interface PendingPage {
+/** A page picture the writer reads row by row. */
+export interface PagePicture {
+  /** In pixels. */
   readonly width: number;
   readonly height: number;
-  readonly image: Promise<EncodedPageImage>;
+  /** `rows` rows of RGBA from row `y` (top first), in a buffer of their own the writer keeps. */
+  readRows(y: number, rows: number): Uint8Array;
+}
+
+/** Pages whose bands may wait for compression before `addPage` holds the caller back. */
+const MAX_PAGES_COMPRESSING = 2;
+
+interface _Slot {
+  readonly page: Promise<_AddedPage>;
+  resolve(page: _AddedPage): void;
+  reject(reason: unknown): void;
+}
+
+interface _AddedPage {
+  readonly width: number;
+  readonly height: number;
+  readonly bands: Promise<EncodedBand[]>;
+}
+
+function _slot(): _Slot {
+  let resolve!: (page: _AddedPage) => void;
+  let reject!: (reason: unknown) => void;
+  const page = new Promise<_AddedPage>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  page.catch(() => {});
+  return { page, resolve, reject };
 }
 
 /**
- * A new PDF document built page by page. Each page's image is handed to the encoder as
- * soon as it is added (pages are independent streams), and `serialize` writes the file.
+ * A new PDF document of `pages.length` pages, one full-page picture each. Add the pictures in
+ * page order with `addPage`; read the file with `chunks()` (or `serialize()`), which may start
+ * at once and yields each page as soon as its picture is compressed.
  */
 export class PdfWriter {
   private readonly env: PdfWriterEnvironment;
-  private readonly pages: PendingPage[] = [];
+  private readonly slots: Array<_Slot | null>;
   private readonly abort = new AbortController();
+  private added = 0;
+  private compressing = 0;
+  private readonly wakers = new Set<() => void>();
 
   constructor(
     private readonly info: PdfDocumentInfo,
+    private readonly pages: readonly PdfPageBox[],
     env: Partial<PdfWriterEnvironment> = {},
   ) {
     this.env = { ...defaultEnvironment, ...env };
+    this.slots = pages.map(() => _slot());
   }
 
   get pageCount(): number {
     return this.pages.length;
   }
 
-  /** Adds a page of `width` × `height` points whose only content is the picture, stretched to fill it. */
-  addPage(page: PdfImagePage): void {
-    this.abort.signal.throwIfAborted();
-    const image = this.env.imageEncoder.encode(page.png, this.abort.signal);
-    // A failure surfaces in serialize(); until then it must not count as unhandled.
-    image.catch(() => {});
-    this.pages.push({ width: page.width, height: page.height, image });
+  /**
+   * Adds the next page's picture, stretched over the whole page. Reads all of its rows before
+   * returning, so the caller may free the picture then; the promise settles once the writer
+   * can take another page, which bounds the pixels waiting for compression.
+   */
+  addPage(picture: PagePicture): Promise<void> {
+    const signal = this.abort.signal;
+    if (signal.aborted) return Promise.reject(signal.reason);
+    const index = this.added;
+    const slot = this.slots[index];
+    if (!slot) return Promise.reject(new Error(`page ${index + 1} of ${this.pages.length}`));
+    this.added++;
+    const rows = bandRows(picture.width);
+    const jobs: Array<Promise<EncodedBand>> = [];
+    try {
+      for (let y = 0; y < picture.height; y += rows) {
+        const band = picture.readRows(y, Math.min(rows, picture.height - y));
+        jobs.push(this.env.imageEncoder.encode(band, signal));
+      }
+    } catch (error) {
+      this.dispose(error);
+      return Promise.reject(error);
+    }
+    const bands = Promise.all(jobs);
+    bands.catch((error: unknown) => this.dispose(error));
+    slot.resolve({ width: picture.width, height: picture.height, bands });
+    this.compressing++;
+    void bands
+      .catch(() => {})
+      .finally(() => {
+        this.compressing--;
+        for (const wake of this.wakers) wake();
+      });
+    return this.roomForPage();
   }
 
-  /** Drops work still queued for the pages (after a failed export). */
-  dispose(): void {
-    this.abort.abort();
+  private roomForPage(): Promise<void> {
+    const signal = this.abort.signal;
+    return new Promise<void>((resolve, reject) => {
+      const check = () => {
+        if (signal.aborted) reject(signal.reason);
+        else if (this.compressing <= MAX_PAGES_COMPRESSING) resolve();
+        else return;
+        this.wakers.delete(check);
+      };
+      this.wakers.add(check);
+      check();
+    });
   }
 
-  /** The whole file. Fails with the first page image's error, if any. */
+  /** Stops the document: queued work is dropped and `chunks()` fails with `reason`. */
+  dispose(reason: unknown = new Error('PDF writer disposed')): void {
+    if (this.abort.signal.aborted) return;
+    this.abort.abort(reason);
+    for (const slot of this.slots) slot?.reject(reason);
+    for (const wake of this.wakers) wake();
+  }
+
+  /** The whole file in one piece. */
   async serialize(): Promise<Uint8Array> {
+    const parts: Uint8Array[] = [];
+    for await (const part of this.chunks()) parts.push(part);
+    return _concat(parts);
+  }
+
+  /**
+   * The file front to back: the document's head at once, then each page as it is done, then
+   * the cross-reference. Fails with the first error of a page (or the reason of `dispose`).
+   */
+  async *chunks(): AsyncGenerator<Uint8Array, void, undefined> {
     const now = this.env.now();
     const random = this.env.randomBytes(32);
-    const id = await documentId(now, random);
-    const out = new ByteSink();
-    out.bytes(HEADER);
-    out.text(`% ${PDF_WRITER_ID}\n`);
-
     const n = this.pages.length;
     const pageObj = (i: number) => 4 + i;
     const contentObj = (i: number) => 4 + n + 3 * i;
     const imageObj = (i: number) => contentObj(i) + 1;
     const maskObj = (i: number) => contentObj(i) + 2;
     const offsets: number[] = [0];
+    let written = 0;
+    const out = new _ByteSink();
+    const take = (): Uint8Array => {
+      const bytes = out.finish();
+      written += bytes.length;
+      return bytes;
+    };
     const begin = (num: number) => {
-      offsets[num] = out.length;
+      offsets[num] = written + out.length;
       out.text(`${num} 0 obj\n`);
     };
     const end = () => out.text('\nendobj\n');
     const stream = (num: number, dict: string, data: EncodedStream) => {
       begin(num);
       const filter = data.filter ? ` /Filter /${data.filter}` : '';
-      out.text(`<< ${dict}${filter} /Length ${data.bytes.length} >>\nstream\n`);
-      out.bytes(data.bytes);
+      out.text(`<< ${dict}${filter} /Length ${data.length} >>\nstream\n`);
+      for (const part of data.parts) out.bytes(part);
       out.text('\nendstream');
       end();
     };
@@ -156,6 +249,8 @@ export class PdfWriter {
       end();
     };
 
+    out.bytes(HEADER);
+    out.text(`% ${PDF_WRITER_ID}\n`);
     const kids = this.pages.map((_, i) => `${pageObj(i)} 0 R`).join(' ');
     dict(1, `<< /Type /Pages /Kids [${kids}] /Count ${n} >>`);
     dict(2, '<< /Type /Catalog /Version /1.7 /Pages 1 0 R /PageMode /UseNone >>');
@@ -173,22 +268,39 @@ export class PdfWriter {
           ` /XObject << /I${imageObj(i)} ${imageObj(i)} 0 R >> >> >>`,
       );
     });
+    yield take();
+
     for (let i = 0; i < n; i++) {
+      const slot = this.slots[i]!;
+      const picture = await slot.page;
+      const bands = await picture.bands;
+      // Only the pages not yet written stay referenced.
+      this.slots[i] = null;
+      const samples = picture.width * picture.height;
+      const rgb = await imageStream(
+        bands.map((b) => b.rgb),
+        samples * 3,
+      );
+      const alpha = await imageStream(
+        bands.map((b) => b.alpha),
+        samples,
+      );
       const page = this.pages[i]!;
-      const image = await page.image;
       const content = contentStream(page.width, page.height, `/I${imageObj(i)}`);
-      stream(contentObj(i), '', await encodeStream(ascii(content), 'plain'));
-      const size = `/Type /XObject /Subtype /Image /Width ${image.width} /Height ${image.height}`;
+      stream(contentObj(i), '', await encodeStream(ascii(content)));
+      const size = `/Type /XObject /Subtype /Image /Width ${picture.width} /Height ${picture.height}`;
       stream(
         imageObj(i),
         `${size} /ColorSpace /DeviceRGB /BitsPerComponent 8 /Name /I${imageObj(i)} /SMask ${maskObj(i)} 0 R`,
-        image.rgb,
+        rgb,
       );
-      stream(maskObj(i), `${size} /ColorSpace /DeviceGray /BitsPerComponent 8`, image.alpha);
+      stream(maskObj(i), `${size} /ColorSpace /DeviceGray /BitsPerComponent 8`, alpha);
+      yield take();
     }
 
+    const id = await documentId(now, random);
     const xrefNum = 4 + 4 * n;
-    const xrefOffset = out.length;
+    const xrefOffset = written;
     offsets[xrefNum] = xrefOffset;
     const width = byteWidth(xrefOffset);
     const entries = new Uint8Array((xrefNum + 1) * (width + 2));
@@ -203,10 +315,10 @@ export class PdfWriter {
     stream(
       xrefNum,
       `/Type /XRef /Size ${xrefNum + 1} /W [1 ${width} 1] /Root 2 0 R /Info 3 0 R /ID [<${hex}> <${hex}>]`,
-      await encodeStream(entries, 'plain'),
+      await encodeStream(entries),
     );
     out.text(`startxref\n${xrefOffset}\n%%EOF\n`);
-    return out.finish();
+    yield take();
   }
 }
 
@@ -311,9 +423,21 @@ function ascii(text: string): Uint8Array {
   return out;
 }
 
-/** Collects the file's pieces and counts its length (offsets for the cross-reference). */
-class ByteSink {
-  private readonly parts: Uint8Array[] = [];
+function _concat(parts: readonly Uint8Array[]): Uint8Array {
+  let length = 0;
+  for (const part of parts) length += part.length;
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+/** Collects pieces of the file into one buffer to hand on (one write per page). */
+class _ByteSink {
+  private parts: Uint8Array[] = [];
   length = 0;
 
   text(value: string): void {
@@ -325,13 +449,11 @@ class ByteSink {
     this.length += value.length;
   }
 
+  /** The collected bytes; the sink starts empty again. */
   finish(): Uint8Array {
-    const out = new Uint8Array(this.length);
-    let at = 0;
-    for (const part of this.parts) {
-      out.set(part, at);
-      at += part.length;
-    }
+    const out = _concat(this.parts);
+    this.parts = [];
+    this.length = 0;
     return out;
   }
 }
