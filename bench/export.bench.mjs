@@ -1,7 +1,14 @@
-// Signed PDF export in headless Chromium (production build): per page the time of each step
-// (render, composite, PNG encode, PNG decode, compression) and the output bytes, then the
-// whole export against Ghostscript flattening the same file at 150 dpi, then the peak memory
-// of a 200-page export.
+// Signed PDF export in headless Chromium (production build), every figure next to its target:
+// - per page, where the time goes when the steps run one after another on one thread
+//   (render, composite, reading the rows, compressing every band);
+// - the whole export as the app runs it (pipelined, bands compressed on workers) against
+//   Ghostscript flattening the same file at 150 dpi in the same run;
+// - the peak memory rise of a 20- and a 200-page export;
+// - the first page of a 1-page A4 on screen after the file chooser answers (the app itself,
+//   phone profile, engine warm);
+// then the export and the first page again with the CPU slowed 4 × (the phone figure).
+// The browser keeps its profile on disk, as a phone does, so the stored file is not held in
+// memory. BENCH_RUNS sets the runs per median (default 3).
 
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -9,16 +16,26 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium_path.mjs';
-import { serveBuilt } from './serve_built.mjs';
+import { serveApp, serveBuilt } from './serve_built.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const FIXTURES = join(ROOT, 'test/fixtures');
-const RUNS = 3;
-const TARGET_RATIO = 1.5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const FIRST_PAGE_RUNS = 7;
+const THROTTLE = 4;
+
+const TARGETS = {
+  text: 0.5, // × Ghostscript, 20-page A4 text
+  photo: 1.2, // × Ghostscript, full-page photo
+  memory200: 150, // MiB, peak rise of a 200-page export
+  memoryGrowth: 1.3, // × the 20-page rise
+  firstPage: 150, // ms from the file chooser's answer to page 1 painted
+};
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (v) => v.toFixed(1).padStart(8);
 const kb = (v) => `${(v / 1024).toFixed(0)} KiB`.padStart(10);
+const verdict = (ok) => (ok ? 'met' : 'NOT met');
 
 function hasGhostscript() {
   return spawnSync('gs', ['--version'], { encoding: 'utf8' }).status === 0;
@@ -73,23 +90,150 @@ function treeRss(rootPid) {
 }
 
 function printSteps(title, figures) {
-  console.log(`\n${title}: per page (ms), steps run one after another`);
-  console.log('  page   render composite read rows compress    total     output bands');
-  figures.forEach((f, i) => {
-    console.log(
-      `  ${String(i + 1).padStart(4)} ${ms(f.render)} ${ms(f.composite)} ${ms(f.readRows)} ${ms(f.compression)} ${ms(f.total)} ${kb(f.outputBytes)} ${String(f.bands).padStart(5)}`,
-    );
-  });
   const avg = (key) => figures.reduce((s, f) => s + f[key], 0) / figures.length;
+  console.log(`\n${title}: mean per page (ms) of the steps run one after another on one thread`);
+  console.log('    render composite read rows compress    total     output bands');
   console.log(
-    `  mean ${ms(avg('render'))} ${ms(avg('composite'))} ${ms(avg('readRows'))} ${ms(avg('compression'))} ${ms(avg('total'))} ${kb(avg('outputBytes'))}`,
+    `  ${ms(avg('render'))} ${ms(avg('composite'))} ${ms(avg('readRows'))} ${ms(avg('compression'))} ${ms(avg('total'))} ${kb(avg('outputBytes'))} ${String(figures[0].bands).padStart(5)}`,
   );
+}
+
+async function newPhonePage(context) {
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 412, height: 915 });
+  return page;
+}
+
+/** The export page: the whole export and its steps, driven through window.bench*. */
+async function openExportPage(context, inputs) {
+  const server = await serveBuilt('bench/export/index.html');
+  const page = await context.newPage();
+  await page.route('**/bench-input/*', (route) => {
+    const name = decodeURIComponent(new URL(route.request().url()).pathname.split('/').pop());
+    route.fulfill({ body: readFileSync(inputs[name]), contentType: 'application/pdf' });
+  });
+  await page.goto(server.url);
+  await page.waitForFunction(() => typeof window.benchExport === 'function');
+  return { page, server };
+}
+
+async function wholeExport(page, path) {
+  await page.evaluate((p) => window.benchExport(p), path); // warm-up: workers, JIT, caches
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await page.evaluate((p) => window.benchExport(p), path));
+  return { ms: median(runs.map((r) => r.ms)), pages: runs[0].pages, bytes: runs[0].bytes };
+}
+
+function printRatio(label, ours, pages, bytes, theirs, target) {
+  const line = `  ${label}: ${ours.toFixed(0)} ms for ${pages} pages (${(ours / pages).toFixed(1)} ms/page), file ${kb(bytes).trim()}`;
+  if (theirs === null) {
+    console.log(`${line}; Ghostscript not installed: no comparison`);
+    return;
+  }
+  const ratio = ours / theirs;
+  console.log(
+    `${line}; Ghostscript ${theirs.toFixed(0)} ms; ours/Ghostscript = ${ratio.toFixed(2)} (target ≤ ${target}: ${verdict(ratio <= target)})`,
+  );
+}
+
+/** Peak rise of the browser's resident memory during one export of `name`. */
+async function memoryRise(page, name) {
+  const path = await page.evaluate((n) => window.benchLoad(n), name);
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 6000))); // pool workers idle out
+  const baseline = treeRss(process.pid);
+  let peak = baseline;
+  const timer = setInterval(() => {
+    peak = Math.max(peak, treeRss(process.pid));
+  }, 50);
+  const result = await page.evaluate((p) => window.benchExport(p), path);
+  clearInterval(timer);
+  peak = Math.max(peak, treeRss(process.pid));
+  const rise = (peak - baseline) / 1024;
+  console.log(
+    `  ${String(result.pages).padStart(3)} pages: ${result.ms.toFixed(0)} ms (${(result.ms / result.pages).toFixed(1)} ms/page), file ${kb(result.bytes).trim()}; ` +
+      `RSS ${(baseline / 1024).toFixed(0)} MiB before, peak ${(peak / 1024).toFixed(0)} MiB, rise ${rise.toFixed(0)} MiB`,
+  );
+  return rise;
+}
+
+// In the app's page before its scripts: the time the file chooser answers (the input's change
+// event) and the frame after page 1's picture is first drawn onto the editor's canvas.
+function instrumentFirstPage() {
+  const marks = { chosen: null, drawn: null, painted: null };
+  window.__firstPage = marks;
+  document.addEventListener(
+    'change',
+    (event) => {
+      if (event.target instanceof HTMLInputElement && event.target.type === 'file') {
+        marks.chosen = performance.now();
+        marks.drawn = null;
+        marks.painted = null;
+      }
+    },
+    true,
+  );
+  const draw = CanvasRenderingContext2D.prototype.drawImage;
+  CanvasRenderingContext2D.prototype.drawImage = function (...args) {
+    const result = draw.apply(this, args);
+    if (marks.chosen !== null && marks.drawn === null && args[0] instanceof ImageBitmap) {
+      marks.drawn = performance.now();
+      requestAnimationFrame(() => {
+        marks.painted = performance.now();
+      });
+    }
+    return result;
+  };
+}
+
+/** Median ms from the file chooser's answer to page 1 painted, engine warm. */
+async function firstPageMs(page, appUrl, file) {
+  const times = [];
+  for (let run = 0; run <= FIRST_PAGE_RUNS; run++) {
+    await page.goto(appUrl);
+    await page.getByRole('button', { name: 'PDF öffnen' }).waitFor();
+    if (run === 0) {
+      // Warm-up: starts the engine (it is kept warm from then on in the app as well).
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
+    }
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'PDF öffnen' }).click();
+    await (await chooser).setFiles(file);
+    await page.waitForFunction(() => window.__firstPage.painted !== null, null, {
+      timeout: 30_000,
+    });
+    const { chosen, painted } = await page.evaluate(() => window.__firstPage);
+    if (run > 0) times.push(painted - chosen);
+    // The next run opens again from the home screen, the engine still warm in this tab.
+    await page.goBack();
+  }
+  return { median: median(times), min: Math.min(...times), max: Math.max(...times) };
+}
+
+async function benchFirstPage(context, appUrl, label) {
+  const page = await newPhonePage(context);
+  await page.addInitScript(instrumentFirstPage);
+  try {
+    const t = await firstPageMs(page, appUrl, join(FIXTURES, 'a4_portrait.pdf'));
+    console.log(
+      `  first page on screen${label}: median ${t.median.toFixed(0)} ms (${t.min.toFixed(0)}–${t.max.toFixed(0)}) from the chooser's answer to page 1 painted (target ≤ ${TARGETS.firstPage}: ${verdict(t.median <= TARGETS.firstPage)})`,
+    );
+    return page;
+  } catch (error) {
+    await page.close();
+    throw error;
+  }
+}
+
+async function throttle(page, rate) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
 }
 
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'export-bench-'));
-  let server;
-  let browser;
+  const servers = [];
+  let context;
   try {
     // 200 pages: the 20-page text document ten times over.
     const twenty = join(FIXTURES, 'twenty_pages_text.pdf');
@@ -101,73 +245,66 @@ async function main() {
       'two_hundred_pages.pdf': twoHundred,
     };
 
-    server = await serveBuilt('bench/export/index.html');
-
-    browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
-    const page = await browser.newPage();
-    await page.route('**/bench-input/*', (route) => {
-      const name = decodeURIComponent(new URL(route.request().url()).pathname.split('/').pop());
-      route.fulfill({ body: readFileSync(inputs[name]), contentType: 'application/pdf' });
+    context = await chromium.launchPersistentContext(join(work, 'profile'), {
+      executablePath: requireChromium(),
+      args: CHROMIUM_ARGS,
+      headless: true,
     });
-    await page.goto(server.url);
-    await page.waitForFunction(() => typeof window.benchExport === 'function');
+    const { page, server } = await openExportPage(context, inputs);
+    servers.push(server);
     const cores = await page.evaluate(() => navigator.hardwareConcurrency);
     console.log(
-      `Chromium headless, ${cores} logical cores; medians of ${RUNS} runs where timed as a whole`,
+      `Chromium headless, ${cores} logical cores, load average ${readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}; medians of ${RUNS} runs`,
     );
 
     const gs = hasGhostscript();
-    for (const name of ['twenty_pages_text.pdf', 'full_page_photo.pdf']) {
-      const path = await page.evaluate((n) => window.benchLoad(n), name);
-      await page.evaluate((p) => window.benchExport(p), path); // warm-up: workers, JIT, caches
-      printSteps(name, await page.evaluate((p) => window.benchSteps(p), path));
-      const runs = [];
-      for (let i = 0; i < RUNS; i++)
-        runs.push(await page.evaluate((p) => window.benchExport(p), path));
-      const ours = median(runs.map((r) => r.ms));
-      const pages = runs[0].pages;
-      console.log(
-        `  whole export (exportSigned, as the app runs it): ${ours.toFixed(0)} ms for ${pages} pages (${(ours / pages).toFixed(1)} ms/page), file ${kb(runs[0].bytes).trim()}`,
-      );
-      if (gs) {
-        const theirs = ghostscriptMs(inputs[name], work);
-        const ratio = ours / theirs;
-        const target = name.startsWith('twenty')
-          ? `  (target ≤ ${TARGET_RATIO}: ${ratio <= TARGET_RATIO ? 'met' : 'NOT met'})`
-          : '';
-        console.log(
-          `  Ghostscript pdfimage24 -r150: ${theirs.toFixed(0)} ms; ours/Ghostscript = ${ratio.toFixed(2)}${target}`,
-        );
-      } else {
-        console.log('  Ghostscript not installed: no comparison');
-      }
+    const documents = [
+      ['twenty_pages_text.pdf', TARGETS.text],
+      ['full_page_photo.pdf', TARGETS.photo],
+    ];
+    const paths = {};
+    const gsMs = {};
+    for (const [name, target] of documents) {
+      paths[name] = await page.evaluate((n) => window.benchLoad(n), name);
+      printSteps(name, await page.evaluate((p) => window.benchSteps(p), paths[name]));
+      const ours = await wholeExport(page, paths[name]);
+      gsMs[name] = gs ? ghostscriptMs(inputs[name], work) : null;
+      printRatio('whole export', ours.ms, ours.pages, ours.bytes, gsMs[name], target);
     }
 
-    // Peak memory of a 20- and a 200-page export, sampled from the browser's processes (our
-    // children): if only the finished pages' streams accumulate, the rise grows by about the
-    // file size, not by whole page images.
-    const measure = async (name) => {
-      const path = await page.evaluate((n) => window.benchLoad(n), name);
-      await page.evaluate(() => new Promise((r) => setTimeout(r, 6000))); // pool workers idle out
-      const baseline = treeRss(process.pid);
-      let peak = baseline;
-      const timer = setInterval(() => {
-        peak = Math.max(peak, treeRss(process.pid));
-      }, 100);
-      const result = await page.evaluate((p) => window.benchExport(p), path);
-      clearInterval(timer);
-      peak = Math.max(peak, treeRss(process.pid));
-      console.log(
-        `  ${String(result.pages).padStart(3)} pages: ${result.ms.toFixed(0)} ms (${(result.ms / result.pages).toFixed(1)} ms/page), file ${kb(result.bytes).trim()}; ` +
-          `RSS ${(baseline / 1024).toFixed(0)} MiB before, peak ${(peak / 1024).toFixed(0)} MiB, rise ${((peak - baseline) / 1024).toFixed(0)} MiB`,
-      );
-    };
     console.log('\nPeak memory of the browser processes during one export:');
-    await measure('twenty_pages_text.pdf');
-    await measure('two_hundred_pages.pdf');
+    const rise20 = await memoryRise(page, 'twenty_pages_text.pdf');
+    const rise200 = await memoryRise(page, 'two_hundred_pages.pdf');
+    const growth = rise200 / rise20;
+    console.log(
+      `  200-page rise ${rise200.toFixed(0)} MiB (target ≤ ${TARGETS.memory200}: ${verdict(rise200 <= TARGETS.memory200)}), ` +
+        `${growth.toFixed(2)} × the 20-page rise (target ≤ ${TARGETS.memoryGrowth}: ${verdict(growth <= TARGETS.memoryGrowth)})`,
+    );
+
+    console.log('\nFirst page (1-page A4, phone profile, engine warm):');
+    const app = await serveApp();
+    servers.push(app);
+    const appPage = await benchFirstPage(context, app.url, '');
+
+    console.log(
+      `\nWith the CPU slowed ${THROTTLE} × (the phone figure; Ghostscript at full speed):`,
+    );
+    await throttle(page, THROTTLE);
+    for (const [name, target] of documents) {
+      const ours = await wholeExport(page, paths[name]);
+      printRatio(`whole export of ${name}`, ours.ms, ours.pages, ours.bytes, gsMs[name], target);
+    }
+    await appPage.close();
+    const slowPage = await newPhonePage(context);
+    await slowPage.addInitScript(instrumentFirstPage);
+    await throttle(slowPage, THROTTLE);
+    const t = await firstPageMs(slowPage, app.url, join(FIXTURES, 'a4_portrait.pdf'));
+    console.log(
+      `  first page on screen: median ${t.median.toFixed(0)} ms (${t.min.toFixed(0)}–${t.max.toFixed(0)}) (target ≤ ${TARGETS.firstPage}: ${verdict(t.median <= TARGETS.firstPage)})`,
+    );
   } finally {
-    await browser?.close();
-    await server?.close();
+    await context?.close();
+    for (const server of servers) await server.close();
     rmSync(work, { recursive: true, force: true });
   }
 }

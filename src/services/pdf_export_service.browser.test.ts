@@ -457,15 +457,21 @@ describe('PdfExportService.exportSigned failures', () => {
           };
         },
       };
-      const read = vi
-        .spyOn(OffscreenCanvasRenderingContext2D.prototype, 'getImageData')
-        .mockImplementationOnce(() => {
-          throw new DOMException('Speicher voll', 'QuotaExceededError');
-        });
+      let reads = 0;
+      vi.stubGlobal(
+        'VideoFrame',
+        class {
+          constructor() {
+            reads++;
+            throw new DOMException('Speicher voll', 'QuotaExceededError');
+          }
+        },
+      );
       await expect(PdfExportService.exportSigned(source, 'Vertrag.pdf', [])).rejects.toThrow(
         'Speicher voll',
       );
-      expect(read).toHaveBeenCalledOnce();
+      vi.unstubAllGlobals();
+      expect(reads).toBe(1);
       await vi.waitFor(() => expect(handed.map((h) => h.index)).toEqual([0, 1]));
       await vi.waitFor(() => expect(handed.every((h) => h.released)).toBe(true));
       expect(handed.map((h) => h.taken)).toEqual([true, false]);

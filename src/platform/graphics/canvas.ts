@@ -5,6 +5,16 @@
 export type CanvasImage = ImageBitmap;
 export type Canvas2D = OffscreenCanvasRenderingContext2D;
 
+/**
+ * Rows `y` to `y + rows` of a recorded picture, held in a frame of the whole picture: read on
+ * any thread with `copyTo` (format RGBA), then closed by whoever took it.
+ */
+export interface FrameRows {
+  readonly frame: VideoFrame;
+  readonly y: number;
+  readonly rows: number;
+}
+
 /** Decodes the first frame of an image file (PNG) into a drawable image. Decoder errors pass through. */
 export async function decodeImage(bytes: Uint8Array): Promise<CanvasImage> {
   const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' });
@@ -16,9 +26,13 @@ export interface PictureRecorder {
   readonly context: Canvas2D;
   /** Ends the recording and hands over its pixels as an image (the recorder is spent). */
   finish(): CanvasImage;
-  /** `rows` rows of RGBA (not premultiplied) from row `y`, in a buffer of their own. */
-  readRows(y: number, rows: number): Uint8Array;
-  /** Frees the surface without producing an image (idempotent). */
+  /**
+   * `rows` rows from row `y`: as a frame to copy them out of where the platform has frames
+   * (no copy here, nothing left for the garbage collector), else as RGBA bytes (not
+   * premultiplied) in a buffer of their own. The picture must not change after the first call.
+   */
+  readRows(y: number, rows: number): FrameRows | Uint8Array;
+  /** Frees the surface without producing an image (idempotent); frames handed out stay valid. */
   discard(): void;
 }
 
@@ -37,25 +51,32 @@ export function recordPicture(
     willReadFrequently: opts.forReading ?? false,
   });
   if (!context) throw new Error('2-D canvas unavailable');
+  let frame: VideoFrame | null = null;
+  const release = () => {
+    frame?.close();
+    frame = null;
+    if (canvas) canvas.width = 0;
+    canvas = null;
+  };
   return {
     context,
     readRows(y, rows) {
       if (!canvas) throw new Error('recording already finished');
-      const data = context.getImageData(0, y, width, rows).data;
-      return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+      if (typeof VideoFrame === 'undefined') {
+        const data = context.getImageData(0, y, width, rows).data;
+        return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+      }
+      // One snapshot of the pixels; every band gets its own handle to it.
+      frame ??= new VideoFrame(canvas, { timestamp: 0, alpha: 'keep' });
+      return { frame: frame.clone(), y, rows };
     },
     finish() {
       if (!canvas) throw new Error('recording already finished');
       const image = canvas.transferToImageBitmap();
-      canvas.width = 0;
-      canvas = null;
+      release();
       return image;
     },
-    discard() {
-      if (!canvas) return;
-      canvas.width = 0;
-      canvas = null;
-    },
+    discard: release,
   };
 }
 

@@ -3,7 +3,11 @@
 // several workers at once) and joined into one zlib stream per image; a stream that does not
 // get shorter is written in ASCII85 instead. Pure TypeScript on platform globals that Node,
 // windows and workers all have.
+import type { FrameRows } from '../../graphics/canvas';
 import { type DeflatePiece, joinedLength, pieceFromZlib, zlibParts } from './deflate_join';
+
+/** One band's pixels: RGBA rows, or rows of a frame to copy them out of (then closed). */
+export type BandPixels = Uint8Array | FrameRows;
 
 export type StreamFilter = 'FlateDecode' | 'ASCII85Decode';
 
@@ -102,11 +106,14 @@ export async function imageStream(
   return { parts: [encoded], length: encoded.length, filter: 'ASCII85Decode' };
 }
 
-/** Splits RGBA rows into RGB samples and alpha samples. */
-export function splitRgba(rgba: Uint8Array): { rgb: Uint8Array; alpha: Uint8Array } {
+/** Splits RGBA rows into RGB samples and alpha samples (into `into`'s buffers when given). */
+export function splitRgba(
+  rgba: Uint8Array,
+  into?: { rgb: Uint8Array; alpha: Uint8Array },
+): { rgb: Uint8Array; alpha: Uint8Array } {
   const count = rgba.length >> 2;
-  const rgb = new Uint8Array(count * 3);
-  const alpha = new Uint8Array(count);
+  const rgb = into ? into.rgb.subarray(0, count * 3) : new Uint8Array(count * 3);
+  const alpha = into ? into.alpha.subarray(0, count) : new Uint8Array(count);
   for (let p = 0, s = 0, d = 0; p < count; p++, s += 4, d += 3) {
     rgb[d] = rgba[s]!;
     rgb[d + 1] = rgba[s + 1]!;
@@ -116,13 +123,51 @@ export function splitRgba(rgba: Uint8Array): { rgb: Uint8Array; alpha: Uint8Arra
   return { rgb, alpha };
 }
 
-/** Compresses one band of RGBA rows into its two joinable pieces. */
-export async function encodeBand(rgba: Uint8Array): Promise<EncodedBand> {
-  const { rgb, alpha } = splitRgba(rgba);
-  const rgbZlib = await deflate(rgb);
-  const alphaZlib = await deflate(alpha);
-  return {
-    rgb: pieceFromZlib(rgbZlib, rgb.length),
-    alpha: pieceFromZlib(alphaZlib, alpha.length),
-  };
+/**
+ * Compresses bands into their two joinable pieces. Its working buffers are kept from band to
+ * band: a megabyte or more per band would otherwise pile up as garbage on the encoding thread.
+ */
+export class BandEncoder {
+  private rgba = new Uint8Array(0);
+  private rgb = new Uint8Array(0);
+  private alpha = new Uint8Array(0);
+
+  /** Takes ownership of `pixels` (a frame is closed). One band at a time. */
+  async encode(pixels: BandPixels): Promise<EncodedBand> {
+    const rgba = pixels instanceof Uint8Array ? pixels : await this.copyOut(pixels);
+    const samples = rgba.length >> 2;
+    if (this.alpha.length < samples) {
+      this.rgb = new Uint8Array(samples * 3);
+      this.alpha = new Uint8Array(samples);
+    }
+    const { rgb, alpha } = splitRgba(rgba, { rgb: this.rgb, alpha: this.alpha });
+    const rgbZlib = await deflate(rgb);
+    const alphaZlib = await deflate(alpha);
+    return {
+      rgb: pieceFromZlib(rgbZlib, rgb.length),
+      alpha: pieceFromZlib(alphaZlib, alpha.length),
+    };
+  }
+
+  private async copyOut({ frame, y, rows }: FrameRows): Promise<Uint8Array> {
+    try {
+      const width = frame.displayWidth;
+      const size = width * rows * 4;
+      if (this.rgba.length < size) this.rgba = new Uint8Array(size);
+      const rgba = this.rgba.subarray(0, size);
+      await frame.copyTo(rgba, {
+        rect: { x: 0, y, width, height: rows },
+        format: 'RGBA',
+        layout: [{ offset: 0, stride: width * 4 }],
+      });
+      return rgba;
+    } finally {
+      frame.close();
+    }
+  }
+}
+
+/** Compresses one band on this thread, with working buffers of its own. */
+export function encodeBand(pixels: BandPixels): Promise<EncodedBand> {
+  return new BandEncoder().encode(pixels);
 }

@@ -1,6 +1,6 @@
 // Bands of page rows are compressed independently, so the writer may encode several at once on
 // workers; the bytes are the same as encoding them inline.
-import { type EncodedBand, encodeBand } from './pdf_image_encoding';
+import { type BandPixels, type EncodedBand, encodeBand } from './pdf_image_encoding';
 import type { EncodeRequest, EncodeResponse } from './pdf_image_protocol';
 import { inlineImageEncoder, type PageImageEncoder, queuedImageEncoder } from './pdf_writer';
 
@@ -39,13 +39,14 @@ class _EncoderWorker {
     return this.pending !== null;
   }
 
-  encode(rgba: Uint8Array): Promise<EncodedBand> {
+  encode(pixels: BandPixels): Promise<EncodedBand> {
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
       this.pending = { id, resolve, reject };
       // Transferred, not copied: a band is a megabyte or more and is not needed here again.
-      const request: EncodeRequest = { id, rgba };
-      this.worker.postMessage(request, [rgba.buffer as ArrayBuffer]);
+      const request: EncodeRequest = { id, pixels };
+      const transfer = pixels instanceof Uint8Array ? pixels.buffer : pixels.frame;
+      this.worker.postMessage(request, [transfer as Transferable]);
     });
   }
 
@@ -92,7 +93,7 @@ export function pooledImageEncoder(): PageImageEncoder {
   let idleTimer: ReturnType<typeof setTimeout> | undefined;
   let active = 0;
 
-  const run = async (rgba: Uint8Array): Promise<EncodedBand> => {
+  const run = async (pixels: BandPixels): Promise<EncodedBand> => {
     clearTimeout(idleTimer);
     active++;
     try {
@@ -102,8 +103,8 @@ export function pooledImageEncoder(): PageImageEncoder {
         worker = new _EncoderWorker();
         workers.push(worker);
       }
-      if (!worker) return await encodeBand(rgba); // all busy: never expected
-      return await worker.encode(rgba);
+      if (!worker) return await encodeBand(pixels); // all busy: never expected
+      return await worker.encode(pixels);
     } finally {
       active--;
       if (active === 0) {

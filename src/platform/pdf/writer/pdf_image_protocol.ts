@@ -1,10 +1,10 @@
 // Messages between the PDF writer and its image encoding workers.
-import type { EncodedBand } from './pdf_image_encoding';
+import type { BandPixels, EncodedBand } from './pdf_image_encoding';
 
 export interface EncodeRequest {
   readonly id: number;
-  /** RGBA rows of one band; its buffer is transferred. */
-  readonly rgba: Uint8Array;
+  /** One band's pixels; transferred. */
+  readonly pixels: BandPixels;
 }
 
 export type EncodeResponse =

@@ -1,14 +1,16 @@
 // Compresses bands of page rows for the PDF writer off the UI thread.
-import { encodeBand } from './pdf_image_encoding';
+import { BandEncoder } from './pdf_image_encoding';
 import type { EncodeRequest, EncodeResponse } from './pdf_image_protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
+// One band at a time per worker (the pool waits for each reply), so one set of buffers.
+const encoder = new BandEncoder();
 
 scope.onmessage = async (event: MessageEvent<EncodeRequest>) => {
-  const { id, rgba } = event.data;
+  const { id, pixels } = event.data;
   let reply: EncodeResponse;
   try {
-    const band = await encodeBand(rgba);
+    const band = await encoder.encode(pixels);
     reply = { id, ok: true, band };
     scope.postMessage(reply, [
       band.rgb.bytes.buffer as ArrayBuffer,

@@ -4,10 +4,11 @@
 // pages still being compressed are held in memory. Pure TypeScript on platform globals
 // (CompressionStream, crypto.subtle, crypto.getRandomValues): Node, windows and workers alike.
 import {
+  BandEncoder,
+  type BandPixels,
   bandRows,
   type EncodedBand,
   type EncodedStream,
-  encodeBand,
   encodeStream,
   imageStream,
 } from './pdf_image_encoding';
@@ -17,8 +18,8 @@ export const PDF_WRITER_ID = 'PDF Korvel PDF writer 1.0';
 
 /** Compresses bands of page rows; may run elsewhere as long as the bytes are the same. */
 export interface PageImageEncoder {
-  /** Takes ownership of `rgba` (it may be transferred). */
-  encode(rgba: Uint8Array, signal: AbortSignal): Promise<EncodedBand>;
+  /** Takes ownership of `pixels` (they may be transferred; a frame is closed). */
+  encode(pixels: BandPixels, signal: AbortSignal): Promise<EncodedBand>;
 }
 
 export interface PdfWriterEnvironment {
@@ -33,7 +34,7 @@ export interface PdfWriterEnvironment {
  */
 export function queuedImageEncoder(
   concurrency: number,
-  run: (rgba: Uint8Array) => Promise<EncodedBand>,
+  run: (pixels: BandPixels) => Promise<EncodedBand>,
 ): PageImageEncoder {
   let running = 0;
   const waiting: Array<() => void> = [];
@@ -43,16 +44,17 @@ export function queuedImageEncoder(
     if (start) start();
   };
   return {
-    encode: (rgba, signal) =>
+    encode: (pixels, signal) =>
       new Promise<EncodedBand>((resolve, reject) => {
         waiting.push(() => {
           if (signal.aborted) {
+            if (!(pixels instanceof Uint8Array)) pixels.frame.close();
             reject(signal.reason);
             next();
             return;
           }
           running++;
-          run(rgba)
+          run(pixels)
             .then(resolve, reject)
             .finally(() => {
               running--;
@@ -64,8 +66,12 @@ export function queuedImageEncoder(
   };
 }
 
+const _inlineBands = new BandEncoder();
+
 /** Encodes on the calling thread, one band after another. */
-export const inlineImageEncoder: PageImageEncoder = queuedImageEncoder(1, encodeBand);
+export const inlineImageEncoder: PageImageEncoder = queuedImageEncoder(1, (pixels) =>
+  _inlineBands.encode(pixels),
+);
 
 const defaultEnvironment: PdfWriterEnvironment = {
   now: () => new Date(),
@@ -89,8 +95,8 @@ export interface PagePicture {
   /** In pixels. */
   readonly width: number;
   readonly height: number;
-  /** `rows` rows of RGBA from row `y` (top first), in a buffer of their own the writer keeps. */
-  readRows(y: number, rows: number): Uint8Array;
+  /** `rows` rows from row `y` (top first), handed to the writer (see BandPixels). */
+  readRows(y: number, rows: number): BandPixels;
 }
 
 /** Pages whose bands may wait for compression before `addPage` holds the caller back. */
