@@ -350,12 +350,17 @@ export class PdfExportService {
     }
   }
 
-  /** Offers the stored file through the share sheet; its outcome is ignored. */
-  static async share(file: string): Promise<void> {
-    await shareFiles({
+  /**
+   * Offers the stored file through the share sheet. Says whether the sheet could open:
+   * 'unavailable' where files cannot be shared; whether the user shared or dismissed it
+   * does not matter to the app.
+   */
+  static async share(file: string): Promise<'opened' | 'unavailable'> {
+    const outcome = await shareFiles({
       files: [{ path: file, mimeType: 'application/pdf' }],
       subject: 'Signiertes PDF',
       text: pathBaseName(file),
     });
+    return outcome === 'unavailable' ? 'unavailable' : 'opened';
   }
 }

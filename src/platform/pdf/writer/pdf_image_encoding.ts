@@ -3,6 +3,7 @@
 // several workers at once) and joined into one zlib stream per image; a stream that does not
 // get shorter is written in ASCII85 instead. Pure TypeScript on platform globals that Node,
 // windows and workers all have.
+import { convertIndexedToRgb, type DecodedPng } from 'fast-png';
 import type { FrameRows } from '../../graphics/canvas';
 import { type DeflatePiece, joinedLength, pieceFromZlib, zlibParts } from './deflate_join';
 
@@ -170,4 +171,60 @@ export class BandEncoder {
 /** Compresses one band on this thread, with working buffers of its own. */
 export function encodeBand(pixels: BandPixels): Promise<EncodedBand> {
   return new BandEncoder().encode(pixels);
+}
+
+/** Samples of any PNG as 8-bit RGB plus 8-bit alpha (opaque where the PNG has none). */
+export function splitChannels(png: DecodedPng): { rgb: Uint8Array; alpha: Uint8Array } {
+  const { width, height } = png;
+  const count = width * height;
+  let data: ArrayLike<number> = png.data;
+  let channels = png.channels;
+  let shift = png.depth === 16 ? 8 : 0;
+  if (png.palette) {
+    data = convertIndexedToRgb(png);
+    channels = png.palette[0]?.length ?? 3;
+    shift = 0;
+  } else if (png.depth < 8) {
+    data = unpackLowDepthGray(png);
+    shift = 0;
+  }
+  const rgb = new Uint8Array(count * 3);
+  const alpha = new Uint8Array(count).fill(255);
+  if (channels === 4 && shift === 0) {
+    // The common case (canvas PNGs): a tight loop without per-pixel branches.
+    for (let p = 0, s = 0, d = 0; p < count; p++, s += 4, d += 3) {
+      rgb[d] = data[s]!;
+      rgb[d + 1] = data[s + 1]!;
+      rgb[d + 2] = data[s + 2]!;
+      alpha[p] = data[s + 3]!;
+    }
+    return { rgb, alpha };
+  }
+  const gray = channels <= 2;
+  const hasAlpha = channels === 2 || channels === 4;
+  for (let p = 0; p < count; p++) {
+    const s = p * channels;
+    const r = data[s]! >> shift;
+    rgb[p * 3] = r;
+    rgb[p * 3 + 1] = gray ? r : data[s + 1]! >> shift;
+    rgb[p * 3 + 2] = gray ? r : data[s + 2]! >> shift;
+    if (hasAlpha) alpha[p] = data[s + channels - 1]! >> shift;
+  }
+  return { rgb, alpha };
+}
+
+function unpackLowDepthGray(png: DecodedPng): Uint8Array {
+  const { width, height, depth } = png;
+  const bytesPerRow = Math.ceil((width * depth) / 8);
+  const max = (1 << depth) - 1;
+  const out = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const bit = x * depth;
+      const byte = png.data[y * bytesPerRow + (bit >> 3)]!;
+      const v = (byte >> (8 - depth - (bit & 7))) & max;
+      out[y * width + x] = Math.round((v * 255) / max);
+    }
+  }
+  return out;
 }

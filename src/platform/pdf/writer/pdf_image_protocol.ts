@@ -1,12 +1,38 @@
-// Messages between the PDF writer and its image encoding workers.
+// The operation the PDF writer's image workers serve: one band of page rows in, its two
+// compressed pieces out, both handed over rather than copied.
+import type { FrameRows } from '../../graphics/canvas';
+import { isInt, isRecord, op } from '../../worker/worker_protocol';
+import type { DeflatePiece } from './deflate_join';
 import type { BandPixels, EncodedBand } from './pdf_image_encoding';
 
-export interface EncodeRequest {
-  readonly id: number;
-  /** One band's pixels; transferred. */
-  readonly pixels: BandPixels;
+function _isFrameRows(value: unknown): value is FrameRows {
+  return (
+    isRecord(value) &&
+    typeof VideoFrame !== 'undefined' &&
+    value['frame'] instanceof VideoFrame &&
+    isInt(value['y']) &&
+    isInt(value['rows'])
+  );
 }
 
-export type EncodeResponse =
-  | { readonly id: number; readonly ok: true; readonly band: EncodedBand }
-  | { readonly id: number; readonly ok: false; readonly name: string; readonly message: string };
+function _isPiece(value: unknown): value is DeflatePiece {
+  return (
+    isRecord(value) &&
+    value['bytes'] instanceof Uint8Array &&
+    isInt(value['adler']) &&
+    isInt(value['length'])
+  );
+}
+
+export const IMAGE_OPS = {
+  encode: op({
+    args: (value): value is { readonly pixels: BandPixels } =>
+      isRecord(value) && (value['pixels'] instanceof Uint8Array || _isFrameRows(value['pixels'])),
+    reply: (value): value is EncodedBand =>
+      isRecord(value) && _isPiece(value['rgb']) && _isPiece(value['alpha']),
+    sendTransfer: ({ pixels }) => [pixels instanceof Uint8Array ? pixels.buffer : pixels.frame],
+    replyTransfer: (band) => [band.rgb.bytes.buffer, band.alpha.bytes.buffer],
+  }),
+};
+
+export type ImageOps = typeof IMAGE_OPS;

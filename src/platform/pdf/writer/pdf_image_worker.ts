@@ -1,24 +1,12 @@
 // Compresses bands of page rows for the PDF writer off the UI thread.
+import { serveWorker } from '../../worker/worker_host';
 import { BandEncoder } from './pdf_image_encoding';
-import type { EncodeRequest, EncodeResponse } from './pdf_image_protocol';
+import { IMAGE_OPS } from './pdf_image_protocol';
 
-const scope = self as unknown as DedicatedWorkerGlobalScope;
-// One band at a time per worker (the pool waits for each reply), so one set of buffers.
+declare const self: DedicatedWorkerGlobalScope;
+
+// One band at a time per worker (the pool sends the next one after the reply), so one set of
+// working buffers.
 const encoder = new BandEncoder();
 
-scope.onmessage = async (event: MessageEvent<EncodeRequest>) => {
-  const { id, pixels } = event.data;
-  let reply: EncodeResponse;
-  try {
-    const band = await encoder.encode(pixels);
-    reply = { id, ok: true, band };
-    scope.postMessage(reply, [
-      band.rgb.bytes.buffer as ArrayBuffer,
-      band.alpha.bytes.buffer as ArrayBuffer,
-    ]);
-  } catch (error) {
-    const e = error instanceof Error ? error : new Error(String(error));
-    reply = { id, ok: false, name: e.name, message: e.message };
-    scope.postMessage(reply);
-  }
-};
+serveWorker(self, IMAGE_OPS, { encode: ({ pixels }) => encoder.encode(pixels) });
