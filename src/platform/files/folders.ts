@@ -104,6 +104,8 @@ export async function documentsFolder(): Promise<string> {
   return DOCUMENTS_FOLDER;
 }
 
+const _GATHER_BYTES = 1 << 20;
+
 /**
  * Writes a whole file from chunks. The new content becomes visible only when the
  * writable stream closes (the browser writes to a swap file and swaps it in), so a
@@ -133,7 +135,25 @@ export async function writeFileChunks(
   let writable: FileSystemWritableFileStream | null = null;
   try {
     writable = await handle.createWritable({ keepExistingData: false });
-    for await (const chunk of chunks) await writable.write(chunk as Uint8Array<ArrayBuffer>);
+    const out = writable;
+    // Each write is a round trip to the browser: small chunks go out together, gathered in one
+    // buffer that is used again (the write has taken its copy when it resolves).
+    const gathered = new Uint8Array(_GATHER_BYTES);
+    let filled = 0;
+    const flush = async () => {
+      if (filled > 0) await out.write(gathered.subarray(0, filled));
+      filled = 0;
+    };
+    for await (const chunk of chunks) {
+      if (filled + chunk.length > gathered.length) await flush();
+      if (chunk.length >= gathered.length) {
+        await out.write(chunk as Uint8Array<ArrayBuffer>);
+      } else {
+        gathered.set(chunk, filled);
+        filled += chunk.length;
+      }
+    }
+    await flush();
     await writable.close();
   } catch (error) {
     await writable?.abort().catch(() => undefined);

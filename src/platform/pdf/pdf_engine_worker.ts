@@ -204,6 +204,8 @@ function _render(pdfium: WrappedPdfiumModule, args: _Args<'render'>): _Reply<'re
   }
 }
 
+let _rows = new Uint8ClampedArray(new ArrayBuffer(0));
+
 /** Copies the RGBA pixels out of the heap into an ImageBitmap; null when the canvas fails. */
 function _toImageBitmap(
   pdfium: WrappedPdfiumModule,
@@ -215,10 +217,19 @@ function _toImageBitmap(
   const start = pdfium.FPDFBitmap_GetBuffer(bitmap);
   const stride = pdfium.FPDFBitmap_GetStride(bitmap);
   const rowBytes = width * 4;
-  const pixels = new Uint8ClampedArray(rowBytes * height);
+  // Read in place where the rows lie tight; otherwise through one buffer kept for the next page.
+  // A fresh 9 MB array per page would pile up as garbage until the collector comes by.
+  let pixels: Uint8ClampedArray<ArrayBuffer>;
   if (stride === rowBytes) {
-    pixels.set(heap.subarray(start, start + rowBytes * height));
+    pixels = new Uint8ClampedArray(
+      heap.buffer as ArrayBuffer,
+      heap.byteOffset + start,
+      rowBytes * height,
+    );
   } else {
+    if (_rows.length < rowBytes * height)
+      _rows = new Uint8ClampedArray(new ArrayBuffer(rowBytes * height));
+    pixels = _rows.subarray(0, rowBytes * height);
     for (let y = 0; y < height; y++) {
       const row = start + y * stride;
       pixels.set(heap.subarray(row, row + rowBytes), y * rowBytes);

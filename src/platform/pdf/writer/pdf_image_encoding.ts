@@ -132,6 +132,7 @@ export class BandEncoder {
   private rgba = new Uint8Array(0);
   private rgb = new Uint8Array(0);
   private alpha = new Uint8Array(0);
+  private zlib = new Uint8Array(0);
 
   /** Takes ownership of `pixels` (a frame is closed). One band at a time. */
   async encode(pixels: BandPixels): Promise<EncodedBand> {
@@ -142,12 +143,34 @@ export class BandEncoder {
       this.alpha = new Uint8Array(samples);
     }
     const { rgb, alpha } = splitRgba(rgba, { rgb: this.rgb, alpha: this.alpha });
-    const rgbZlib = await deflate(rgb);
-    const alphaZlib = await deflate(alpha);
-    return {
-      rgb: pieceFromZlib(rgbZlib, rgb.length),
-      alpha: pieceFromZlib(alphaZlib, alpha.length),
-    };
+    // Each piece is copied out of the shared output buffer before the next deflate fills it.
+    const rgbPiece = pieceFromZlib(await this.deflate(rgb), rgb.length);
+    const alphaPiece = pieceFromZlib(await this.deflate(alpha), alpha.length);
+    return { rgb: rgbPiece, alpha: alphaPiece };
+  }
+
+  /** zlib Deflate of `bytes` into the kept output buffer; valid until the next call. */
+  private async deflate(bytes: Uint8Array): Promise<Uint8Array> {
+    const stream = new CompressionStream('deflate');
+    const writer = stream.writable.getWriter();
+    writer.write(bytes as Uint8Array<ArrayBuffer>).catch(() => {});
+    writer.close().catch(() => {});
+    const reader = stream.readable.getReader();
+    let length = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (length + value.length > this.zlib.length) {
+        const grown = new Uint8Array(
+          Math.max(2 * this.zlib.length, length + value.length, 1 << 16),
+        );
+        grown.set(this.zlib.subarray(0, length));
+        this.zlib = grown;
+      }
+      this.zlib.set(value, length);
+      length += value.length;
+    }
+    return this.zlib.subarray(0, length);
   }
 
   private async copyOut({ frame, y, rows }: FrameRows): Promise<Uint8Array> {

@@ -231,10 +231,9 @@ export class PdfWriter {
     const offsets: number[] = [0];
     let written = 0;
     const out = new _ByteSink();
-    const take = (): Uint8Array => {
-      const bytes = out.finish();
-      written += bytes.length;
-      return bytes;
+    const take = (): Uint8Array[] => {
+      written += out.length;
+      return out.finish();
     };
     const begin = (num: number) => {
       offsets[num] = written + out.length;
@@ -274,7 +273,7 @@ export class PdfWriter {
           ` /XObject << /I${imageObj(i)} ${imageObj(i)} 0 R >> >> >>`,
       );
     });
-    yield take();
+    yield* take();
 
     for (let i = 0; i < n; i++) {
       const slot = this.slots[i]!;
@@ -301,7 +300,7 @@ export class PdfWriter {
         rgb,
       );
       stream(maskObj(i), `${size} /ColorSpace /DeviceGray /BitsPerComponent 8`, alpha);
-      yield take();
+      yield* take();
     }
 
     const id = await documentId(now, random);
@@ -324,7 +323,7 @@ export class PdfWriter {
       await encodeStream(entries),
     );
     out.text(`startxref\n${xrefOffset}\n%%EOF\n`);
-    yield take();
+    yield* take();
   }
 }
 
@@ -455,11 +454,30 @@ class _ByteSink {
     this.length += value.length;
   }
 
-  /** The collected bytes; the sink starts empty again. */
-  finish(): Uint8Array {
-    const out = _concat(this.parts);
+  /**
+   * The collected bytes, as few pieces: runs of small ones joined, large ones (compressed
+   * bands) passed on as they are rather than copied once more. The sink starts empty again.
+   */
+  finish(): Uint8Array[] {
+    const out: Uint8Array[] = [];
+    let run: Uint8Array[] = [];
+    const flush = () => {
+      if (run.length > 0) out.push(run.length === 1 ? run[0]! : _concat(run));
+      run = [];
+    };
+    for (const part of this.parts) {
+      if (part.length >= _PASS_ON_BYTES) {
+        flush();
+        out.push(part);
+      } else {
+        run.push(part);
+      }
+    }
+    flush();
     this.parts = [];
     this.length = 0;
     return out;
   }
 }
+
+const _PASS_ON_BYTES = 16 * 1024;
