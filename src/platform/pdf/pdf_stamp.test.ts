@@ -198,17 +198,18 @@ function inkBox(page: GrayPage) {
 describe('stampPdf placement', () => {
   // rotated_pages.pdf: four 400 × 200 pages turned by /Rotate 0, 90, 180, 270, each with a
   // black square in its unturned bottom-left corner; cropbox_smaller.pdf: a 300 × 400 crop.
+  // `mark`: the viewed corner of each page's own black square.
   const cases = [
-    { name: 'rotated_pages.pdf', page: 0, size: [400, 200] },
-    { name: 'rotated_pages.pdf', page: 1, size: [200, 400] },
-    { name: 'rotated_pages.pdf', page: 2, size: [400, 200] },
-    { name: 'rotated_pages.pdf', page: 3, size: [200, 400] },
-    { name: 'cropbox_smaller.pdf', page: 0, size: [300, 400] },
+    { name: 'rotated_pages.pdf', page: 0, size: [400, 200], mark: [0, 1] },
+    { name: 'rotated_pages.pdf', page: 1, size: [200, 400], mark: [0, 0] },
+    { name: 'rotated_pages.pdf', page: 2, size: [400, 200], mark: [1, 0] },
+    { name: 'rotated_pages.pdf', page: 3, size: [200, 400], mark: [1, 1] },
+    { name: 'cropbox_smaller.pdf', page: 0, size: [300, 400], mark: [0, 1] },
   ] as const;
 
   it.each(cases)(
     'puts a turned signature where the page picture does: $name page $page',
-    async ({ name, page, size }) => {
+    async ({ name, page, size, mark }) => {
       // A solid bar without margin, so its ink is its box; the mark squares are covered by white.
       const overlay = signature(page, {
         png: barPng(200, 50),
@@ -235,7 +236,16 @@ describe('stampPdf placement', () => {
       const rendered = renderGray(file, page + 1);
       expect(Math.abs(rendered.width - W)).toBeLessThan(1);
       expect(Math.abs(rendered.height - H)).toBeLessThan(1);
-      const rest = inkBox(cleared(rendered, name));
+      // The page's own drawing is still there, in its corner.
+      const side = Math.ceil((60 * 150) / 72) + 1;
+      const corner = [
+        mark[0] * (rendered.width - side),
+        mark[1] * (rendered.height - side),
+      ] as const;
+      expect(darkShare(rendered, corner[0] + 4, corner[1] + 4, side - 8, side - 8)).toBeGreaterThan(
+        0.95,
+      );
+      const rest = inkBox(cleared(rendered, corner[0], corner[1], side));
       const xs = corners.map((c) => c[0] ?? 0);
       const ys = corners.map((c) => c[1] ?? 0);
       expect(Math.abs(rest.left - Math.min(...xs))).toBeLessThanOrEqual(2);
@@ -246,26 +256,11 @@ describe('stampPdf placement', () => {
   );
 });
 
-/** The page with its own marks (the fixtures' corner squares, 60 pt) painted white. */
-function cleared(page: GrayPage, name: string): GrayPage {
+/** The page with a square of `side` pixels at (x0, y0) painted white. */
+function cleared(page: GrayPage, x0: number, y0: number, side: number): GrayPage {
   const data = page.data.slice();
-  const mark = Math.ceil((60 * 150) / 72) + 1;
-  const clear = (x0: number, y0: number) => {
-    for (let y = Math.max(0, y0); y < Math.min(page.height, y0 + mark); y++) {
-      for (let x = Math.max(0, x0); x < Math.min(page.width, x0 + mark); x++)
-        data[y * page.width + x] = 255;
-    }
-  };
-  if (name === 'rotated_pages.pdf') {
-    for (const [x, y] of [
-      [0, 0],
-      [page.width - mark, 0],
-      [0, page.height - mark],
-      [page.width - mark, page.height - mark],
-    ])
-      clear(x ?? 0, y ?? 0);
-  } else {
-    clear(0, page.height - mark);
+  for (let y = y0; y < Math.min(page.height, y0 + side); y++) {
+    for (let x = x0; x < Math.min(page.width, x0 + side); x++) data[y * page.width + x] = 255;
   }
   return { ...page, data };
 }
