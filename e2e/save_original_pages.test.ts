@@ -90,3 +90,24 @@ test('a page that cannot be edited fails the save by name; the editor goes on', 
   expect(downloads).toBe(0);
   await expect(editor(page).locator('placed-overlay-item')).toHaveCount(2);
 });
+
+test('the "⋮" menu works from the keyboard; Escape closes it without saving', async ({ page }) => {
+  await page.goto('/');
+  await expect(openButton(page)).toBeEnabled();
+  await openThroughChooser(page, 'Vertrag.pdf', fixture('a4_portrait.pdf'));
+  await expectPageShown(page);
+  await addText(page, 'Max Mustermann');
+  await moreButton(page).focus();
+  await page.keyboard.press('Enter');
+  // The menu takes the focus once it has opened.
+  await expect(savePagesItem(page)).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(savePagesItem(page)).toBeHidden();
+  expect((await editorState(page)).dirty).toBe(true);
+
+  await moreButton(page).focus();
+  await page.keyboard.press('Enter');
+  await expect(savePagesItem(page)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(savedDialog(page)).toContainText('Dateiname: Vertrag_signed.pdf');
+});

@@ -5,6 +5,7 @@ import '@material/web/iconbutton/filled-tonal-icon-button.js';
 import '@material/web/iconbutton/icon-button.js';
 import '@material/web/menu/menu.js';
 import '@material/web/menu/menu-item.js';
+import type { CloseMenuEvent } from '@material/web/menu/internal/controllers/shared.js';
 import '@material/web/progress/circular-progress.js';
 import '@material/web/progress/linear-progress.js';
 import type { Size } from '../platform/graphics/geometry';
@@ -809,11 +810,17 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
           ${icon(moreVertSvg)}
         </md-icon-button>
       </korvel-tooltip>
-      <md-menu slot="actions" anchor="more-anchor" positioning="popover" anchor-corner="end-end" menu-corner="start-end">
+      <md-menu slot="actions" anchor="more-anchor" positioning="popover" quick anchor-corner="end-end" menu-corner="start-end">
         <md-menu-item
           class="save-pages-item"
           ?disabled=${this._saving || noDocument}
-          @click=${() => void this._save('pages')}
+          @close-menu=${(event: CloseMenuEvent) => {
+            // Chosen by a tap or Enter/Space; Escape only closes the menu.
+            const { reason } = event.detail;
+            if (reason.kind === 'click-selection' || reason.key !== 'Escape') {
+              void this._save('pages');
+            }
+          }}
         >
           <div slot="headline">Mit Originalseiten speichern</div>
           <div slot="supporting-text">Text bleibt durchsuchbar, kleine Datei</div>
