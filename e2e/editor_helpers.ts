@@ -267,6 +267,7 @@ export function focusedName(page: Page): Promise<string> {
 /** One overlay record as the editor holds it (the fields the overlay tests look at). */
 export interface OverlayRec {
   id: string;
+  pageIndex: number;
   kind: string;
   centerX: number;
   centerY: number;
@@ -286,6 +287,7 @@ export function editorState(page: Page) {
     return {
       overlays: view._overlays.map((o) => ({
         id: o.id,
+        pageIndex: o.pageIndex,
         kind: o.kind,
         centerX: o.centerX,
         centerY: o.centerY,
