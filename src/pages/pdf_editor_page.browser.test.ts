@@ -24,6 +24,7 @@ interface EditorInternals {
   _onChanged(overlay: PlacedOverlay): void;
   _save(): Promise<void>;
   _addSignature(): Promise<void>;
+  _addText(): Promise<void>;
 }
 
 function internals(editor: PdfEditorPage): EditorInternals {
@@ -642,5 +643,13 @@ describe('editing power', () => {
     expect(currentSnackBarText()).toBe('Entfernt');
     state._onChanged(b.copy({ centerX: 0.2 }));
     expect(currentSnackBarText()).toBe('');
+    // Nor does it stand over a dialog that covers the editor.
+    editor.shadowRoot!.querySelector('placed-overlay-layer')!.onDelete('b');
+    expect(currentSnackBarText()).toBe('Entfernt');
+    const adding = state._addText();
+    expect(currentSnackBarText()).toBe('');
+    await until(() => openDialogs().length === 1, 'text dialog');
+    openDialogs()[0]!.dialog.close();
+    await adding;
   });
 });

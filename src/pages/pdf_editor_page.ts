@@ -345,8 +345,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     this._areaObserver?.disconnect();
     this._areaObserver = null;
     window.removeEventListener('keydown', this._onKeyDown);
-    this._undoOffer?.handle.hide();
-    this._undoOffer = null;
+    this._withdrawUndoOffer();
   }
 
   protected override updated(): void {
@@ -358,8 +357,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     this.requestUpdate();
     // The offer to take back a removal holds only while nothing else changed.
     if (this._undoOffer !== null && this._undoOffer.after !== this._list.items) {
-      this._undoOffer.handle.hide();
-      this._undoOffer = null;
+      this._withdrawUndoOffer();
     }
     const unsaved = this._list.unsaved;
     if (unsaved && this._releaseUnload === null && !this._disposed) {
@@ -439,6 +437,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   protected async _addSignature(): Promise<void> {
     // A document without pages has nowhere to put it.
     if (this._pages.pageCount === 0) return;
+    this._withdrawUndoOffer();
     let result: SignaturePadResult | undefined;
     if (this._drawnSignatures.length > 0) {
       const choice = await showSignatureChoice(this._drawnSignatures);
@@ -473,6 +472,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   /** Opens the text dialog and places the confirmed text on the current page. */
   protected async _addText(preferredFontSize = 14): Promise<void> {
     if (this._pages.pageCount === 0) return;
+    this._withdrawUndoOffer();
     const result = await showTextInsertDialog(this, { preferredFontSize });
     if (!result || this._disposed) return;
     this._appendOverlay(
@@ -489,6 +489,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   /** Opens the text dialog on a text overlay and puts the edited text in its place. */
   protected async _editText(overlay: PlacedOverlay): Promise<void> {
     if (overlay.kind !== OverlayKind.text) return;
+    this._withdrawUndoOffer();
     const result = await showTextInsertDialog(this, {
       initialText: overlay.text ?? '',
       initialColor: overlay.textColor ?? 0xff111111,
@@ -545,10 +546,16 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     );
   }
 
+  /** Takes the offer down: the list moved on, or a dialog or the pad covers the editor. */
+  private _withdrawUndoOffer(): void {
+    this._undoOffer?.handle.hide();
+    this._undoOffer = null;
+  }
+
   /** A message with "Rückgängig", which takes back the change just made while it still holds. */
   private _offerUndo(text: string): void {
     const after = this._list.items;
-    this._undoOffer?.handle.hide();
+    this._withdrawUndoOffer();
     const handle = showSnackBar(text, {
       action: {
         label: 'Rückgängig',
