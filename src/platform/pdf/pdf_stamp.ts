@@ -121,7 +121,7 @@ function _frame(pdfium: _Pdfium, heap: _Heap, page: number): PageFrame | null {
   return frameFromCorners(width, height, topLeft, topRight, bottomLeft);
 }
 
-/** A same-looking key for a signature image, so one drawn on many pages is stored once. */
+/** A quick key for a signature's PNG bytes, so one placed on many pages is stored once. */
 function _imageKey(png: Uint8Array): string {
   let hash = 0x811c9dc5;
   for (let i = 0; i < png.length; i++) hash = Math.imul(hash ^ png[i]!, 0x01000193);
@@ -134,6 +134,8 @@ function _imageKey(png: Uint8Array): string {
  */
 class _Signatures {
   private readonly _xobjects = new Map<string, { png: Uint8Array; xobject: number }>();
+  /** Every XObject handle made, also those of PNGs whose key was taken (closed at the end). */
+  private readonly _made: number[] = [];
   private readonly _scratch: number[] = [];
 
   constructor(
@@ -147,8 +149,9 @@ class _Signatures {
     const known = this._xobjects.get(key);
     if (known !== undefined && _sameBytes(known.png, signature.png)) return known.xobject;
     const xobject = this._make(signature.png);
-    if (xobject !== 0 && known === undefined)
-      this._xobjects.set(key, { png: signature.png, xobject });
+    if (xobject === 0) return 0;
+    this._made.push(xobject);
+    if (known === undefined) this._xobjects.set(key, { png: signature.png, xobject });
     return xobject;
   }
 
@@ -192,7 +195,7 @@ class _Signatures {
   }
 
   close(): void {
-    for (const { xobject } of this._xobjects.values()) this._pdfium.FPDF_CloseXObject(xobject);
+    for (const xobject of this._made.splice(0)) this._pdfium.FPDF_CloseXObject(xobject);
     this._xobjects.clear();
     for (const doc of this._scratch.splice(0)) this._pdfium.FPDF_CloseDocument(doc);
   }
