@@ -10,6 +10,7 @@ import {
   editorState,
   expectPageShown,
   fixture,
+  focusedName,
   items,
   openButton,
   openPad,
@@ -97,8 +98,11 @@ test('sign page 1, reuse it on page 3, a text on every page, a delete taken back
     choice.getByRole('button', { name: 'Gezeichnete Unterschrift 1 setzen' }),
   ).toBeVisible();
   expect(await seriousViolations(page), 'signature choice').toEqual([]);
-  await choice.getByRole('button', { name: 'Gezeichnete Unterschrift 1 setzen' }).click();
+  // From the keyboard: the pictures come first, and the focus goes back to "Unterschrift".
+  expect(await focusedName(page)).toBe('Gezeichnete Unterschrift 1 setzen');
+  await page.keyboard.press('Enter');
   await expect(choice).toHaveCount(0);
+  expect(await focusedName(page)).toBe('Unterschrift');
   let state = await editorState(page);
   const reused = state.overlays[1]!;
   expect(reused).toEqual({ ...fresh, id: reused.id, pageIndex: 2 });

@@ -54,6 +54,11 @@ export class SignatureChoices extends LitElement {
   @property({ attribute: false }) urls: readonly string[] = [];
   @property({ attribute: false }) onPick: (index: number) => void = () => {};
 
+  // The dialog gives the focus to what it finds when it opens; these buttons come later.
+  protected override firstUpdated(): void {
+    this.renderRoot.querySelector('button')?.focus();
+  }
+
   protected override render() {
     return this.urls.map(
       (url, i) => html`<button
