@@ -8,6 +8,25 @@ import {
   shortestFloat32,
 } from './pdf_engine_sizes';
 
+const PLACE = { pageIndex: 0, centerX: 0.5, centerY: 0.5, rotation: 0 };
+const TEXT = { kind: 'text', ...PLACE, text: 'Max', fontSize: 14, color: 0xff000000 };
+const SIGNATURE = {
+  kind: 'signature',
+  ...PLACE,
+  widthFraction: 0.38,
+  aspect: 3,
+  png: new Uint8Array(4),
+};
+
+function stamp(change: Record<string, unknown> = {}) {
+  return {
+    bytes: new ArrayBuffer(4),
+    overlays: [TEXT, SIGNATURE],
+    id: new Uint8Array(16),
+    ...change,
+  };
+}
+
 describe('engine protocol', () => {
   const render = { docId: 1, index: 0, width: 892.5, height: 1263 };
 
@@ -21,6 +40,13 @@ describe('engine protocol', () => {
     ['close', { docId: 2 }, true],
     ['close', {}, false],
     ['stats', null, false],
+    ['signatureCount', { docId: 1 }, true],
+    ['stamp', stamp(), true],
+    ['stamp', stamp({ id: new Uint8Array(15) }), false],
+    ['stamp', stamp({ bytes: new Uint8Array(4) }), false],
+    ['stamp', stamp({ overlays: [{ ...TEXT, color: undefined }] }), false],
+    ['stamp', stamp({ overlays: [{ ...SIGNATURE, aspect: Number.NaN }] }), false],
+    ['stamp', stamp({ overlays: [{ ...SIGNATURE, png: [1, 2] }] }), false],
   ] as const)('checks %s arguments %j → %s', (op, args, valid) => {
     expect(ENGINE_OPS[op].args(args)).toBe(valid);
   });
