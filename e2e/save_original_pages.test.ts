@@ -111,3 +111,26 @@ test('the "⋮" menu works from the keyboard; Escape closes it without saving', 
   await page.keyboard.press('Enter');
   await expect(savedDialog(page)).toContainText('Dateiname: Vertrag_signed.pdf');
 });
+
+test("works offline: the text face comes from the app's own cache", async ({ page, context }) => {
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(openButton(page)).toBeEnabled();
+  await openThroughChooser(page, 'Vertrag.pdf', fixture('a4_portrait.pdf'));
+  await expectPageShown(page);
+  await addText(page, 'Offline unterschrieben');
+  const download = page.waitForEvent('download');
+  await chooseSavePages(page);
+  await expect(savedDialog(page)).toContainText('Dateiname: Vertrag_signed.pdf');
+  const file = new Uint8Array(readFileSync(await (await download).path()));
+  expect(pdfText(file)).toContain('Offline unterschrieben');
+  await context.setOffline(false);
+});
