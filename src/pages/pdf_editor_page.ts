@@ -29,8 +29,7 @@ import touchAppSvg from '@material-symbols/svg-400/outlined/touch_app.svg?raw';
 import undoSvg from '@material-symbols/svg-400/outlined/undo.svg?raw';
 import { css, html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
-import { OverlayHistory } from '../models/overlay_history';
-import { changedPages, type OverlayArray, OverlayList } from '../models/overlay_list';
+import { type OverlayArray, OverlayList } from '../models/overlay_list';
 import { OverlayKind, PlacedOverlay } from '../models/placed_overlay';
 import { SaveProgress } from '../models/save_progress';
 import { devicePixelRatio } from '../platform/device/device';
@@ -41,12 +40,12 @@ import { PdfDocument } from '../platform/pdf/pdf_engine';
 import { showAlertDialog, showAppDialog } from '../platform/ui/dialogs';
 import { icon } from '../platform/ui/icon';
 import { appNavigator, type PopGuard } from '../platform/ui/navigator';
-import { SnackBarClearance, type SnackBarHandle, showSnackBar } from '../platform/ui/snack_bar';
+import { SnackBarClearance, showSnackBar } from '../platform/ui/snack_bar';
 import { styleProps } from '../platform/ui/style_props';
 import { PdfExportService } from '../services/pdf_export_service';
 import { exportKeepingPages } from '../services/pdf_stamp_export';
 import type { PlacedOverlayLayer } from '../widgets/overlay_layer/placed_overlay_layer';
-import { type HistoryShortcut, historyShortcut } from './editor_shortcuts';
+import { EditorHistory } from './editor_history';
 import { DEFAULT_PAGE_SIZE, fitPageBox } from './page_geometry';
 import { PageImages } from './page_images';
 import { showSignatureChoice } from './signature_choice_dialog';
@@ -60,14 +59,6 @@ export type SaveKind = 'pictures' | 'pages';
 
 /** Icons in buttons are 18 px; set on the icon's box where our own classes do not reach. */
 const BUTTON_ICON = { display: 'inline-flex', '--md-icon-size': '18px' } as const;
-
-/** A field the keyboard types into: its own Ctrl+Z belongs to the text. */
-function isTextEntry(target: EventTarget | undefined): boolean {
-  if (!(target instanceof HTMLElement)) return false;
-  return (
-    target.isContentEditable || target.localName === 'textarea' || target.localName === 'input'
-  );
-}
 
 /** State and operations of the editor screen; the configuration comes from `PdfEditorPage`. */
 export abstract class _PdfEditorPageState extends LitElement implements PopGuard {
@@ -282,12 +273,18 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   /** Every overlay of the document with the selection; each change replaces its array. */
   protected readonly _list = new OverlayList();
   /** Undo and redo for as long as the editor lives; saving leaves it as it is. */
-  protected readonly _history = new OverlayHistory(this._list);
+  protected readonly _history = new EditorHistory(this, this._list, {
+    isOnTop: () => !this._disposed && appNavigator.isOnTop(this),
+    currentPage: () => this._pages.currentPage,
+    showPage: (index) => this._changePage(index),
+    focusOverlay: async (id) =>
+      (await this.renderRoot
+        .querySelector<PlacedOverlayLayer>('placed-overlay-layer')
+        ?.focusOverlay(id)) === true,
+    undoControl: () => this.renderRoot.querySelector<HTMLElement>('.undo-button'),
+  });
   /** Signatures drawn in this editor, newest first, to be placed again. */
   protected _drawnSignatures: SignaturePadResult[] = [];
-  /** The message offering to take back the last removal, with the list it left. */
-  private _undoOffer: { readonly handle: SnackBarHandle; readonly after: OverlayArray } | null =
-    null;
   @state() protected _saving = false;
   /** The document and its page images; each change rebuilds the screen. */
   protected readonly _pages = new PageImages({
@@ -325,7 +322,6 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
       this._releaseFile = holdFile(this.filePath);
       void this._pages.load();
     }
-    if (!this._disposed) window.addEventListener('keydown', this._onKeyDown);
   }
 
   override disconnectedCallback(): void {
@@ -344,8 +340,6 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     this._releaseFile = null;
     this._areaObserver?.disconnect();
     this._areaObserver = null;
-    window.removeEventListener('keydown', this._onKeyDown);
-    this._withdrawUndoOffer();
   }
 
   protected override updated(): void {
@@ -355,10 +349,6 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   /** Rebuilds; closing or reloading the tab asks first while changes are unsaved. */
   private _listChanged(): void {
     this.requestUpdate();
-    // The offer to take back a removal holds only while nothing else changed.
-    if (this._undoOffer !== null && this._undoOffer.after !== this._list.items) {
-      this._withdrawUndoOffer();
-    }
     const unsaved = this._list.unsaved;
     if (unsaved && this._releaseUnload === null && !this._disposed) {
       this._releaseUnload = holdUnload();
@@ -437,7 +427,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   protected async _addSignature(): Promise<void> {
     // A document without pages has nowhere to put it.
     if (this._pages.pageCount === 0) return;
-    this._withdrawUndoOffer();
+    this._history.withdrawOffer();
     let result: SignaturePadResult | undefined;
     if (this._drawnSignatures.length > 0) {
       const choice = await showSignatureChoice(this._drawnSignatures);
@@ -472,7 +462,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   /** Opens the text dialog and places the confirmed text on the current page. */
   protected async _addText(preferredFontSize = 14): Promise<void> {
     if (this._pages.pageCount === 0) return;
-    this._withdrawUndoOffer();
+    this._history.withdrawOffer();
     const result = await showTextInsertDialog(this, { preferredFontSize });
     if (!result || this._disposed) return;
     this._appendOverlay(
@@ -489,7 +479,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   /** Opens the text dialog on a text overlay and puts the edited text in its place. */
   protected async _editText(overlay: PlacedOverlay): Promise<void> {
     if (overlay.kind !== OverlayKind.text) return;
-    this._withdrawUndoOffer();
+    this._history.withdrawOffer();
     const result = await showTextInsertDialog(this, {
       initialText: overlay.text ?? '',
       initialColor: overlay.textColor ?? 0xff111111,
@@ -528,11 +518,8 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   protected readonly _onDelete = (id: string): void => {
     const removed = this._list.remove(id);
     this.requestUpdate();
-    if (removed.length > 0) this._offerUndo('Entfernt');
+    if (removed.length > 0) this._history.offerUndo('Entfernt');
   };
-
-  private readonly _onGestureStart = (): void => this._history.beginGesture();
-  private readonly _onGestureEnd = (): void => this._history.endGesture();
 
   /** Copies the selected overlay to the same place on every other page, as one step. */
   protected _placeOnAllPages(): void {
@@ -541,74 +528,10 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     if (overlay === null || pageCount < 2) return;
     const copies = this._list.copyToOtherPages(overlay, pageCount);
     const n = copies.length;
-    this._offerUndo(
+    this._history.offerUndo(
       n === 1 ? 'Auf 1 weiteren Seite platziert' : `Auf ${n} weiteren Seiten platziert`,
     );
   }
-
-  /** Takes the offer down: the list moved on, or a dialog or the pad covers the editor. */
-  private _withdrawUndoOffer(): void {
-    this._undoOffer?.handle.hide();
-    this._undoOffer = null;
-  }
-
-  /** A message with "Rückgängig", which takes back the change just made while it still holds. */
-  private _offerUndo(text: string): void {
-    const after = this._list.items;
-    this._withdrawUndoOffer();
-    const handle = showSnackBar(text, {
-      action: {
-        label: 'Rückgängig',
-        keyShortcuts: 'Control+Z Meta+Z',
-        onPressed: () => {
-          if (this._disposed || this._list.items !== after) return;
-          this._undoOffer = null;
-          void this._step('undo', { focus: true });
-        },
-      },
-    });
-    this._undoOffer = { handle, after };
-  }
-
-  // ---- Undo and redo -------------------------------------------------------------------------
-
-  /**
-   * One step back or forth, shown where it happened; `focus` puts the focus on the overlay
-   * it brought back (the message's action button it was pressed on is gone then).
-   */
-  protected async _step(which: HistoryShortcut, opts: { focus?: boolean } = {}): Promise<void> {
-    const before = this._list.items;
-    const done = which === 'undo' ? this._history.undo() : this._history.redo();
-    if (!done) return;
-    const pages = changedPages(before, this._list.items);
-    const selected = this._list.selectedId;
-    // A step on one other page shows that page; one across pages (copies on every page) is
-    // taken from where the user is and leaves the view there.
-    if (pages.length === 1 && pages[0] !== this._pages.currentPage) {
-      this._changePage(pages[0]!);
-      // The page change clears the selection; the overlay the step brought back keeps it.
-      if (this._list.find(selected)?.pageIndex === pages[0]) this._list.select(selected);
-    }
-    this.requestUpdate();
-    if (opts.focus && selected !== null) {
-      await this.updateComplete;
-      const layer = this.renderRoot.querySelector<PlacedOverlayLayer>('placed-overlay-layer');
-      if (!(await layer?.focusOverlay(selected))) this._undoButton()?.focus();
-    }
-  }
-
-  private _undoButton(): HTMLElement | null {
-    return this.renderRoot.querySelector<HTMLElement>('.undo-button');
-  }
-
-  /** Ctrl+Z / Ctrl+Shift+Z (Cmd on Apple) while the editor is the top screen. */
-  private readonly _onKeyDown = (e: KeyboardEvent): void => {
-    if (e.defaultPrevented || this._disposed || !appNavigator.isOnTop(this)) return;
-    const shortcut = historyShortcut(e);
-    if (shortcut === null || isTextEntry(e.composedPath()[0])) return;
-    e.preventDefault();
-    void this._step(shortcut);
-  };
 
   private readonly _onEditText = (overlay: PlacedOverlay): void => {
     void this._editText(overlay);
@@ -841,7 +764,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
           class="undo-button"
           aria-keyshortcuts="Control+Z Meta+Z"
           ?disabled=${!this._history.canUndo}
-          @click=${() => void this._step('undo')}
+          @click=${() => void this._history.step('undo')}
         >
           ${icon(undoSvg)}
         </md-icon-button>
@@ -851,7 +774,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
           class="redo-button"
           aria-keyshortcuts="Control+Shift+Z Meta+Shift+Z"
           ?disabled=${!this._history.canRedo}
-          @click=${() => void this._step('redo')}
+          @click=${() => void this._history.step('redo')}
         >
           ${icon(redoSvg)}
         </md-icon-button>
@@ -943,8 +866,8 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
         .onSelect=${this._onSelect}
         .onChanged=${this._onChanged}
         .onDelete=${this._onDelete}
-        .onGestureStart=${this._onGestureStart}
-        .onGestureEnd=${this._onGestureEnd}
+        .onGestureStart=${this._history.beginGesture}
+        .onGestureEnd=${this._history.endGesture}
         .onEditText=${this._onEditText}
         .onCopyText=${this._onCopyText}
       ></placed-overlay-layer>
