@@ -133,7 +133,7 @@ export class PdfExportService {
         imageEncoder: pooledImageEncoder(),
       });
       const pdf = writer;
-      delivered = PdfExportService.deliver(name, pdf.chunks());
+      delivered = PdfExportService.deliver(name, pdf.chunks({ transient: true }));
       // A failed write ends the pages too (addPage then fails with its error).
       delivered.catch((error: unknown) => pdf.dispose(error));
 

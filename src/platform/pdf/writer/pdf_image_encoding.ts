@@ -124,6 +124,8 @@ export function splitRgba(
   return { rgb, alpha };
 }
 
+const _MAX_SPARES = 16;
+
 /**
  * Compresses bands into their two joinable pieces. Its working buffers are kept from band to
  * band: a megabyte or more per band would otherwise pile up as garbage on the encoding thread.
@@ -133,6 +135,30 @@ export class BandEncoder {
   private rgb = new Uint8Array(0);
   private alpha = new Uint8Array(0);
   private zlib = new Uint8Array(0);
+  /** Buffers handed back once their pieces were written, for the next pieces. */
+  private readonly spares: ArrayBuffer[] = [];
+
+  /** Takes buffers back for the pieces of later bands (beyond a few, they are dropped). */
+  give(buffers: readonly ArrayBuffer[]): void {
+    for (const buffer of buffers) {
+      if (this.spares.length < _MAX_SPARES) this.spares.push(buffer);
+    }
+  }
+
+  /** A buffer of at least `bytes`: a spare if one fits, else a new one rounded up for reuse. */
+  private buffer = (bytes: number): ArrayBuffer => {
+    let best = -1;
+    this.spares.forEach((spare, i) => {
+      if (
+        spare.byteLength >= bytes &&
+        (best < 0 || spare.byteLength < this.spares[best]!.byteLength)
+      ) {
+        best = i;
+      }
+    });
+    if (best >= 0) return this.spares.splice(best, 1)[0]!;
+    return new ArrayBuffer(2 ** Math.ceil(Math.log2(Math.max(bytes, 1 << 12))));
+  };
 
   /** Takes ownership of `pixels` (a frame is closed). One band at a time. */
   async encode(pixels: BandPixels): Promise<EncodedBand> {
@@ -144,8 +170,8 @@ export class BandEncoder {
     }
     const { rgb, alpha } = splitRgba(rgba, { rgb: this.rgb, alpha: this.alpha });
     // Each piece is copied out of the shared output buffer before the next deflate fills it.
-    const rgbPiece = pieceFromZlib(await this.deflate(rgb), rgb.length);
-    const alphaPiece = pieceFromZlib(await this.deflate(alpha), alpha.length);
+    const rgbPiece = pieceFromZlib(await this.deflate(rgb), rgb.length, this.buffer);
+    const alphaPiece = pieceFromZlib(await this.deflate(alpha), alpha.length, this.buffer);
     return { rgb: rgbPiece, alpha: alphaPiece };
   }
 

@@ -9,6 +9,11 @@ import { inlineImageEncoder, type PageImageEncoder, queuedImageEncoder } from '.
 const IDLE_MS = 5_000;
 /** A band takes well under a second even on a slow phone; a worker silent this long is hung. */
 const TIMEOUT_MS = 30_000;
+/**
+ * A worker is replaced after it has compressed this much: the stream chunks of the compressor
+ * are garbage its collector may leave for a long while, and a fresh worker starts with none.
+ */
+const RENEW_AFTER_BYTES = 8 << 20;
 
 const ERRORS: ErrorTexts<never> = {
   lost: () => 'Die Bildkodierung ist ausgefallen.',
@@ -40,6 +45,7 @@ export function pooledImageEncoder(): PageImageEncoder {
   const size = poolSize();
   const idle: Array<WorkerClient<ImageOps>> = [];
   const all: Array<WorkerClient<ImageOps>> = [];
+  const produced = new Map<WorkerClient<ImageOps>, number>();
   let idleTimer: ReturnType<typeof setTimeout> | undefined;
   let active = 0;
 
@@ -59,17 +65,32 @@ export function pooledImageEncoder(): PageImageEncoder {
     }
     try {
       if (!worker) return await encodeBand(pixels); // more bands than workers: never expected
-      return await worker.request('encode', { pixels });
+      const band = await worker.request('encode', { pixels });
+      const total = (produced.get(worker) ?? 0) + band.rgb.bytes.length + band.alpha.bytes.length;
+      if (total > RENEW_AFTER_BYTES) {
+        worker.end(); // the next band starts a fresh worker
+        produced.delete(worker);
+      } else {
+        produced.set(worker, total);
+      }
+      return band;
     } finally {
       if (worker) idle.push(worker);
       active--;
       if (active === 0) {
         idleTimer = setTimeout(() => {
           for (const w of all) w.end();
+          produced.clear();
         }, IDLE_MS);
       }
     }
   };
-  _encoder = queuedImageEncoder(size, run);
+  // Spread over the workers; a busy one takes them between two bands.
+  let turn = 0;
+  const recycle = (buffers: ArrayBuffer[]) => {
+    const worker = all[turn++ % Math.max(all.length, 1)];
+    if (worker && active > 0) void worker.request('spare', { buffers }).catch(() => {});
+  };
+  _encoder = { ...queuedImageEncoder(size, run), recycle };
   return _encoder;
 }

@@ -9,4 +9,10 @@ declare const self: DedicatedWorkerGlobalScope;
 // working buffers.
 const encoder = new BandEncoder();
 
-serveWorker(self, IMAGE_OPS, { encode: ({ pixels }) => encoder.encode(pixels) });
+serveWorker(self, IMAGE_OPS, {
+  encode: ({ pixels }) => encoder.encode(pixels),
+  spare: ({ buffers }) => {
+    encoder.give(buffers);
+    return null;
+  },
+});

@@ -3,6 +3,7 @@
 // page's size is known from the start), so a caller can write it out as it goes and only the
 // pages still being compressed are held in memory. Pure TypeScript on platform globals
 // (CompressionStream, crypto.subtle, crypto.getRandomValues): Node, windows and workers alike.
+import type { DeflatePiece } from './deflate_join';
 import {
   BandEncoder,
   type BandPixels,
@@ -20,6 +21,8 @@ export const PDF_WRITER_ID = 'PDF Korvel PDF writer 1.0';
 export interface PageImageEncoder {
   /** Takes ownership of `pixels` (they may be transferred; a frame is closed). */
   encode(pixels: BandPixels, signal: AbortSignal): Promise<EncodedBand>;
+  /** Takes back the buffers of pieces that were written, to hold later pieces. */
+  recycle?(buffers: ArrayBuffer[]): void;
 }
 
 export interface PdfWriterEnvironment {
@@ -69,9 +72,10 @@ export function queuedImageEncoder(
 const _inlineBands = new BandEncoder();
 
 /** Encodes on the calling thread, one band after another. */
-export const inlineImageEncoder: PageImageEncoder = queuedImageEncoder(1, (pixels) =>
-  _inlineBands.encode(pixels),
-);
+export const inlineImageEncoder: PageImageEncoder = {
+  ...queuedImageEncoder(1, (pixels) => _inlineBands.encode(pixels)),
+  recycle: (buffers) => _inlineBands.give(buffers),
+};
 
 const defaultEnvironment: PdfWriterEnvironment = {
   now: () => new Date(),
@@ -219,8 +223,10 @@ export class PdfWriter {
   /**
    * The file front to back: the document's head at once, then each page as it is done, then
    * the cross-reference. Fails with the first error of a page (or the reason of `dispose`).
+   * `transient`: the consumer is done with each chunk when it asks for the next one (it wrote
+   * it), so the buffers of compressed bands go back to the encoder for later pages.
    */
-  async *chunks(): AsyncGenerator<Uint8Array, void, undefined> {
+  async *chunks(opts: { transient?: boolean } = {}): AsyncGenerator<Uint8Array, void, undefined> {
     const now = this.env.now();
     const random = this.env.randomBytes(32);
     const n = this.pages.length;
@@ -301,6 +307,11 @@ export class PdfWriter {
       );
       stream(maskObj(i), `${size} /ColorSpace /DeviceGray /BitsPerComponent 8`, alpha);
       yield* take();
+      if (opts.transient && this.env.imageEncoder.recycle) {
+        this.env.imageEncoder.recycle(
+          bands.flatMap((b) => [_ownBuffer(b.rgb), _ownBuffer(b.alpha)]),
+        );
+      }
     }
 
     const id = await documentId(now, random);
@@ -426,6 +437,10 @@ function ascii(text: string): Uint8Array {
   const out = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i);
   return out;
+}
+
+function _ownBuffer(piece: DeflatePiece): ArrayBuffer {
+  return piece.bytes.buffer as ArrayBuffer;
 }
 
 function _concat(parts: readonly Uint8Array[]): Uint8Array {
