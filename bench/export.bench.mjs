@@ -8,7 +8,8 @@
 //   phone profile, engine warm);
 // then the export and the first page again with the CPU slowed 4 × (the phone figure).
 // The browser keeps its profile on disk, as a phone does, so the stored file is not held in
-// memory. BENCH_RUNS sets the runs per median (default 3).
+// memory. BENCH_RUNS sets the runs per median (default 3); BENCH_ONLY=first-page runs only the
+// first page.
 
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -159,8 +160,38 @@ async function memoryRise(page, name) {
 // In the app's page before its scripts: the time the file chooser answers (the input's change
 // event) and the frame after page 1's picture is first drawn onto the editor's canvas.
 function instrumentFirstPage() {
-  const marks = { chosen: null, drawn: null, painted: null };
+  const marks = { chosen: null, drawn: null, painted: null, steps: {} };
   window.__firstPage = marks;
+  // Where the time goes: the first of each step after the chooser answered.
+  const step = (name) => {
+    if (marks.chosen !== null && marks.steps[name] === undefined) {
+      marks.steps[name] = performance.now() - marks.chosen;
+    }
+  };
+  const close = FileSystemWritableFileStream.prototype.close;
+  FileSystemWritableFileStream.prototype.close = function (...args) {
+    return close.apply(this, args).then((value) => {
+      step('working copy written');
+      return value;
+    });
+  };
+  const getFile = FileSystemFileHandle.prototype.getFile;
+  FileSystemFileHandle.prototype.getFile = function (...args) {
+    step('working copy read back');
+    return getFile.apply(this, args);
+  };
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (message, ...rest) {
+    const op = message?.op;
+    if (op === 'open' || op === 'render') step(`${op} sent to the engine`);
+    if (op === 'open' || op === 'render') {
+      this.addEventListener('message', function answered() {
+        step(`${op} answered`);
+        this.removeEventListener('message', answered);
+      });
+    }
+    return post.call(this, message, ...rest);
+  };
   document.addEventListener(
     'change',
     (event) => {
@@ -168,6 +199,7 @@ function instrumentFirstPage() {
         marks.chosen = performance.now();
         marks.drawn = null;
         marks.painted = null;
+        marks.steps = {};
       }
     },
     true,
@@ -185,28 +217,53 @@ function instrumentFirstPage() {
   };
 }
 
+/** Loads the app; a load cut off by the service worker taking over is tried again. */
+async function gotoApp(page, url) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.goto(url);
+      return;
+    } catch (error) {
+      if (attempt >= 3 || !String(error).includes('ERR_ABORTED')) throw error;
+    }
+  }
+}
+
 /** Median ms from the file chooser's answer to page 1 painted, engine warm. */
 async function firstPageMs(page, appUrl, file) {
   const times = [];
+  const stepRuns = [];
+  // One load of the app: the engine starts once, as in the app, and stays warm.
+  await gotoApp(page, appUrl);
+  const open = page.getByRole('button', { name: 'PDF öffnen' });
   for (let run = 0; run <= FIRST_PAGE_RUNS; run++) {
-    await page.goto(appUrl);
-    await page.getByRole('button', { name: 'PDF öffnen' }).waitFor();
-    if (run === 0) {
-      // Warm-up: starts the engine (it is kept warm from then on in the app as well).
-      await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
-    }
+    await open.waitFor();
+    // Settled before each run: the engine up, the last editor's document closed.
+    await page.evaluate((ms) => new Promise((r) => setTimeout(r, ms)), run === 0 ? 1500 : 300);
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'PDF öffnen' }).click();
+    await open.click();
     await (await chooser).setFiles(file);
     await page.waitForFunction(() => window.__firstPage.painted !== null, null, {
       timeout: 30_000,
     });
-    const { chosen, painted } = await page.evaluate(() => window.__firstPage);
-    if (run > 0) times.push(painted - chosen);
-    // The next run opens again from the home screen, the engine still warm in this tab.
+    const { chosen, drawn, painted, steps } = await page.evaluate(() => window.__firstPage);
+    if (run > 0) {
+      times.push(painted - chosen);
+      stepRuns.push({ ...steps, 'page drawn': drawn - chosen, 'page painted': painted - chosen });
+    }
+    // Back to the home screen (the editor closes), the engine still warm in this tab.
     await page.goBack();
   }
-  return { median: median(times), min: Math.min(...times), max: Math.max(...times) };
+  const steps = Object.keys(stepRuns[0] ?? {})
+    .map((name) => [name, median(stepRuns.map((r) => r[name] ?? Number.NaN))])
+    .sort((a, b) => a[1] - b[1]);
+  return { median: median(times), min: Math.min(...times), max: Math.max(...times), steps };
+}
+
+function printSteps1(t) {
+  console.log(
+    `    where the time goes (median ms after the chooser's answer): ${t.steps.map(([n, v]) => `${n} ${v.toFixed(0)}`).join(', ')}`,
+  );
 }
 
 async function benchFirstPage(context, appUrl, label) {
@@ -217,6 +274,7 @@ async function benchFirstPage(context, appUrl, label) {
     console.log(
       `  first page on screen${label}: median ${t.median.toFixed(0)} ms (${t.min.toFixed(0)}–${t.max.toFixed(0)}) from the chooser's answer to page 1 painted (target ≤ ${TARGETS.firstPage}: ${verdict(t.median <= TARGETS.firstPage)})`,
     );
+    printSteps1(t);
     return page;
   } catch (error) {
     await page.close();
@@ -257,6 +315,12 @@ async function main() {
       `Chromium headless, ${cores} logical cores, load average ${readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}; medians of ${RUNS} runs`,
     );
 
+    if (process.env.BENCH_ONLY === 'first-page') {
+      const app = await serveApp();
+      servers.push(app);
+      await benchFirstPage(context, app.url, '');
+      return;
+    }
     const gs = hasGhostscript();
     const documents = [
       ['twenty_pages_text.pdf', TARGETS.text],
@@ -302,6 +366,7 @@ async function main() {
     console.log(
       `  first page on screen: median ${t.median.toFixed(0)} ms (${t.min.toFixed(0)}–${t.max.toFixed(0)}) (target ≤ ${TARGETS.firstPage}: ${verdict(t.median <= TARGETS.firstPage)})`,
     );
+    printSteps1(t);
   } finally {
     await context?.close();
     for (const server of servers) await server.close();

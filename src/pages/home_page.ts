@@ -13,6 +13,7 @@ import { pickFile } from '../platform/files/file_picker';
 import { joinPath, temporaryFolder, writeFile } from '../platform/files/folders';
 import { onFileDrop, onLaunchFiles, takeSharedFile } from '../platform/files/incoming_files';
 import type { NamedFile } from '../platform/files/named_file';
+import { PdfDocument } from '../platform/pdf/pdf_engine';
 import { icon } from '../platform/ui/icon';
 import { appNavigator } from '../platform/ui/navigator';
 import { showSnackBar } from '../platform/ui/snack_bar';
@@ -338,11 +339,25 @@ class _HomePageState extends LitElement {
         this._showError('Datei konnte nicht gelesen werden.');
         return;
       }
-      await writeFile(target, picked.bytes);
-      if (!this.isConnected) return;
+      // The copy is written while the engine already opens the picked bytes (a copy of them:
+      // the engine takes its bytes over) and the editor is built; a failed write is still said.
+      const written = writeFile(target, picked.bytes);
+      written.catch((error: unknown) => {
+        // The editor may be up by now: said over whatever screen shows.
+        showSnackBar(`Öffnen fehlgeschlagen: ${errorText(error)}`);
+      });
+      const document = PdfDocument.open(target, { bytes: picked.bytes.slice(), written });
+      if (!this.isConnected) {
+        void document.then(
+          (opened) => opened.close(),
+          () => undefined,
+        );
+        return;
+      }
       const editor = new PdfEditorPage();
       editor.filePath = target;
       editor.displayName = displayName;
+      editor.picked = { document, written };
       await appNavigator.push<void>(editor);
     } catch (error) {
       this._showError(`Öffnen fehlgeschlagen: ${errorText(error)}`);

@@ -52,6 +52,12 @@ import { showSignatureChoice } from './signature_choice_dialog';
 import { SignaturePadPage, type SignaturePadResult } from './signature_pad_page';
 import { showTextInsertDialog } from './text_insert_dialog';
 
+/** An opening started by whoever pushes the editor, and the write of the working copy. */
+export interface OpeningPick {
+  readonly document: Promise<PdfDocument>;
+  readonly written: Promise<void>;
+}
+
 type SaveChoice = 'ok' | 'share';
 
 /** The two ways of saving: every page as a 150 dpi picture, or the pages kept with the overlays stamped in. */
@@ -268,6 +274,10 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   `;
 
   abstract filePath: string;
+  /** The opening the opener already started, and the write of the working copy (see below). */
+  abstract picked: OpeningPick | null;
+  /** Settles once the working copy at `filePath` is complete. */
+  private _copyWritten: Promise<void> = Promise.resolve();
   abstract displayName: string;
 
   /** Every overlay of the document with the selection; each change replaces its array. */
@@ -288,7 +298,15 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   @state() protected _saving = false;
   /** The document and its page images; each change rebuilds the screen. */
   protected readonly _pages = new PageImages({
-    open: () => PdfDocument.open(this.filePath),
+    open: () => {
+      // The first open takes the picked bytes while the working copy is still being written;
+      // a reopening (after the engine was lost) reads the copy once it is complete.
+      const picked = this.picked;
+      this.picked = null;
+      if (picked === null) return this._copyWritten.then(() => PdfDocument.open(this.filePath));
+      this._copyWritten = picked.written;
+      return picked.document;
+    },
     pixelRatio: devicePixelRatio,
     changed: () => this.requestUpdate(),
     notify: (message) => showSnackBar(message, { durationMs: 6000 }),
@@ -953,6 +971,11 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
 export class PdfEditorPage extends _PdfEditorPageState {
   /** Path of the working copy to open. */
   @property({ attribute: false }) filePath = '';
+  /**
+   * A document the opener already opens from the picked bytes while the working copy is still
+   * being written: page 1 is shown without waiting for the file. Taken over by the first load.
+   */
+  @property({ attribute: false }) picked: OpeningPick | null = null;
   /** The file's name as picked, extension included: the title and the export's base name. */
   @property({ attribute: false }) displayName = '';
 }

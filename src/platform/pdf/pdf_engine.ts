@@ -137,6 +137,8 @@ export class PdfDocument {
     private readonly _docId: number,
     private readonly _pageSizes: readonly PdfPageSize[],
     private readonly _path: string,
+    /** Settles once the file at `_path` is complete; reads of it wait for this. */
+    private readonly _written: Promise<void>,
     /** Pages the page tree claims that are not in the file (not counted in `pageCount`). */
     readonly missingPages: number,
     /** A full XFA form: its form is not drawn here and its pages may be only a placeholder. */
@@ -146,17 +148,34 @@ export class PdfDocument {
   /**
    * Opens the file at an app-folder path with the empty password. Fails with an error whose
    * text says why (not a PDF or damaged, password needed, file missing).
+   *
+   * A caller that holds the content already (a file just picked) gives it as `bytes` (taken
+   * over) and may still be writing the file: `written` settles once it is complete. The
+   * document opens from the bytes at once; what later reads the file waits for `written`.
    */
-  static async open(path: string): Promise<PdfDocument> {
+  static async open(
+    path: string,
+    given: { readonly bytes: Uint8Array; readonly written: Promise<void> } | null = null,
+  ): Promise<PdfDocument> {
+    const written = given?.written ?? Promise.resolve();
+    written.catch(() => {}); // reported by whoever reads the file
     let engine = await _engine();
     if ((_draining.get(engine)?.size ?? 0) > 0) {
       engine.end();
       engine = await _engine();
     }
-    const bytes = _ownBuffer(await readFile(path));
+    const bytes = _ownBuffer(given?.bytes ?? (await readFile(path)));
     const opened = await engine.request('open', { bytes });
     const missing = Math.max(0, opened.claimedPages - opened.pageSizes.length);
-    return new PdfDocument(engine, opened.docId, opened.pageSizes, path, missing, opened.xfa);
+    return new PdfDocument(
+      engine,
+      opened.docId,
+      opened.pageSizes,
+      path,
+      written,
+      missing,
+      opened.xfa,
+    );
   }
 
   get pageCount(): number {
@@ -213,6 +232,7 @@ export class PdfDocument {
    * fails it with "Seite k konnte nicht bearbeitet werden".
    */
   async stamp(overlays: readonly StampOverlay[]): Promise<Uint8Array> {
+    await this._written;
     const bytes = _ownBuffer(await readFile(this._path));
     const id = crypto.getRandomValues(new Uint8Array(16));
     return new Uint8Array(await this._engine.request('stamp', { bytes, overlays, id }));
