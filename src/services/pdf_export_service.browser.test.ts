@@ -308,6 +308,32 @@ describe('PdfExportService.exportSigned', () => {
     }
   });
 
+  it('decodes a signature placed on every page once and paints it on each', async () => {
+    const doc = await openFixture('a4_three_pages.pdf');
+    try {
+      const decoded: ImageBitmap[] = [];
+      const create = globalThis.createImageBitmap;
+      vi.spyOn(globalThis, 'createImageBitmap').mockImplementation(async (...args) => {
+        const image = await create(...(args as Parameters<typeof create>));
+        decoded.push(image);
+        return image;
+      });
+      const sig = await signatureOn(0);
+      const result = await PdfExportService.exportSigned(doc, 'Vertrag.pdf', [
+        sig,
+        sig.toPage('sig_copy_1', 1),
+        sig.toPage('sig_copy_2', 2),
+      ]);
+      expect(decoded).toHaveLength(1);
+      expect(decoded[0]!.width).toBe(0);
+      const red = await redPixelsPerPage(result.file);
+      expect(red[0]).toBeGreaterThan(0);
+      expect(red).toEqual([red[0], red[0], red[0]]);
+    } finally {
+      await doc.close();
+    }
+  });
+
   it('stores the overlays as they stood when the export started', async () => {
     const doc = await openFixture('a4_three_pages.pdf');
     try {

@@ -121,10 +121,17 @@ export class PdfExportService {
     // The render of the next page, asked for while this one is composited.
     let ahead: Promise<PdfBitmap> | null = null;
     try {
+      // Copies of one signature (on every page, say) share their bytes: decoded once.
+      const decoded = new Map<Uint8Array, CanvasImage>();
       for (const overlay of snapshot) {
-        if (overlay.kind === OverlayKind.signature && overlay.pngBytes) {
-          signatures.set(overlay.id, await decodePng(overlay.pngBytes));
+        const bytes = overlay.kind === OverlayKind.signature ? overlay.pngBytes : null;
+        if (!bytes) continue;
+        let image = decoded.get(bytes);
+        if (image === undefined) {
+          image = await decodePng(bytes);
+          decoded.set(bytes, image);
         }
+        signatures.set(overlay.id, image);
       }
       const texts = snapshot.filter((o) => o.kind === OverlayKind.text && o.text);
       if (texts.length > 0) await ensureFontsLoaded(texts.map((o) => o.text).join(''));
@@ -158,7 +165,7 @@ export class PdfExportService {
       await delivered?.catch(() => {});
       throw error;
     } finally {
-      for (const image of signatures.values()) image.close();
+      for (const image of new Set(signatures.values())) image.close();
       signatures.clear();
     }
     return delivered!;
