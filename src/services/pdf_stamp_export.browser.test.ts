@@ -73,7 +73,7 @@ async function overlaysFor(pages: number, rotation: number): Promise<PlacedOverl
     list.push(
       place(text(`t2_${pageIndex}`, 'Köln, den 20.12.\nGeschäftsführer', 14, 0xff1b4f9c), 2),
     );
-    list.push(place(text(`t3_${pageIndex}`, 'Größe 24', 24, 0xff0d0d0d), 3));
+    list.push(place(text(`t3_${pageIndex}`, 'AVATAR Yvonne', 24, 0xff0d0d0d), 3));
   }
   return list;
 }
@@ -81,7 +81,7 @@ async function overlaysFor(pages: number, rotation: number): Promise<PlacedOverl
 describe('saving with the own pages kept, against the picture export', () => {
   beforeEach(async () => {
     await removeOpfsEntry('documents/signed');
-    await ensureFontsLoaded('Max Mustermann Köln Geschäftsführer Größe 0123456789,.');
+    await ensureFontsLoaded('Max Mustermann Köln Geschäftsführer AVATAR Yvonne 0123456789,.');
   });
   afterEach(() => resetDownloadsHandler());
 

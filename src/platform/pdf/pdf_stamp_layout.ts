@@ -113,20 +113,29 @@ function _fontFor(codePoint: number, fonts: readonly SfntFont[]): number {
   return Math.max(index, 0);
 }
 
-/** Splits a line into runs of one font each, with their advance offsets in em. */
+/**
+ * Splits a line into runs of one font each, with their offsets in em. A kerned pair starts a
+ * new run: a text object places its glyphs by their advances alone.
+ */
 function _runs(line: string, fonts: readonly SfntFont[]) {
   const runs: { font: number; text: string; x: number; missing: boolean }[] = [];
   let x = 0;
+  let previous = -1;
   for (const char of line) {
     const cp = char.codePointAt(0) ?? 0;
     const font = _fontFor(cp, fonts);
-    const missing = !fonts[font]?.has(cp);
+    const face = fonts[font];
+    const missing = !face?.has(cp);
     const last = runs[runs.length - 1];
-    if (last !== undefined && last.font === font) {
+    const sameFont = last !== undefined && last.font === font;
+    const kern = sameFont && previous >= 0 ? (face?.kerning(previous, cp) ?? 0) : 0;
+    x += kern;
+    if (sameFont && kern === 0) {
       last.text += char;
       last.missing ||= missing;
     } else runs.push({ font, text: char, x, missing });
-    x += fonts[font]?.advance(cp) ?? 0;
+    x += face?.advance(cp) ?? 0;
+    previous = cp;
   }
   return { runs, width: x };
 }

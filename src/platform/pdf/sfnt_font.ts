@@ -1,6 +1,9 @@
 // A TrueType face read from the WOFF files the screen draws with: PDFium embeds TrueType
 // data, not WOFF, so the WOFF is unpacked to the sfnt it wraps. Only what placing text
-// needs is read: which characters have glyphs, their advances and the face's ascent/descent.
+// needs is read: which characters have glyphs, their advances and kerning, and the face's
+// ascent and descent.
+
+import { readPairKerning } from './sfnt_kerning';
 
 /** An unpacked TrueType face. Units are fractions of the font size (em = 1). */
 export interface SfntFont {
@@ -13,6 +16,8 @@ export interface SfntFont {
   has(codePoint: number): boolean;
   /** Advance width of the code point's glyph (the missing glyph's for one it lacks). */
   advance(codePoint: number): number;
+  /** Pair kerning between two code points' glyphs, added to the first one's advance. */
+  kerning(left: number, right: number): number;
 }
 
 /** Inflates zlib data (WOFF compresses each table with zlib). */
@@ -172,6 +177,7 @@ export function readSfnt(data: Uint8Array): SfntFont {
   const metrics = hhea.getUint16(34);
   if (metrics === 0 || metrics * 4 > hmtx.byteLength) _fail('hmtx');
   const glyphOf = _cmap(_table(tables, 'cmap'));
+  const pairKerning = readPairKerning(tables.get(_tag('GPOS')));
   const advanceOf = (glyph: number) =>
     hmtx.getUint16(Math.min(glyph, metrics - 1) * 4) / unitsPerEm;
   return {
@@ -180,5 +186,6 @@ export function readSfnt(data: Uint8Array): SfntFont {
     descent: -hhea.getInt16(6) / unitsPerEm,
     has: (cp) => glyphOf(cp) !== 0,
     advance: (cp) => advanceOf(glyphOf(cp)),
+    kerning: (left, right) => pairKerning(glyphOf(left), glyphOf(right)) / unitsPerEm,
   };
 }
