@@ -77,6 +77,8 @@ describe('stampPdf', () => {
       // Below the pages' own lines, so that text extraction keeps them apart.
       text(0, 'Max Mustermann, Köln', { centerY: 0.92 }),
       text(2, 'Zwei Zeilen\nzweite Zeile', { centerY: 0.92 }),
+      // Kerned pairs are drawn as runs of their own: the words must still come out whole.
+      text(3, 'AVATAR Tower, Yvonne Weyer', { centerY: 0.92, fontSize: 40 }),
       signature(4, { rotation: 0.5 }),
       // Not a page of the document: left out.
       text(25, 'Nirgendwo'),
@@ -85,6 +87,7 @@ describe('stampPdf', () => {
     expectCleanSingleRevision(file);
     const words = pdfText(file);
     for (const expected of [
+      'AVATAR Tower, Yvonne Weyer',
       'Seite 1 von 20',
       'Seite 20 von 20',
       'Lorem ipsum dolor',
