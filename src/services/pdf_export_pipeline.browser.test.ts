@@ -83,8 +83,8 @@ afterEach(() => {
 
 describe('the export pipeline', () => {
   it.each([
-    ['a4_three_pages.pdf', 'Vertrag.pdf'],
-    ['full_page_photo.pdf', 'Foto.pdf'],
+    ['a4_three_pages.pdf', 'Pipeline.pdf'],
+    ['full_page_photo.pdf', 'Pipeline_Foto.pdf'],
   ])(
     'writes %s byte for byte as doing its pages one after another would',
     async (fixture, name) => {

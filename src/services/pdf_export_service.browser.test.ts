@@ -106,6 +106,11 @@ async function darkCorners(doc: PdfDocument, index: number): Promise<string[]> {
 
 let downloads: Array<{ fileName: string; bytes: Uint8Array }>;
 
+/** This file's entries in documents/signed (a swap file left behind would start the same way). */
+async function ownFiles(): Promise<string[]> {
+  return (await listFiles('documents/signed')).filter((name) => name.startsWith('Vertrag'));
+}
+
 beforeEach(async () => {
   downloads = [];
   setMethodCallHandler(DOWNLOADS_CHANNEL_NAME, async (method, args) => {
@@ -116,7 +121,8 @@ beforeEach(async () => {
     downloads.push({ fileName: String(args['fileName']), bytes });
     return `Downloads/${String(args['fileName'])}`;
   });
-  await removeOpfsEntry('documents/signed');
+  // Other test files write into documents/signed at the same time (one origin): clear only ours.
+  await removeOpfsEntry('documents/signed/Vertrag_signed.pdf');
 });
 
 afterEach(async () => {
@@ -252,7 +258,7 @@ describe('PdfExportService.exportSigned', () => {
       const stored = await readFile(second.file);
       expect(stored).toEqual(handedOver);
       expect(stored).not.toEqual(firstBytes);
-      expect(await listFiles('documents/signed')).toEqual(['Vertrag_signed.pdf']);
+      expect(await ownFiles()).toEqual(['Vertrag_signed.pdf']);
       expect(await redPixelsPerPage(second.file)).toEqual([0]);
       await expectSoundPdf(stored, [[1240, 1753]]);
     } finally {
@@ -274,7 +280,7 @@ describe('PdfExportService.exportSigned', () => {
       );
       vi.restoreAllMocks();
       expect(await readFile(first.file)).toEqual(firstBytes);
-      expect(await listFiles('documents/signed')).toEqual(['Vertrag_signed.pdf']);
+      expect(await ownFiles()).toEqual(['Vertrag_signed.pdf']);
       expect(downloads).toEqual([]);
     } finally {
       await doc.close();

@@ -80,7 +80,7 @@ async function overlaysFor(pages: number, rotation: number): Promise<PlacedOverl
 
 describe('saving with the own pages kept, against the picture export', () => {
   beforeEach(async () => {
-    await removeOpfsEntry('documents/signed');
+    await removeOpfsEntry('documents/signed/Stempelvertrag_signed.pdf');
     await ensureFontsLoaded('Max Mustermann Köln Geschäftsführer AVATAR Yvonne 0123456789,.');
   });
   afterEach(() => resetDownloadsHandler());
@@ -92,9 +92,13 @@ describe('saving with the own pages kept, against the picture export', () => {
       const document = await PdfDocument.open(path);
       try {
         const overlays = await overlaysFor(document.pageCount, rotation);
-        const pictures = await PdfExportService.exportSigned(document, 'Vertrag.pdf', overlays);
+        const pictures = await PdfExportService.exportSigned(
+          document,
+          'Stempelvertrag.pdf',
+          overlays,
+        );
         const pictureFile = await readFile(pictures.file);
-        const kept = await exportKeepingPages(document, 'Vertrag.pdf', overlays);
+        const kept = await exportKeepingPages(document, 'Stempelvertrag.pdf', overlays);
         expect(kept.file).toBe(pictures.file);
         const keptFile = await readFile(kept.file);
 
