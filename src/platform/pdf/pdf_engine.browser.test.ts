@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { putFixture } from '../../../test/opfs_fixtures';
+import { fixtureBytes, putBytes, putFixture, removeOpfsEntry } from '../../../test/opfs_fixtures';
 import {
   ENGINE_TIMEOUT_MS,
   initPdfEngine,
@@ -207,6 +207,31 @@ describe('PDF engine', () => {
     expect(bitmap?.width).toBe(100);
     bitmap?.release();
     await document.close();
+  });
+
+  it('opens picked bytes before their file is written; the save that reads the file waits for it', async () => {
+    const bytes = await fixtureBytes('a4_portrait.pdf');
+    const path = 'tmp/engine_test/picked_later.pdf';
+    await removeOpfsEntry(path);
+    let finishWrite!: () => void;
+    const written = new Promise<void>((resolve) => {
+      finishWrite = resolve;
+    });
+    const document = await PdfDocument.open(path, { bytes: bytes.slice(), written });
+    try {
+      const bitmap = await document.renderPage(0, 100, 141);
+      expect(bitmap?.height).toBe(141);
+      bitmap?.release();
+      // Asked for before the file exists: it reads the file only once the write is done.
+      const stamping = document.stamp([]);
+      await putBytes(path, bytes);
+      finishWrite();
+      const stamped = await stamping;
+      expect(new TextDecoder().decode(stamped.subarray(0, 5))).toBe('%PDF-');
+    } finally {
+      await document.close();
+      await removeOpfsEntry(path);
+    }
   });
 
   it('fails to open a missing file', async () => {
