@@ -254,8 +254,9 @@ async function firstPageMs(page, appUrl, file) {
     // Back to the home screen (the editor closes), the engine still warm in this tab.
     await page.goBack();
   }
-  const steps = Object.keys(stepRuns[0] ?? {})
-    .map((name) => [name, median(stepRuns.map((r) => r[name] ?? Number.NaN))])
+  // A step some runs did not see before the page was painted (the copy's write) counts where seen.
+  const steps = [...new Set(stepRuns.flatMap((r) => Object.keys(r)))]
+    .map((name) => [name, median(stepRuns.map((r) => r[name]).filter((v) => v !== undefined))])
     .sort((a, b) => a[1] - b[1]);
   return { median: median(times), min: Math.min(...times), max: Math.max(...times), steps };
 }
