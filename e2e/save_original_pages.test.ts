@@ -63,6 +63,9 @@ test('a digitally signed PDF: the user is told first and may stop or go on', asy
   const warning = page.getByRole('dialog', { name: 'Digital signiertes PDF' });
 
   await chooseSavePages(page);
+  // Nothing is being saved while the user decides.
+  await expect(warning).toBeVisible();
+  await expect(editor(page).locator('.save-button')).not.toHaveClass(/saving/);
   await warning.getByRole('button', { name: 'Abbrechen' }).click();
   await expect(warning).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Speichern' })).toBeEnabled();

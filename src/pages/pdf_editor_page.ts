@@ -317,6 +317,8 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   /** Size of the area the page box is fitted into, in logical pixels. */
   @state() protected _pageArea: Size | null = null;
 
+  /** A save waits for the user's answer about a digital signature. */
+  private _askingBeforeSave = false;
   private _started = false;
   private _disposed = false;
   private _releaseUnload: (() => void) | null = null;
@@ -568,18 +570,19 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   protected async _save(kind: SaveKind = 'pictures'): Promise<void> {
     const document = this._pages.document;
     // The control is disabled while saving; this also covers two presses before it re-renders.
-    if (document === null || this._saving) return;
-    const overlays = this._list.items;
-    if (overlays.length === 0) {
+    if (document === null || this._saving || this._askingBeforeSave) return;
+    if (this._list.items.length === 0) {
       showSnackBar('Bitte zuerst eine Unterschrift oder Text setzen.', { durationMs: 4000 });
       return;
     }
+    // Asked before the save starts: the control shows no progress while the user decides.
+    if (kind === 'pages' && !(await this._acceptSignatureLoss(document))) return;
+    if (this._disposed) return;
+    const overlays = this._list.items;
     const hadFocus =
       this._saveControl() !== null && this.shadowRoot?.activeElement === this._saveControl();
     this._saving = true;
     try {
-      if (kind === 'pages' && !(await this._acceptSignatureLoss(document))) return;
-      if (this._disposed) return;
       // The export gets this state of the list: later changes make new arrays.
       const result = await this._withSaveProgress((onProgress) =>
         kind === 'pages'
@@ -642,8 +645,25 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     }
   }
 
-  /** True unless the document is digitally signed and the user chooses not to go on. */
+  /**
+   * True unless the document is digitally signed and the user chooses not to go on, or the
+   * engine cannot tell (said as a failed save).
+   */
   private async _acceptSignatureLoss(document: PdfDocument): Promise<boolean> {
+    this._askingBeforeSave = true;
+    try {
+      return await this._askSignatureLoss(document);
+    } catch (error) {
+      if (!this._disposed) {
+        showSnackBar(`Speichern fehlgeschlagen: ${errorText(error)}`, { durationMs: 4000 });
+      }
+      return false;
+    } finally {
+      this._askingBeforeSave = false;
+    }
+  }
+
+  private async _askSignatureLoss(document: PdfDocument): Promise<boolean> {
     if ((await document.digitalSignatureCount()) === 0 || this._disposed) return true;
     const go = await showAlertDialog<boolean>({
       title: 'Digital signiertes PDF',
