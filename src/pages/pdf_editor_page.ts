@@ -22,7 +22,6 @@ import inkPenSvg from '@material-symbols/svg-400/outlined/ink_pen.svg?raw';
 import moreVertSvg from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import redoSvg from '@material-symbols/svg-400/outlined/redo.svg?raw';
 import saveSvg from '@material-symbols/svg-400/outlined/save.svg?raw';
-import shareSvg from '@material-symbols/svg-400/outlined/share.svg?raw';
 import stacksSvg from '@material-symbols/svg-400/outlined/stacks.svg?raw';
 import textFieldsSvg from '@material-symbols/svg-400/outlined/text_fields.svg?raw';
 import touchAppSvg from '@material-symbols/svg-400/outlined/touch_app.svg?raw';
@@ -31,21 +30,19 @@ import { css, html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import { type OverlayArray, OverlayList } from '../models/overlay_list';
 import { OverlayKind, PlacedOverlay } from '../models/placed_overlay';
-import { SaveProgress } from '../models/save_progress';
 import { devicePixelRatio } from '../platform/device/device';
 import { holdUnload } from '../platform/device/unload_guard';
 import { errorText } from '../platform/errors';
-import { baseName, holdFile } from '../platform/files/folders';
+import { holdFile } from '../platform/files/folders';
 import { PdfDocument } from '../platform/pdf/pdf_engine';
-import { showAlertDialog, showAppDialog } from '../platform/ui/dialogs';
+import { showAlertDialog } from '../platform/ui/dialogs';
 import { icon } from '../platform/ui/icon';
 import { appNavigator, type PopGuard } from '../platform/ui/navigator';
 import { SnackBarClearance, showSnackBar } from '../platform/ui/snack_bar';
 import { styleProps } from '../platform/ui/style_props';
-import { PdfExportService } from '../services/pdf_export_service';
-import { exportKeepingPages } from '../services/pdf_stamp_export';
 import type { PlacedOverlayLayer } from '../widgets/overlay_layer/placed_overlay_layer';
 import { EditorHistory } from './editor_history';
+import { EditorSave, type SaveKind } from './editor_save';
 import { DEFAULT_PAGE_SIZE, fitPageBox } from './page_geometry';
 import { PageImages } from './page_images';
 import { showSignatureChoice } from './signature_choice_dialog';
@@ -57,14 +54,6 @@ export interface OpeningPick {
   readonly document: Promise<PdfDocument>;
   readonly written: Promise<void>;
 }
-
-type SaveChoice = 'ok' | 'share';
-
-/** The two ways of saving: every page as a 150 dpi picture, or the pages kept with the overlays stamped in. */
-export type SaveKind = 'pictures' | 'pages';
-
-/** Icons in buttons are 18 px; set on the icon's box where our own classes do not reach. */
-const BUTTON_ICON = { display: 'inline-flex', '--md-icon-size': '18px' } as const;
 
 /** State and operations of the editor screen; the configuration comes from `PdfEditorPage`. */
 export abstract class _PdfEditorPageState extends LitElement implements PopGuard {
@@ -295,7 +284,6 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   });
   /** Signatures drawn in this editor, newest first, to be placed again. */
   protected _drawnSignatures: SignaturePadResult[] = [];
-  @state() protected _saving = false;
   /** The document and its page images; each change rebuilds the screen. */
   protected readonly _pages = new PageImages({
     open: () => {
@@ -312,13 +300,19 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     notify: (message) => showSnackBar(message, { durationMs: 6000 }),
   });
 
-  /** Pages of the running export finished; null before its first report and once it returned. */
-  @state() protected _saveProgress: SaveProgress | null = null;
+  /** Both saves, their progress and their result. */
+  protected readonly _saver = new EditorSave(this, this._list, {
+    document: () => this._pages.document,
+    displayName: () => this.displayName,
+    disposed: () => this._disposed,
+    savedChanged: () => this._listChanged(),
+    saveControl: () => this._saveControl(),
+    saveControlFocused: () => this.shadowRoot?.activeElement === this._saveControl(),
+    reopenIfLost: () => void this._pages.reopenIfLost(),
+  });
   /** Size of the area the page box is fitted into, in logical pixels. */
   @state() protected _pageArea: Size | null = null;
 
-  /** A save waits for the user's answer about a digital signature. */
-  private _askingBeforeSave = false;
   private _started = false;
   private _disposed = false;
   private _releaseUnload: (() => void) | null = null;
@@ -392,6 +386,10 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     });
     this._areaObserver.disconnect();
     if (area !== null) this._areaObserver.observe(area);
+  }
+
+  private _saveControl(): HTMLElement | null {
+    return this.renderRoot.querySelector<HTMLElement>('.save-button');
   }
 
   // ---- Pages ---------------------------------------------------------------------------------
@@ -563,144 +561,12 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
 
   // ---- Saving and leaving -------------------------------------------------------------------
 
-  /**
-   * Exports the signed PDF, says where it went and offers to share it. `pages` keeps the
-   * document's own pages and asks first when that breaks a digital signature.
-   */
-  protected async _save(kind: SaveKind = 'pictures'): Promise<void> {
-    const document = this._pages.document;
-    // The control is disabled while saving; this also covers two presses before it re-renders.
-    if (document === null || this._saving || this._askingBeforeSave) return;
-    if (this._list.items.length === 0) {
-      showSnackBar('Bitte zuerst eine Unterschrift oder Text setzen.', { durationMs: 4000 });
-      return;
-    }
-    // Asked before the save starts: the control shows no progress while the user decides.
-    if (kind === 'pages' && !(await this._acceptSignatureLoss(document))) return;
-    if (this._disposed) return;
-    const overlays = this._list.items;
-    const hadFocus =
-      this._saveControl() !== null && this.shadowRoot?.activeElement === this._saveControl();
-    this._saving = true;
-    try {
-      // The export gets this state of the list: later changes make new arrays.
-      const result = await this._withSaveProgress((onProgress) =>
-        kind === 'pages'
-          ? exportKeepingPages(document, this.displayName, overlays, { onProgress })
-          : PdfExportService.exportSigned(document, this.displayName, overlays, { onProgress }),
-      );
-      if (this._disposed) return;
-      // Changes made while the export ran are not in the file: they stay unsaved.
-      this._list.markSaved(overlays);
-      this._listChanged();
-      const where =
-        result.downloadsLocation != null
-          ? `Gespeichert: ${result.downloadsLocation}`
-          : `Gespeichert in der App: ${result.file}`;
-      const choice = await this._showSavedDialog(`${where}\n\nDateiname: ${baseName(result.file)}`);
-      if (choice === 'share' && !this._disposed) {
-        const shared = await PdfExportService.share(result.file);
-        if (shared === 'unavailable' && !this._disposed) {
-          showSnackBar(
-            result.downloadsLocation != null
-              ? 'Teilen ist hier nicht möglich – die Datei liegt in Downloads.'
-              : 'Teilen ist hier nicht möglich – die Datei ist in der App gespeichert.',
-            { durationMs: 4000 },
-          );
-        }
-      }
-    } catch (error) {
-      if (!this._disposed) {
-        showSnackBar(`Speichern fehlgeschlagen: ${errorText(error)}`, { durationMs: 4000 });
-        // An engine that hung on a page took the document with it: the editor goes on in a
-        // fresh one.
-        void this._pages.reopenIfLost();
-      }
-    } finally {
-      if (!this._disposed) {
-        this._saving = false;
-        if (hadFocus) void this.updateComplete.then(() => this._refocusSaveControl());
-      }
-    }
+  protected get _saving(): boolean {
+    return this._saver.saving;
   }
 
-  /**
-   * Runs one export with its page progress on show (the ring and the strip under the app
-   * bar); the progress goes away as soon as the export returns or fails, before any dialog.
-   * Every way of saving runs its export through here.
-   */
-  protected async _withSaveProgress<R>(
-    run: (onProgress: (done: number, total: number) => void) => Promise<R>,
-  ): Promise<R> {
-    let live = true;
-    this._saveProgress = null;
-    try {
-      return await run((done, total) => {
-        if (live && !this._disposed && total > 0)
-          this._saveProgress = new SaveProgress(done, total);
-      });
-    } finally {
-      live = false;
-      if (!this._disposed) this._saveProgress = null;
-    }
-  }
-
-  /**
-   * True unless the document is digitally signed and the user chooses not to go on, or the
-   * engine cannot tell (said as a failed save).
-   */
-  private async _acceptSignatureLoss(document: PdfDocument): Promise<boolean> {
-    this._askingBeforeSave = true;
-    try {
-      return await this._askSignatureLoss(document);
-    } catch (error) {
-      if (!this._disposed) {
-        showSnackBar(`Speichern fehlgeschlagen: ${errorText(error)}`, { durationMs: 4000 });
-      }
-      return false;
-    } finally {
-      this._askingBeforeSave = false;
-    }
-  }
-
-  private async _askSignatureLoss(document: PdfDocument): Promise<boolean> {
-    if ((await document.digitalSignatureCount()) === 0 || this._disposed) return true;
-    const go = await showAlertDialog<boolean>({
-      title: 'Digital signiertes PDF',
-      content:
-        'Dieses PDF trägt eine digitale Signatur. Nach dem Speichern ist sie nicht mehr gültig.',
-      actions: [
-        { label: 'Abbrechen', value: false, kind: 'text' },
-        { label: 'Trotzdem speichern', value: true, kind: 'filled' },
-      ],
-    });
-    return go === true;
-  }
-
-  private _saveControl(): HTMLElement | null {
-    return this.renderRoot.querySelector<HTMLElement>('.save-button');
-  }
-
-  /** The save control lost the focus while disabled; it gets it back unless the user moved on. */
-  private _refocusSaveControl(): void {
-    const active = document.activeElement;
-    if (active === null || active === document.body) this._saveControl()?.focus();
-  }
-
-  private _showSavedDialog(message: string): Promise<SaveChoice | undefined> {
-    return showAppDialog<SaveChoice>({
-      label: 'Gespeichert',
-      // Rendered inside the dialog, which styles h2, .content and .actions.
-      render: (close) => html`<h2>Gespeichert</h2>
-        <div class="content">${message}</div>
-        <div class="actions">
-          <md-text-button @click=${() => close('ok')}>OK</md-text-button>
-          <md-filled-button has-icon @click=${() => close('share')}>
-            <span slot="icon" style=${styleProps(BUTTON_ICON)}>${icon(shareSvg)}</span>
-            Teilen
-          </md-filled-button>
-        </div>`,
-    });
+  protected _save(kind: SaveKind = 'pictures'): Promise<void> {
+    return this._saver.save(kind);
   }
 
   /** Asks before unsaved changes are left behind; true means leave. */
@@ -820,7 +686,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   }
 
   private _buildSaveProgress(): TemplateResult {
-    const progress = this._saveProgress;
+    const progress = this._saver.progress;
     // An empty ring would look idle: it spins until the first page is done.
     return progress === null || progress.done === 0
       ? html`<md-circular-progress
@@ -836,7 +702,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   }
 
   private _buildSaveStrip(): TemplateResult | typeof nothing {
-    const progress = this._saveProgress;
+    const progress = this._saver.progress;
     if (progress === null) return nothing;
     return html`<div class="save-strip">
       <span class="save-label">${progress.label}</span>

@@ -1,0 +1,210 @@
+import '@material/web/button/filled-button.js';
+import '@material/web/button/text-button.js';
+import shareSvg from '@material-symbols/svg-400/outlined/share.svg?raw';
+import { html, type ReactiveControllerHost } from 'lit';
+import type { OverlayList } from '../models/overlay_list';
+import { SaveProgress } from '../models/save_progress';
+import { errorText } from '../platform/errors';
+import { baseName } from '../platform/files/folders';
+import type { PdfDocument } from '../platform/pdf/pdf_engine';
+import { showAlertDialog, showAppDialog } from '../platform/ui/dialogs';
+import { icon } from '../platform/ui/icon';
+import { showSnackBar } from '../platform/ui/snack_bar';
+import { styleProps } from '../platform/ui/style_props';
+import { PdfExportService } from '../services/pdf_export_service';
+import { exportKeepingPages } from '../services/pdf_stamp_export';
+
+/** The two ways of saving: every page as a 150 dpi picture, or the pages kept with the overlays stamped in. */
+export type SaveKind = 'pictures' | 'pages';
+
+type SaveChoice = 'ok' | 'share';
+
+/** Icons in buttons are 18 px; set on the icon's box where our own classes do not reach. */
+const BUTTON_ICON = { display: 'inline-flex', '--md-icon-size': '18px' } as const;
+
+/** What saving needs of the editor around it. */
+export interface EditorSaveView {
+  document(): PdfDocument | null;
+  /** The file's name as picked: the export's base name. */
+  displayName(): string;
+  disposed(): boolean;
+  /** The list's unsaved state changed without a change of the list. */
+  savedChanged(): void;
+  /** The save control, and whether it has the focus. */
+  saveControl(): HTMLElement | null;
+  saveControlFocused(): boolean;
+  /** An engine that hung on a page took the document with it: the editor goes on in a fresh one. */
+  reopenIfLost(): void;
+}
+
+/**
+ * The editor's saving: both exports with their page progress, the question before a digital
+ * signature is broken, the result with "Teilen", and which changes count as saved.
+ */
+export class EditorSave {
+  private _saving = false;
+  private _progress: SaveProgress | null = null;
+  /** A save waits for the user's answer about a digital signature. */
+  private _askingBeforeSave = false;
+
+  constructor(
+    private readonly _host: ReactiveControllerHost,
+    private readonly _list: OverlayList,
+    private readonly _view: EditorSaveView,
+  ) {}
+
+  /** An export runs (or its question or result is on show); the save controls are disabled. */
+  get saving(): boolean {
+    return this._saving;
+  }
+
+  private set saving(value: boolean) {
+    this._saving = value;
+    this._host.requestUpdate();
+  }
+
+  /** Pages of the running export finished; null before its first report and once it returned. */
+  get progress(): SaveProgress | null {
+    return this._progress;
+  }
+
+  private set progress(value: SaveProgress | null) {
+    this._progress = value;
+    this._host.requestUpdate();
+  }
+
+  /**
+   * Exports the signed PDF, says where it went and offers to share it. `pages` keeps the
+   * document's own pages and asks first when that breaks a digital signature.
+   */
+  async save(kind: SaveKind = 'pictures'): Promise<void> {
+    const view = this._view;
+    const document = view.document();
+    // The control is disabled while saving; this also covers two presses before it re-renders.
+    if (document === null || this._saving || this._askingBeforeSave) return;
+    if (this._list.items.length === 0) {
+      showSnackBar('Bitte zuerst eine Unterschrift oder Text setzen.', { durationMs: 4000 });
+      return;
+    }
+    // Asked before the save starts: the control shows no progress while the user decides.
+    if (kind === 'pages' && !(await this._acceptSignatureLoss(document))) return;
+    if (view.disposed()) return;
+    const overlays = this._list.items;
+    const hadFocus = view.saveControl() !== null && view.saveControlFocused();
+    this.saving = true;
+    try {
+      // The export gets this state of the list: later changes make new arrays.
+      const name = view.displayName();
+      const result = await this.withProgress((onProgress) =>
+        kind === 'pages'
+          ? exportKeepingPages(document, name, overlays, { onProgress })
+          : PdfExportService.exportSigned(document, name, overlays, { onProgress }),
+      );
+      if (view.disposed()) return;
+      // Changes made while the export ran are not in the file: they stay unsaved.
+      this._list.markSaved(overlays);
+      view.savedChanged();
+      const where =
+        result.downloadsLocation != null
+          ? `Gespeichert: ${result.downloadsLocation}`
+          : `Gespeichert in der App: ${result.file}`;
+      const choice = await this._showSavedDialog(`${where}\n\nDateiname: ${baseName(result.file)}`);
+      if (choice === 'share' && !view.disposed()) {
+        const shared = await PdfExportService.share(result.file);
+        if (shared === 'unavailable' && !view.disposed()) {
+          showSnackBar(
+            result.downloadsLocation != null
+              ? 'Teilen ist hier nicht möglich – die Datei liegt in Downloads.'
+              : 'Teilen ist hier nicht möglich – die Datei ist in der App gespeichert.',
+            { durationMs: 4000 },
+          );
+        }
+      }
+    } catch (error) {
+      if (!view.disposed()) {
+        showSnackBar(`Speichern fehlgeschlagen: ${errorText(error)}`, { durationMs: 4000 });
+        view.reopenIfLost();
+      }
+    } finally {
+      if (!view.disposed()) {
+        this.saving = false;
+        if (hadFocus) void this._host.updateComplete.then(() => this._refocusSaveControl());
+      }
+    }
+  }
+
+  /**
+   * Runs one export with its page progress on show (the ring and the strip under the app
+   * bar); the progress goes away as soon as the export returns or fails, before any dialog.
+   * Every way of saving runs its export through here.
+   */
+  async withProgress<R>(
+    run: (onProgress: (done: number, total: number) => void) => Promise<R>,
+  ): Promise<R> {
+    let live = true;
+    this.progress = null;
+    try {
+      return await run((done, total) => {
+        if (live && !this._view.disposed() && total > 0)
+          this.progress = new SaveProgress(done, total);
+      });
+    } finally {
+      live = false;
+      if (!this._view.disposed()) this.progress = null;
+    }
+  }
+
+  /**
+   * True unless the document is digitally signed and the user chooses not to go on, or the
+   * engine cannot tell (said as a failed save).
+   */
+  private async _acceptSignatureLoss(document: PdfDocument): Promise<boolean> {
+    this._askingBeforeSave = true;
+    try {
+      return await this._askSignatureLoss(document);
+    } catch (error) {
+      if (!this._view.disposed()) {
+        showSnackBar(`Speichern fehlgeschlagen: ${errorText(error)}`, { durationMs: 4000 });
+      }
+      return false;
+    } finally {
+      this._askingBeforeSave = false;
+    }
+  }
+
+  private async _askSignatureLoss(document: PdfDocument): Promise<boolean> {
+    if ((await document.digitalSignatureCount()) === 0 || this._view.disposed()) return true;
+    const go = await showAlertDialog<boolean>({
+      title: 'Digital signiertes PDF',
+      content:
+        'Dieses PDF trägt eine digitale Signatur. Nach dem Speichern ist sie nicht mehr gültig.',
+      actions: [
+        { label: 'Abbrechen', value: false, kind: 'text' },
+        { label: 'Trotzdem speichern', value: true, kind: 'filled' },
+      ],
+    });
+    return go === true;
+  }
+
+  /** The save control lost the focus while disabled; it gets it back unless the user moved on. */
+  private _refocusSaveControl(): void {
+    const active = document.activeElement;
+    if (active === null || active === document.body) this._view.saveControl()?.focus();
+  }
+
+  private _showSavedDialog(message: string): Promise<SaveChoice | undefined> {
+    return showAppDialog<SaveChoice>({
+      label: 'Gespeichert',
+      // Rendered inside the dialog, which styles h2, .content and .actions.
+      render: (close) => html`<h2>Gespeichert</h2>
+        <div class="content">${message}</div>
+        <div class="actions">
+          <md-text-button @click=${() => close('ok')}>OK</md-text-button>
+          <md-filled-button has-icon @click=${() => close('share')}>
+            <span slot="icon" style=${styleProps(BUTTON_ICON)}>${icon(shareSvg)}</span>
+            Teilen
+          </md-filled-button>
+        </div>`,
+    });
+  }
+}
