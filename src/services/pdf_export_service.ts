@@ -14,7 +14,9 @@ import { requestStoragePermission } from '../platform/files/storage_permission';
 import {
   type Canvas2D,
   type CanvasImage,
+  imageRows,
   type PictureRecorder,
+  type PictureRows,
   recordPicture,
 } from '../platform/graphics/canvas';
 import {
@@ -196,7 +198,10 @@ export class PdfExportService {
     return rendering;
   }
 
-  /** One page: paint the overlays into the rendered page and hand its rows to the writer. */
+  /**
+   * One page: paint the overlays into the rendered page and hand its rows to the writer. A page
+   * without overlays is its rendered picture: its rows are read from it as it is.
+   */
   private static async _addPage(
     writer: PdfWriter,
     rendered: PdfBitmap,
@@ -210,22 +215,21 @@ export class PdfExportService {
       rendered.release();
     }
     const { width, height } = page;
-    let recorder: PictureRecorder;
-    try {
-      recorder = PdfExportService._paint(overlays, page, signatures, { forReading: true });
-    } finally {
-      page.close();
-    }
+    let rows: PictureRows;
     let room: Promise<void>;
     try {
-      room = writer.addPage({
-        width,
-        height,
-        readRows: (y, rows) => recorder.readRows(y, rows),
-      });
+      rows =
+        overlays.length === 0
+          ? imageRows(page)
+          : PdfExportService._paint(overlays, page, signatures, { forReading: true });
+      try {
+        room = writer.addPage({ width, height, readRows: (y, n) => rows.readRows(y, n) });
+      } finally {
+        // Every row was read when addPage returned.
+        rows.discard();
+      }
     } finally {
-      // Every row was read when addPage returned.
-      recorder.discard();
+      page.close();
     }
     await room;
   }

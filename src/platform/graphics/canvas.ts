@@ -36,6 +36,32 @@ export interface PictureRecorder {
   discard(): void;
 }
 
+/** Rows of a picture to be read (see PictureRecorder.readRows), freed with discard(). */
+export type PictureRows = Pick<PictureRecorder, 'readRows' | 'discard'>;
+
+/**
+ * An image's rows, read like a recording's. Where the platform has frames, straight from the
+ * image (no copy, nothing painted); the image may be closed once the first rows were read.
+ */
+export function imageRows(image: CanvasImage): PictureRows {
+  if (typeof VideoFrame === 'undefined') {
+    const recorder = recordPicture(image.width, image.height, { forReading: true });
+    recorder.context.drawImage(image, 0, 0);
+    return recorder;
+  }
+  let frame: VideoFrame | null = null;
+  return {
+    readRows(y, rows) {
+      frame ??= new VideoFrame(image, { timestamp: 0, alpha: 'keep' });
+      return { frame: frame.clone(), y, rows };
+    },
+    discard() {
+      frame?.close();
+      frame = null;
+    },
+  };
+}
+
 /**
  * `forReading`: the pixels will be read back with readRows, so the surface is kept in main
  * memory (a read from a GPU surface would stall on the copy).
