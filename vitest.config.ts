@@ -25,6 +25,9 @@ export const nodeProject: TestProjectInlineConfiguration = {
 export default defineConfig(() => {
   const browserProject: TestProjectInlineConfiguration = {
     extends: true,
+    // The engine worker's imports are not seen by the dependency scan of the test files, so
+    // Vite would find PDFium mid-run and reload the page under the tests that are running.
+    optimizeDeps: { include: ['@embedpdf/pdfium'] },
     test: {
       name: 'browser',
       include: ['src/**/*.browser.test.ts', 'test/**/*.browser.test.ts'],
