@@ -57,3 +57,29 @@ export function baselineDashes(width: number): Array<[number, number]> {
   for (let x = 0; x < width; x += 6) dashes.push([x, x + 3]);
   return dashes;
 }
+
+/** What the baseline painter draws with. */
+export type BaselineCanvas = Pick<
+  CanvasRenderingContext2D,
+  'beginPath' | 'moveTo' | 'lineTo' | 'stroke' | 'strokeStyle' | 'lineWidth' | 'lineCap'
+>;
+
+/** The dashed signing line along the top edge (y = 0) of its area. */
+export class BaselinePainter {
+  paint(ctx: BaselineCanvas, size: Size): void {
+    ctx.strokeStyle = '#BBDEFB';
+    ctx.lineWidth = 1;
+    ctx.lineCap = 'butt';
+    ctx.beginPath();
+    for (const [from, to] of baselineDashes(size.width)) {
+      ctx.moveTo(from, 0);
+      ctx.lineTo(to, 0);
+    }
+    ctx.stroke();
+  }
+
+  /** Depends on its size only, which a resize repaints anyway. */
+  shouldRepaint(): boolean {
+    return false;
+  }
+}

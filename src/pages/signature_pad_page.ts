@@ -10,17 +10,15 @@ import deleteSvg from '@material-symbols/svg-400/outlined/delete.svg?raw';
 import editSvg from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import refreshSvg from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import undoSvg from '@material-symbols/svg-400/outlined/undo.svg?raw';
-import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
+import { html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { literal } from 'lit/static-html.js';
-import { SIGNATURE_PIXEL_RATIO, signatureCrop } from '../models/signature_crop';
+import { signatureCrop } from '../models/signature_crop';
 import { SignatureStroke, type StrokePoint } from '../models/signature_stroke';
 import { devicePixelRatio, screenSize } from '../platform/device/device';
 import { watchHeldSideways } from '../platform/device/orientation';
-import { encodePng, recordPicture } from '../platform/graphics/canvas';
 import type { Size } from '../platform/graphics/geometry';
-import { cssBlur } from '../platform/ui/css_shadow';
 import { attachGestures, type DragUpdateDetails, type Point } from '../platform/ui/gestures';
 import { icon } from '../platform/ui/icon';
 import { appNavigator } from '../platform/ui/navigator';
@@ -30,7 +28,14 @@ import { ColorRow } from '../widgets/color_row/color_row';
 import '../widgets/color_row/pen_color_dot';
 import { SignatureCanvas } from '../widgets/signature_canvas';
 import { SignaturePainter } from '../widgets/signature_painter';
-import { baselineDashes, type PadLayout, padLayout, toPadPoint } from './signature_pad_layout';
+import { signaturePng } from '../widgets/signature_png';
+import { BaselinePainter, type PadLayout, padLayout, toPadPoint } from './signature_pad_layout';
+import {
+  BASELINE_INSET,
+  DASH_OVERHANG,
+  PAD_BORDER,
+  signaturePadStyles,
+} from './signature_pad_styles';
 
 /** Pen widths in logical pixels, in the order the toolbar shows them. */
 export class PenSize {
@@ -64,187 +69,12 @@ export class SignaturePadResult {
   ) {}
 }
 
-/** What the baseline painter draws with. */
-export type BaselineCanvas = Pick<
-  CanvasRenderingContext2D,
-  'beginPath' | 'moveTo' | 'lineTo' | 'stroke' | 'strokeStyle' | 'lineWidth' | 'lineCap'
->;
-
-/** The dashed signing line along the top edge (y = 0) of its area. */
-export class _BaselinePainter {
-  paint(ctx: BaselineCanvas, size: Size): void {
-    ctx.strokeStyle = '#BBDEFB';
-    ctx.lineWidth = 1;
-    ctx.lineCap = 'butt';
-    ctx.beginPath();
-    for (const [from, to] of baselineDashes(size.width)) {
-      ctx.moveTo(from, 0);
-      ctx.lineTo(to, 0);
-    }
-    ctx.stroke();
-  }
-
-  /** Depends on its size only, which a resize repaints anyway. */
-  shouldRepaint(): boolean {
-    return false;
-  }
-}
-
-/** The pad's frame: 1 px border inside the box; content and drag positions start inside it. */
-const PAD_BORDER = 1;
-const BASELINE_INSET = 16;
-/** The last dash may reach up to 3 beyond the line's width. */
-const DASH_OVERHANG = 3;
-
 /**
  * State and build of the signature pad. Strokes are kept in the pad's own unturned
  * coordinates; the page closes with a `SignaturePadResult` or nothing.
  */
 export class _SignaturePadPageState extends LitElement {
-  static override styles = css`
-    :host {
-      display: flex;
-      flex-direction: column;
-      height: 100%;
-      background: var(--md-sys-color-surface);
-      color: var(--md-sys-color-on-surface);
-      font-family: Roboto, system-ui, sans-serif;
-    }
-    .toolbar {
-      flex: none;
-      display: flex;
-      align-items: center;
-      overflow-x: auto;
-      padding: 10px 12px;
-      scrollbar-width: none;
-      white-space: nowrap;
-    }
-    .toolbar > * {
-      flex: none;
-    }
-    .label {
-      font-size: 14px;
-      line-height: 20px;
-      font-weight: 500;
-      letter-spacing: 0.1px;
-      margin-right: 8px;
-    }
-    md-filter-chip {
-      margin-right: 6px;
-    }
-    .pen-icon {
-      display: inline-flex;
-      width: var(--md-icon-size);
-      height: var(--md-icon-size);
-    }
-    .rule {
-      width: 1px;
-      height: 28px;
-      margin: 0 12px 0 8px;
-      background: var(--md-sys-color-outline-variant);
-    }
-    /* Dots 48 apart, so their touch areas meet without overlapping; the first is drawn 8
-       after "Farbe", the end ones' areas reach into the space beside them. */
-    korvel-pen-color-dot:first-of-type {
-      margin-left: -7px;
-    }
-    korvel-pen-color-dot:last-child {
-      margin-right: -7px;
-    }
-    .divider {
-      flex: none;
-      height: 1px;
-      background: var(--md-sys-color-outline-variant);
-    }
-    .area {
-      flex: 1 1 auto;
-      min-height: 0;
-      position: relative;
-      overflow: hidden;
-      background: color-mix(
-        in srgb,
-        var(--md-sys-color-surface-container-highest, var(--md-sys-color-surface)) 45%,
-        transparent
-      );
-    }
-    .pad {
-      position: absolute;
-      left: 50%;
-      top: 50%;
-      box-sizing: border-box;
-      background: #ffffff;
-      border: ${PAD_BORDER}px solid
-        var(--md-sys-color-outline-variant, var(--md-sys-color-on-background));
-      border-radius: 12px;
-      overflow: hidden;
-      box-shadow: 0 6px ${cssBlur(16)}px 0 rgb(0 0 0 / 0.18);
-      transform: translate(-50%, -50%);
-    }
-    .pad.turned {
-      transform: translate(-50%, -50%) rotate(90deg);
-    }
-    .baseline {
-      position: absolute;
-      left: ${BASELINE_INSET}px;
-      height: 2px;
-      pointer-events: none;
-    }
-    .hint {
-      position: absolute;
-      left: 12px;
-      bottom: 8px;
-      font-size: 12px;
-      line-height: 16px;
-      color: #bdbdbd;
-      pointer-events: none;
-      user-select: none;
-      -webkit-user-select: none;
-    }
-    /* Above the signing line, under the drawing surface. */
-    .turn-hint {
-      position: absolute;
-      inset: 0 0 28% 0;
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      justify-content: center;
-      gap: 8px;
-      pointer-events: none;
-      user-select: none;
-      -webkit-user-select: none;
-      color: #5f6368;
-      font-size: 16px;
-      line-height: 24px;
-      font-weight: 500;
-      letter-spacing: 0.15px;
-    }
-    .turn-hint svg {
-      width: 128px;
-      height: 96px;
-    }
-    .surface {
-      position: absolute;
-      inset: 0;
-      width: 100%;
-      height: 100%;
-      touch-action: none;
-    }
-    .bottom {
-      flex: none;
-      display: flex;
-      gap: 12px;
-      padding: 8px calc(16px + env(safe-area-inset-right, 0px))
-        calc(12px + env(safe-area-inset-bottom, 0px)) calc(16px + env(safe-area-inset-left, 0px));
-    }
-    .bottom md-outlined-button {
-      flex: 1 1 0;
-      min-width: 0;
-    }
-    .bottom md-filled-button {
-      flex: 2 1 0;
-      min-width: 0;
-    }
-  `;
+  static override styles = signaturePadStyles;
 
   @state() protected _strokes: SignatureStroke[] = [];
   @state() protected _current: SignatureStroke | null = null;
@@ -419,28 +249,9 @@ export class _SignaturePadPageState extends LitElement {
     if (!crop) return;
     this._confirming = true;
     try {
-      const recorder = recordPicture(crop.pixelWidth, crop.pixelHeight);
-      let image: ImageBitmap;
-      try {
-        const ctx = recorder.context;
-        ctx.scale(SIGNATURE_PIXEL_RATIO, SIGNATURE_PIXEL_RATIO);
-        ctx.translate(-crop.left, -crop.top);
-        new SignaturePainter([...this._strokes], null).paint(ctx);
-        image = recorder.finish();
-      } catch (e) {
-        recorder.discard();
-        throw e;
-      }
-      const width = image.width;
-      const height = image.height;
-      let bytes: Uint8Array | null;
-      try {
-        bytes = await encodePng(image);
-      } finally {
-        image.close();
-      }
-      if (!bytes || bytes.length === 0 || !this._shown) return;
-      this._close(new SignaturePadResult(bytes, width, height));
+      const png = await signaturePng(this._strokes, crop);
+      if (!png || !this._shown) return;
+      this._close(new SignaturePadResult(png.bytes, png.width, png.height));
     } catch {
       // An encoder failure is treated like no bytes: the page stays open with its strokes.
     } finally {
@@ -490,7 +301,7 @@ export class _SignaturePadPageState extends LitElement {
     if (!ctx) return;
     // The canvas is 2 high and centred on the line's area top edge, where the dashes run.
     ctx.setTransform(scale, 0, 0, scale, 0, scale);
-    new _BaselinePainter().paint(ctx, { width, height: 1 });
+    new BaselinePainter().paint(ctx, { width, height: 1 });
   }
 
   protected override render() {
