@@ -11,7 +11,7 @@ import addSvg from '@material-symbols/svg-400/outlined/add.svg?raw';
 import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
 import removeSvg from '@material-symbols/svg-400/outlined/remove.svg?raw';
 import todaySvg from '@material-symbols/svg-400/outlined/today.svg?raw';
-import { css, html, LitElement, type PropertyValues } from 'lit';
+import { html, LitElement, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { literal } from 'lit/static-html.js';
@@ -26,6 +26,7 @@ import { icon } from '../platform/ui/icon';
 import { showSnackBar } from '../platform/ui/snack_bar';
 import { styleProps } from '../platform/ui/style_props';
 import { ColorRow } from '../widgets/color_row/color_row';
+import { textInsertDialogStyles } from './text_insert_dialog_styles';
 import '../widgets/color_row/text_color_dot';
 
 const PREVIEW_MIN = 10;
@@ -103,126 +104,7 @@ export function showTextInsertDialog(
 export class TextInsertDialogContent extends LitElement {
   // Sits in the dialog's padded body: title and actions stay put, the middle scrolls, so the
   // field and the buttons stay reachable when the keyboard takes half the screen.
-  static override styles = css`
-    :host {
-      display: flex;
-      flex-direction: column;
-      flex: 1 1 auto;
-      min-height: 0;
-      box-sizing: border-box;
-      width: calc(min(560px, 100vw - 48px) - 48px);
-      color: var(--md-sys-color-on-surface);
-    }
-    h2 {
-      flex: none;
-      margin: 0 0 16px;
-      font-size: 24px;
-      line-height: 32px;
-      font-weight: 400;
-      color: var(--md-sys-color-on-surface);
-    }
-    .content {
-      flex: 1 1 auto;
-      min-height: 0;
-      overflow-y: auto;
-      overscroll-behavior: contain;
-      display: flex;
-      flex-direction: column;
-      align-items: stretch;
-    }
-    md-outlined-text-field {
-      width: 100%;
-      resize: none;
-      flex: none;
-    }
-    .chips {
-      display: flex;
-      gap: 8px;
-      margin-top: 8px;
-    }
-    .chip-icon {
-      display: inline-flex;
-      --md-icon-size: 18px;
-    }
-    .label {
-      font-size: 14px;
-      line-height: 20px;
-      font-weight: 500;
-      letter-spacing: 0.1px;
-    }
-    .size-label {
-      margin-top: 16px;
-      margin-bottom: 8px;
-    }
-    .color-label {
-      margin-top: 8px;
-      margin-bottom: 8px;
-    }
-    .size-row {
-      display: flex;
-      align-items: center;
-      gap: 4px;
-    }
-    .size-middle {
-      flex: 1 1 auto;
-      min-width: 0;
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-    }
-    .size-value {
-      font-size: 16px;
-      line-height: 24px;
-      font-weight: 700;
-      letter-spacing: 0.15px;
-      font-variant-numeric: tabular-nums;
-    }
-    md-slider {
-      width: 100%;
-    }
-    /* Dots 48 apart, so their touch areas meet without overlapping; the first is drawn at
-       the row's start, its area reaching into the dialog's padding. */
-    .colors {
-      display: flex;
-      align-items: center;
-    }
-    .colors > :first-child {
-      margin-left: -6px;
-    }
-    /* On paper white in both themes, since that is where the text ends up. */
-    .preview {
-      margin-top: 16px;
-      padding: 12px;
-      background: var(--korvel-paper, #ffffff);
-      border: 1px solid var(--md-sys-color-outline-variant);
-      border-radius: 10px;
-      font-weight: 500;
-      line-height: 1.25;
-      white-space: pre-wrap;
-      overflow-wrap: anywhere;
-    }
-    .preview.placeholder {
-      color: var(--korvel-on-paper-variant, #44474f);
-    }
-    .note {
-      margin: 6px 0 0;
-      font-size: 12px;
-      line-height: 16px;
-      letter-spacing: 0.4px;
-      color: var(--md-sys-color-on-surface-variant);
-    }
-    .button-icon {
-      display: inline-flex;
-      --md-icon-size: 18px;
-    }
-    .actions {
-      flex: none;
-      display: flex;
-      justify-content: flex-end;
-      gap: 8px;
-      padding-top: 24px;
-    }
-  `;
+  static override styles = textInsertDialogStyles;
 
   /** The opening values; set once before the first update. */
   @property({ attribute: false }) widget = new _TextInsertDialog('', PRESET_COLORS[0]!, 14);
