@@ -29,7 +29,7 @@ import undoSvg from '@material-symbols/svg-400/outlined/undo.svg?raw';
 import { css, html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import { type OverlayArray, OverlayList } from '../models/overlay_list';
-import { OverlayKind, PlacedOverlay } from '../models/placed_overlay';
+import type { PlacedOverlay } from '../models/placed_overlay';
 import { devicePixelRatio } from '../platform/device/device';
 import { holdUnload } from '../platform/device/unload_guard';
 import { errorText } from '../platform/errors';
@@ -41,13 +41,11 @@ import { appNavigator, type PopGuard } from '../platform/ui/navigator';
 import { SnackBarClearance, showSnackBar } from '../platform/ui/snack_bar';
 import { styleProps } from '../platform/ui/style_props';
 import type { PlacedOverlayLayer } from '../widgets/overlay_layer/placed_overlay_layer';
+import { EditorActions } from './editor_actions';
 import { EditorHistory } from './editor_history';
 import { EditorSave, type SaveKind } from './editor_save';
 import { DEFAULT_PAGE_SIZE, fitPageBox } from './page_geometry';
 import { PageImages } from './page_images';
-import { showSignatureChoice } from './signature_choice_dialog';
-import { SignaturePadPage, type SignaturePadResult } from './signature_pad_page';
-import { showTextInsertDialog } from './text_insert_dialog';
 
 /** An opening started by whoever pushes the editor, and the write of the working copy. */
 export interface OpeningPick {
@@ -282,8 +280,13 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
         ?.focusOverlay(id)) === true,
     undoControl: () => this.renderRoot.querySelector<HTMLElement>('.undo-button'),
   });
-  /** Signatures drawn in this editor, newest first, to be placed again. */
-  protected _drawnSignatures: SignaturePadResult[] = [];
+  /** Adding, editing, copying, removing and spreading overlays. */
+  protected readonly _actions = new EditorActions(this, this._list, this._history, {
+    element: () => this,
+    currentPage: () => this._pages.currentPage,
+    pageCount: () => this._pages.pageCount,
+    disposed: () => this._disposed,
+  });
   /** The document and its page images; each change rebuilds the screen. */
   protected readonly _pages = new PageImages({
     open: () => {
@@ -438,126 +441,17 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     this._list.add(overlay);
   }
 
-  /**
-   * Places a signature on the current page: one drawn earlier in this editor, when the user
-   * picks it, or a new one from the signature pad.
-   */
-  protected async _addSignature(): Promise<void> {
-    // A document without pages has nowhere to put it.
-    if (this._pages.pageCount === 0) return;
-    this._history.withdrawOffer();
-    let result: SignaturePadResult | undefined;
-    if (this._drawnSignatures.length > 0) {
-      const choice = await showSignatureChoice(this._drawnSignatures);
-      if (choice === undefined || this._disposed) return;
-      result = choice === 'new' ? await this._drawSignature() : choice;
-    } else {
-      result = await this._drawSignature();
-    }
-    if (!result || this._disposed) return;
-    this._placeSignature(result);
+  protected _addSignature(): Promise<void> {
+    return this._actions.addSignature();
   }
 
-  private async _drawSignature(): Promise<SignaturePadResult | undefined> {
-    const result = await appNavigator.push<SignaturePadResult>(new SignaturePadPage());
-    if (result && !this._disposed) this._drawnSignatures.unshift(result);
-    return result;
+  protected _addText(): Promise<void> {
+    return this._actions.addText();
   }
 
-  /** A new signature overlay on the current page, in the place every new signature takes. */
-  protected _placeSignature(result: SignaturePadResult): void {
-    this._appendOverlay(
-      PlacedOverlay.signature({
-        id: this._list.newId('sig'),
-        pageIndex: this._pages.currentPage,
-        pngBytes: result.pngBytes,
-        imageWidthPx: result.imageWidthPx,
-        imageHeightPx: result.imageHeightPx,
-      }),
-    );
+  protected get _onChanged(): (changed: PlacedOverlay) => void {
+    return this._actions.changed;
   }
-
-  /** Opens the text dialog and places the confirmed text on the current page. */
-  protected async _addText(preferredFontSize = 14): Promise<void> {
-    if (this._pages.pageCount === 0) return;
-    this._history.withdrawOffer();
-    const result = await showTextInsertDialog(this, { preferredFontSize });
-    if (!result || this._disposed) return;
-    this._appendOverlay(
-      PlacedOverlay.text({
-        id: this._list.newId('txt'),
-        pageIndex: this._pages.currentPage,
-        text: result.text,
-        fontSize: result.fontSize,
-        textColor: result.color,
-      }),
-    );
-  }
-
-  /** Opens the text dialog on a text overlay and puts the edited text in its place. */
-  protected async _editText(overlay: PlacedOverlay): Promise<void> {
-    if (overlay.kind !== OverlayKind.text) return;
-    this._history.withdrawOffer();
-    const result = await showTextInsertDialog(this, {
-      initialText: overlay.text ?? '',
-      initialColor: overlay.textColor ?? 0xff111111,
-      preferredFontSize: overlay.effectiveFontSize,
-    });
-    if (!result || this._disposed) return;
-    this._list.replace(
-      overlay.withText({ fontSize: result.fontSize, text: result.text, textColor: result.color }),
-      { select: true },
-    );
-  }
-
-  /** Duplicates a text overlay at the same size and selects the copy. */
-  protected _copyText(overlay: PlacedOverlay): void {
-    if (overlay.kind !== OverlayKind.text) return;
-    const copy = this._list.duplicate(overlay, 'txt');
-    showSnackBar(`Text kopiert (${copy.effectiveFontSize} px) – Inhalt und Größe editierbar`, {
-      durationMs: 2000,
-    });
-  }
-
-  // Callbacks of the overlay layer; fields so the layer keeps the same functions.
-
-  /** Selects the overlay with `id`, or clears the selection. */
-  protected readonly _onSelect = (id: string | null): void => {
-    this._list.select(id);
-    this.requestUpdate();
-  };
-
-  /** A changed copy replaces the record with the same id; the selection stays. */
-  protected readonly _onChanged = (changed: PlacedOverlay): void => {
-    this._list.replace(changed);
-  };
-
-  /** Removes every overlay with `id` and offers to take that back. */
-  protected readonly _onDelete = (id: string): void => {
-    const removed = this._list.remove(id);
-    this.requestUpdate();
-    if (removed.length > 0) this._history.offerUndo('Entfernt');
-  };
-
-  /** Copies the selected overlay to the same place on every other page, as one step. */
-  protected _placeOnAllPages(): void {
-    const overlay = this._list.selected;
-    const pageCount = this._pages.pageCount;
-    if (overlay === null || pageCount < 2) return;
-    const copies = this._list.copyToOtherPages(overlay, pageCount);
-    const n = copies.length;
-    this._history.offerUndo(
-      n === 1 ? 'Auf 1 weiteren Seite platziert' : `Auf ${n} weiteren Seiten platziert`,
-    );
-  }
-
-  private readonly _onEditText = (overlay: PlacedOverlay): void => {
-    void this._editText(overlay);
-  };
-
-  private readonly _onCopyText = (overlay: PlacedOverlay): void => {
-    this._copyText(overlay);
-  };
 
   // ---- Saving and leaving -------------------------------------------------------------------
 
@@ -767,13 +661,13 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
         .pageSize=${pageSize}
         .overlays=${this._pageOverlays}
         .selectedId=${this._selectedId}
-        .onSelect=${this._onSelect}
-        .onChanged=${this._onChanged}
-        .onDelete=${this._onDelete}
+        .onSelect=${this._actions.select}
+        .onChanged=${this._actions.changed}
+        .onDelete=${this._actions.delete}
         .onGestureStart=${this._history.beginGesture}
         .onGestureEnd=${this._history.endGesture}
-        .onEditText=${this._onEditText}
-        .onCopyText=${this._onCopyText}
+        .onEditText=${this._actions.onEditText}
+        .onCopyText=${this._actions.onCopyText}
       ></placed-overlay-layer>
       ${
         this._pages.rendering && image === null
@@ -820,20 +714,20 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
           : html`${
               pageCount > 1
                 ? html`<korvel-tooltip message="Auf allen Seiten">
-                    <md-icon-button @click=${() => this._placeOnAllPages()}>
+                    <md-icon-button @click=${() => this._actions.placeOnAllPages()}>
                       ${icon(stacksSvg)}
                     </md-icon-button>
                   </korvel-tooltip>`
                 : nothing
             }<korvel-tooltip message="Auswahl aufheben">
-              <md-icon-button @click=${() => this._onSelect(null)}>${icon(deselectSvg)}</md-icon-button>
+              <md-icon-button @click=${() => this._actions.select(null)}>${icon(deselectSvg)}</md-icon-button>
             </korvel-tooltip>`
       }
       <md-filled-tonal-button
         class="text-button"
         has-icon
         ?disabled=${pageCount === 0}
-        @click=${() => void this._addText()}
+        @click=${() => void this._actions.addText()}
       >
         <span slot="icon" class="button-icon">${icon(textFieldsSvg)}</span>
         <span class="add-label">Text</span>
@@ -843,7 +737,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
         class="signature-button"
         has-icon
         ?disabled=${pageCount === 0}
-        @click=${() => void this._addSignature()}
+        @click=${() => void this._actions.addSignature()}
       >
         <span slot="icon" class="button-icon">${icon(inkPenSvg)}</span>
         <span class="add-label">Unterschrift</span>
