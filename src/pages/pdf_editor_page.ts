@@ -1,47 +1,25 @@
-import '@material/web/button/filled-button.js';
-import '@material/web/button/filled-tonal-button.js';
-import '@material/web/button/text-button.js';
-import '@material/web/iconbutton/filled-tonal-icon-button.js';
-import '@material/web/iconbutton/icon-button.js';
-import '@material/web/menu/menu.js';
-import '@material/web/menu/menu-item.js';
-import type { CloseMenuEvent } from '@material/web/menu/internal/controllers/shared.js';
-import '@material/web/progress/circular-progress.js';
-import '@material/web/progress/linear-progress.js';
-import type { Size } from '../platform/graphics/geometry';
-import '../platform/ui/app_bar';
-import '../platform/ui/bitmap_view';
-import '../platform/ui/tooltip';
-import '../widgets/overlay_layer/placed_overlay_layer';
-import arrowBackSvg from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
-import chevronLeftSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
-import chevronRightSvg from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
-import deselectSvg from '@material-symbols/svg-400/outlined/deselect.svg?raw';
-import errorSvg from '@material-symbols/svg-400/outlined/error.svg?raw';
-import inkPenSvg from '@material-symbols/svg-400/outlined/ink_pen.svg?raw';
-import moreVertSvg from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
-import redoSvg from '@material-symbols/svg-400/outlined/redo.svg?raw';
-import saveSvg from '@material-symbols/svg-400/outlined/save.svg?raw';
-import stacksSvg from '@material-symbols/svg-400/outlined/stacks.svg?raw';
-import textFieldsSvg from '@material-symbols/svg-400/outlined/text_fields.svg?raw';
-import touchAppSvg from '@material-symbols/svg-400/outlined/touch_app.svg?raw';
-import undoSvg from '@material-symbols/svg-400/outlined/undo.svg?raw';
 import { css, html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import { type OverlayArray, OverlayList } from '../models/overlay_list';
 import type { PlacedOverlay } from '../models/placed_overlay';
 import { devicePixelRatio } from '../platform/device/device';
 import { holdUnload } from '../platform/device/unload_guard';
-import { errorText } from '../platform/errors';
 import { holdFile } from '../platform/files/folders';
+import type { Size } from '../platform/graphics/geometry';
 import { PdfDocument } from '../platform/pdf/pdf_engine';
 import { showAlertDialog } from '../platform/ui/dialogs';
-import { icon } from '../platform/ui/icon';
 import { appNavigator, type PopGuard } from '../platform/ui/navigator';
 import { SnackBarClearance, showSnackBar } from '../platform/ui/snack_bar';
-import { styleProps } from '../platform/ui/style_props';
 import type { PlacedOverlayLayer } from '../widgets/overlay_layer/placed_overlay_layer';
 import { EditorActions } from './editor_actions';
+import { editorAppBarStyles, renderEditorAppBar } from './editor_app_bar';
+import {
+  type EditorLayerCallbacks,
+  type EditorPageBoxState,
+  editorBodyStyles,
+  renderEditorBody,
+} from './editor_body';
+import { editorBottomBarStyles, renderEditorBottomBar } from './editor_bottom_bar';
 import { EditorHistory } from './editor_history';
 import { EditorSave, type SaveKind } from './editor_save';
 import { DEFAULT_PAGE_SIZE, fitPageBox } from './page_geometry';
@@ -55,210 +33,29 @@ export interface OpeningPick {
 
 /** State and operations of the editor screen; the configuration comes from `PdfEditorPage`. */
 export abstract class _PdfEditorPageState extends LitElement implements PopGuard {
-  static override styles = css`
-    :host {
-      display: flex;
-      flex-direction: column;
-      height: 100%;
-      background: var(--md-sys-color-surface);
-      color: var(--md-sys-color-on-surface);
-    }
-    .counter {
-      padding: 0 8px;
-      font-size: 14px;
-      line-height: 20px;
-      font-weight: 500;
-      letter-spacing: 0.1px;
-      align-self: center;
-      white-space: nowrap;
-    }
-    .save-button.saving {
-      /* The spinner keeps its colour while the control is disabled. */
-      --md-icon-button-disabled-icon-opacity: 1;
-    }
-    /* The ring is drawn 4 px inside its box: 30 px boxes give a 22 px ring, stroke 2. */
-    .save-progress {
-      --md-circular-progress-size: 30px;
-      --md-circular-progress-active-indicator-width: 9.0909;
-      margin: -4px;
-    }
-    .body {
-      flex: 1;
-      min-height: 0;
-      display: flex;
-      flex-direction: column;
-      /* Overlay frames and handles may reach past the page box, but never over the bars:
-         what is drawn in the body takes touches, and nothing of it covers a bar's controls. */
-      overflow: clip;
-    }
-    .top {
-      position: relative;
-      flex: none;
-    }
-    /* Over the hint bar (at least as tall), so the page box keeps its size while a save runs. */
-    .save-strip {
-      position: absolute;
-      inset: 0 0 auto 0;
-      min-height: 100%;
-      box-sizing: border-box;
-      z-index: 1;
-      display: flex;
-      align-items: center;
-      gap: 12px;
-      padding: 6px 16px;
-      background: var(--md-sys-color-surface-container);
-      color: var(--md-sys-color-on-surface);
-      font-size: 12px;
-      line-height: 16px;
-      font-weight: 500;
-      letter-spacing: 0.5px;
-      font-variant-numeric: tabular-nums;
-      white-space: nowrap;
-    }
-    .save-strip md-linear-progress {
-      flex: 1;
-      min-width: 0;
-      --md-linear-progress-track-color: var(--md-sys-color-outline-variant);
-    }
-    .center {
-      flex: 1;
-      display: flex;
-      align-items: center;
-      justify-content: center;
-    }
-    .error-view {
-      margin: 24px;
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      text-align: center;
-      white-space: pre-line;
-      overflow-wrap: anywhere;
-    }
-    .error-view .error-icon {
-      color: var(--md-sys-color-error);
-      --md-icon-size: 48px;
-    }
-    .error-view p {
-      margin: 12px 0 16px;
-      font-size: 14px;
-      line-height: 20px;
-    }
-    .hint {
-      display: flex;
-      align-items: center;
-      gap: 8px;
-      padding: 6px 12px;
-      background: color-mix(
-        in srgb,
-        var(--md-sys-color-secondary-container, var(--md-sys-color-secondary)) 55%,
-        transparent
-      );
-      color: var(--md-sys-color-on-secondary-container, var(--md-sys-color-on-secondary));
-      font-size: 12px;
-      line-height: 16px;
-      letter-spacing: 0.4px;
-      --md-icon-size: 18px;
-    }
-    .hint span {
-      flex: 1;
-      min-width: 0;
-    }
-    .page-area {
-      flex: 1;
-      min-height: 0;
-      position: relative;
-      display: flex;
-      align-items: center;
-      justify-content: center;
-    }
-    .page-box {
-      position: relative;
-      flex: none;
-      background: #ffffff;
-      box-shadow: 0 4px 12px rgba(0, 0, 0, 0.2);
-    }
-    .page-box > * {
-      position: absolute;
-      inset: 0;
-    }
-    .page-box .spinner,
-    .page-box .veil {
-      display: flex;
-      align-items: center;
-      justify-content: center;
-    }
-    .page-box .veil {
-      background: rgba(255, 255, 255, 0.4);
-    }
-    .page-box .veil,
-    .page-box .page-message {
-      flex-direction: column;
-      gap: 12px;
-    }
-    .page-box .page-message {
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      padding: 16px;
-      text-align: center;
-      overflow-wrap: anywhere;
-      color: #444444;
-      font-size: 14px;
-      line-height: 20px;
-    }
-    .page-box .still-working {
-      font-size: 12px;
-      line-height: 16px;
-      color: #444444;
-    }
-    .bottom-bar {
-      display: flex;
-      align-items: center;
-      padding: 4px calc(8px + env(safe-area-inset-right)) calc(8px + env(safe-area-inset-bottom))
-        calc(8px + env(safe-area-inset-left));
-    }
-    /* Their 48 × 48 touch areas reach 4 beyond the 40 drawn: apart by 8, they meet, not overlap. */
-    .bottom-bar .previous-page {
-      margin-right: 4px;
-    }
-    .bottom-bar .next-page {
-      margin-left: 4px;
-    }
-    .bottom-bar-frame {
-      container: bottom-bar / inline-size;
-    }
-    /* With a selection's extra buttons the add buttons' labels do not fit a phone: first the
-       label of "Text", on narrower ones both are kept for screen readers only. */
-    @container bottom-bar (max-width: 429px) {
-      .bottom-bar.with-selection .text-button .add-label {
-        position: absolute;
-        clip-path: inset(50%);
+  static override styles = [
+    css`
+      :host {
+        display: flex;
+        flex-direction: column;
+        height: 100%;
+        background: var(--md-sys-color-surface);
+        color: var(--md-sys-color-on-surface);
       }
-      .bottom-bar.with-selection .text-button {
-        --md-filled-tonal-button-with-leading-icon-trailing-space: 16px;
+      .body {
+        flex: 1;
+        min-height: 0;
+        display: flex;
+        flex-direction: column;
+        /* Overlay frames and handles may reach past the page box, but never over the bars:
+           what is drawn in the body takes touches, and nothing of it covers a bar's controls. */
+        overflow: clip;
       }
-    }
-    @container bottom-bar (max-width: 394px) {
-      .bottom-bar.with-selection .signature-button .add-label {
-        position: absolute;
-        clip-path: inset(50%);
-      }
-      .bottom-bar.with-selection .signature-button {
-        --md-filled-button-with-leading-icon-trailing-space: 16px;
-      }
-    }
-    .bottom-bar .grow {
-      flex: 1;
-    }
-    .bottom-bar .gap {
-      width: 6px;
-    }
-    .button-icon {
-      display: inline-flex;
-      --md-icon-size: 18px;
-    }
-  `;
+    `,
+    editorAppBarStyles,
+    editorBodyStyles,
+    editorBottomBarStyles,
+  ];
 
   abstract filePath: string;
   /** The opening the opener already started, and the write of the working copy (see below). */
@@ -287,6 +84,16 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     pageCount: () => this._pages.pageCount,
     disposed: () => this._disposed,
   });
+  /** The page's overlay layer reports here. */
+  private readonly _layerCallbacks: EditorLayerCallbacks = {
+    onSelect: this._actions.select,
+    onChanged: this._actions.changed,
+    onDelete: this._actions.delete,
+    onGestureStart: this._history.beginGesture,
+    onGestureEnd: this._history.endGesture,
+    onEditText: this._actions.onEditText,
+    onCopyText: this._actions.onCopyText,
+  };
   /** The document and its page images; each change rebuilds the screen. */
   protected readonly _pages = new PageImages({
     open: () => {
@@ -486,263 +293,70 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   // ---- Building ----------------------------------------------------------------------------
 
   protected override render(): TemplateResult {
-    return html`${this._buildAppBar()}
-      <div class="body">${this._buildBody()}</div>
-      ${this._pages.document === null ? nothing : this._buildBottomBar()}`;
-  }
-
-  private _buildAppBar(): TemplateResult {
-    const document = this._pages.document;
-    return html`<korvel-app-bar>
-      <korvel-tooltip slot="leading" message="Zurück">
-        <md-icon-button @click=${() => void appNavigator.maybePop(this)}>
-          ${icon(arrowBackSvg)}
-        </md-icon-button>
-      </korvel-tooltip>
-      <span class="file-name">${this.displayName}</span>
+    const pages = this._pages;
+    const document = pages.document;
+    return html`${renderEditorAppBar(
+      {
+        title: this.displayName,
+        pages: document === null ? null : { current: pages.currentPage, count: document.pageCount },
+        canUndo: this._history.canUndo,
+        canRedo: this._history.canRedo,
+        saving: this._saving,
+        progress: this._saver.progress,
+      },
+      {
+        back: () => void appNavigator.maybePop(this),
+        undo: () => void this._history.step('undo'),
+        redo: () => void this._history.step('redo'),
+        save: (kind) => void this._save(kind),
+      },
+    )}
+      <div class="body">${renderEditorBody(
+        {
+          loadError: pages.loadError,
+          loaded: document !== null,
+          hint: this._overlays.length > 0,
+          progress: this._saver.progress,
+          page: () => this._pageBox(),
+        },
+        { back: () => appNavigator.pop(this), layer: this._layerCallbacks },
+      )}</div>
       ${
         document === null
           ? nothing
-          : html`<span slot="actions" class="counter"
-              >${this._pages.currentPage + 1} / ${document.pageCount}</span
-            >`
-      }
-      ${document === null ? nothing : this._buildHistoryButtons()}
-      <korvel-tooltip slot="actions" message="Speichern">
-        <md-icon-button
-          class="save-button ${this._saving ? 'saving' : ''}"
-          ?disabled=${this._saving || document === null}
-          @click=${() => void this._save()}
-        >
-          ${this._saving ? this._buildSaveProgress() : icon(saveSvg)}
-        </md-icon-button>
-      </korvel-tooltip>
-      ${this._buildMoreMenu(document === null)}
-    </korvel-app-bar>`;
+          : renderEditorBottomBar(
+              {
+                currentPage: pages.currentPage,
+                pageCount: pages.pageCount,
+                hasSelection: this._selectedId !== null,
+              },
+              {
+                showPage: (index) => this._changePage(index),
+                placeOnAllPages: () => this._actions.placeOnAllPages(),
+                deselect: () => this._actions.select(null),
+                addText: () => void this._actions.addText(),
+                addSignature: () => void this._actions.addSignature(),
+              },
+            )
+      }`;
   }
 
-  /** Rarer actions behind "⋮": the save that keeps the document's own pages. */
-  private _buildMoreMenu(noDocument: boolean): TemplateResult {
-    const menu = () => this.renderRoot.querySelector('md-menu');
-    return html`<korvel-tooltip slot="actions" message="Weitere Optionen">
-        <md-icon-button
-          id="more-anchor"
-          class="more-button"
-          aria-haspopup="menu"
-          ?disabled=${noDocument}
-          @click=${() => {
-            const m = menu();
-            if (m) m.open = !m.open;
-          }}
-        >
-          ${icon(moreVertSvg)}
-        </md-icon-button>
-      </korvel-tooltip>
-      <md-menu slot="actions" anchor="more-anchor" positioning="popover" quick anchor-corner="end-end" menu-corner="start-end">
-        <md-menu-item
-          class="save-pages-item"
-          ?disabled=${this._saving || noDocument}
-          @close-menu=${(event: CloseMenuEvent) => {
-            // Chosen by a tap or Enter/Space; Escape only closes the menu.
-            const { reason } = event.detail;
-            if (reason.kind === 'click-selection' || reason.key !== 'Escape') {
-              void this._save('pages');
-            }
-          }}
-        >
-          <div slot="headline">Mit Originalseiten speichern</div>
-          <div slot="supporting-text">Text bleibt durchsuchbar, kleine Datei</div>
-        </md-menu-item>
-      </md-menu>`;
-  }
-
-  private _buildHistoryButtons(): TemplateResult {
-    return html`<korvel-tooltip slot="actions" message="Rückgängig">
-        <md-icon-button
-          class="undo-button"
-          aria-keyshortcuts="Control+Z Meta+Z"
-          ?disabled=${!this._history.canUndo}
-          @click=${() => void this._history.step('undo')}
-        >
-          ${icon(undoSvg)}
-        </md-icon-button>
-      </korvel-tooltip>
-      <korvel-tooltip slot="actions" message="Wiederholen">
-        <md-icon-button
-          class="redo-button"
-          aria-keyshortcuts="Control+Shift+Z Meta+Shift+Z"
-          ?disabled=${!this._history.canRedo}
-          @click=${() => void this._history.step('redo')}
-        >
-          ${icon(redoSvg)}
-        </md-icon-button>
-      </korvel-tooltip>`;
-  }
-
-  private _buildSaveProgress(): TemplateResult {
-    const progress = this._saver.progress;
-    // An empty ring would look idle: it spins until the first page is done.
-    return progress === null || progress.done === 0
-      ? html`<md-circular-progress
-          class="save-progress"
-          indeterminate
-          aria-label="Wird gespeichert"
-        ></md-circular-progress>`
-      : html`<md-circular-progress
-          class="save-progress"
-          aria-label="Wird gespeichert"
-          .value=${progress.fraction}
-        ></md-circular-progress>`;
-  }
-
-  private _buildSaveStrip(): TemplateResult | typeof nothing {
-    const progress = this._saver.progress;
-    if (progress === null) return nothing;
-    return html`<div class="save-strip">
-      <span class="save-label">${progress.label}</span>
-      <md-linear-progress
-        aria-label=${progress.label}
-        .value=${progress.fraction}
-      ></md-linear-progress>
-    </div>`;
-  }
-
-  protected _buildBody(): TemplateResult {
-    if (this._pages.loadError !== null) {
-      return html`<div class="center">
-        <div class="error-view" role="alert">
-          <span class="error-icon">${icon(errorSvg)}</span>
-          <p>PDF konnte nicht geladen werden:\n${errorText(this._pages.loadError)}</p>
-          <md-filled-button @click=${() => appNavigator.pop(this)}>Zurück</md-filled-button>
-        </div>
-      </div>`;
-    }
-    if (this._pages.document === null) {
-      return html`<div class="center">
-        <md-circular-progress indeterminate aria-label="PDF wird geladen"></md-circular-progress>
-      </div>`;
-    }
-    return html`<div class="top">
-        ${
-          this._overlays.length === 0
-            ? nothing
-            : html`<div class="hint">
-                ${icon(touchAppSvg)}
-                <span>Text: ±1 px oben · Kopieren/Bearbeiten · Doppeltipp</span>
-              </div>`
-        }
-        ${this._buildSaveStrip()}
-      </div>
-      <div class="page-area">${this._buildPageBox()}</div>`;
-  }
-
-  private _buildPageBox(): TemplateResult | typeof nothing {
+  private _pageBox(): EditorPageBoxState | null {
     const area = this._pageArea;
-    if (area === null) return nothing;
+    if (area === null) return null;
+    const index = this._pages.currentPage;
     const pageSize = this._currentPageSize;
-    const box = fitPageBox(area.width, area.height, pageSize);
-    const image = this._pages.image(this._pages.currentPage);
-    const message = image === null ? this._pages.pageMessage(this._pages.currentPage) : null;
-    return html`<div
-      class="page-box"
-      style=${styleProps({ width: `${box.width}px`, height: `${box.height}px` })}
-    >
-      ${
-        image !== null
-          ? html`<korvel-bitmap class="page-image" .image=${image}></korvel-bitmap>`
-          : message !== null
-            ? html`<div class="page-message" role="status">${message}</div>`
-            : html`<div class="spinner">
-                <md-circular-progress indeterminate aria-label="Seite wird geladen"></md-circular-progress>
-              </div>`
-      }
-      <placed-overlay-layer
-        .viewSize=${box}
-        .pageSize=${pageSize}
-        .overlays=${this._pageOverlays}
-        .selectedId=${this._selectedId}
-        .onSelect=${this._actions.select}
-        .onChanged=${this._actions.changed}
-        .onDelete=${this._actions.delete}
-        .onGestureStart=${this._history.beginGesture}
-        .onGestureEnd=${this._history.endGesture}
-        .onEditText=${this._actions.onEditText}
-        .onCopyText=${this._actions.onCopyText}
-      ></placed-overlay-layer>
-      ${
-        this._pages.rendering && image === null
-          ? html`<div class="veil">
-              <md-circular-progress indeterminate aria-label="Seite wird geladen"></md-circular-progress>
-              ${
-                this._pages.slow
-                  ? html`<span class="still-working" role="status">Die Seite wird noch geladen …</span>`
-                  : nothing
-              }
-            </div>`
-          : nothing
-      }
-    </div>`;
-  }
-
-  private _buildBottomBar(): TemplateResult {
-    const pageCount = this._pages.pageCount;
-    return html`<div class="bottom-bar-frame"><div
-      class="bottom-bar ${this._selectedId === null ? '' : 'with-selection'}"
-    >
-      <korvel-tooltip message="Vorherige Seite">
-        <md-filled-tonal-icon-button
-          class="previous-page"
-          ?disabled=${!(this._pages.currentPage > 0)}
-          @click=${() => this._changePage(this._pages.currentPage - 1)}
-        >
-          ${icon(chevronLeftSvg)}
-        </md-filled-tonal-icon-button>
-      </korvel-tooltip>
-      <korvel-tooltip message="Nächste Seite">
-        <md-filled-tonal-icon-button
-          class="next-page"
-          ?disabled=${!(this._pages.currentPage < pageCount - 1)}
-          @click=${() => this._changePage(this._pages.currentPage + 1)}
-        >
-          ${icon(chevronRightSvg)}
-        </md-filled-tonal-icon-button>
-      </korvel-tooltip>
-      <span class="grow"></span>
-      ${
-        this._selectedId === null
-          ? nothing
-          : html`${
-              pageCount > 1
-                ? html`<korvel-tooltip message="Auf allen Seiten">
-                    <md-icon-button @click=${() => this._actions.placeOnAllPages()}>
-                      ${icon(stacksSvg)}
-                    </md-icon-button>
-                  </korvel-tooltip>`
-                : nothing
-            }<korvel-tooltip message="Auswahl aufheben">
-              <md-icon-button @click=${() => this._actions.select(null)}>${icon(deselectSvg)}</md-icon-button>
-            </korvel-tooltip>`
-      }
-      <md-filled-tonal-button
-        class="text-button"
-        has-icon
-        ?disabled=${pageCount === 0}
-        @click=${() => void this._actions.addText()}
-      >
-        <span slot="icon" class="button-icon">${icon(textFieldsSvg)}</span>
-        <span class="add-label">Text</span>
-      </md-filled-tonal-button>
-      <span class="gap"></span>
-      <md-filled-button
-        class="signature-button"
-        has-icon
-        ?disabled=${pageCount === 0}
-        @click=${() => void this._actions.addSignature()}
-      >
-        <span slot="icon" class="button-icon">${icon(inkPenSvg)}</span>
-        <span class="add-label">Unterschrift</span>
-      </md-filled-button>
-    </div></div>`;
+    const image = this._pages.image(index);
+    return {
+      box: fitPageBox(area.width, area.height, pageSize),
+      pageSize,
+      image,
+      message: image === null ? this._pages.pageMessage(index) : null,
+      rendering: this._pages.rendering,
+      slow: this._pages.slow,
+      overlays: this._pageOverlays,
+      selectedId: this._selectedId,
+    };
   }
 }
 

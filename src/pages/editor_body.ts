@@ -1,0 +1,268 @@
+import '@material/web/button/filled-button.js';
+import '@material/web/progress/circular-progress.js';
+import '@material/web/progress/linear-progress.js';
+import '../platform/ui/bitmap_view';
+import '../widgets/overlay_layer/placed_overlay_layer';
+import errorSvg from '@material-symbols/svg-400/outlined/error.svg?raw';
+import touchAppSvg from '@material-symbols/svg-400/outlined/touch_app.svg?raw';
+import { css, html, nothing, type TemplateResult } from 'lit';
+import type { PlacedOverlay } from '../models/placed_overlay';
+import type { SaveProgress } from '../models/save_progress';
+import { errorText } from '../platform/errors';
+import type { Size } from '../platform/graphics/geometry';
+import { icon } from '../platform/ui/icon';
+import { styleProps } from '../platform/ui/style_props';
+import type { PlacedOverlayLayer } from '../widgets/overlay_layer/placed_overlay_layer';
+
+/** What the editor's body shows: the load error, the loading ring, or the page with its overlays. */
+export interface EditorBodyState {
+  readonly loadError: Error | null;
+  readonly loaded: boolean;
+  /** The hint bar, shown once there are overlays. */
+  readonly hint: boolean;
+  /** The running save's strip over the hint bar. */
+  readonly progress: SaveProgress | null;
+  /** The page box; asked only for a loaded document, null until the page area is measured. */
+  page(): EditorPageBoxState | null;
+}
+
+export interface EditorPageBoxState {
+  /** The page box on screen, in logical pixels. */
+  readonly box: Size;
+  readonly pageSize: Size;
+  readonly image: ImageBitmap | null;
+  /** Why the page has no image; null while it may still come. */
+  readonly message: string | null;
+  readonly rendering: boolean;
+  /** The render has taken long: the veil says it is still working. */
+  readonly slow: boolean;
+  readonly overlays: readonly PlacedOverlay[];
+  readonly selectedId: string | null;
+}
+
+/** What the overlay layer reports. */
+export type EditorLayerCallbacks = Pick<
+  PlacedOverlayLayer,
+  | 'onSelect'
+  | 'onChanged'
+  | 'onDelete'
+  | 'onGestureStart'
+  | 'onGestureEnd'
+  | 'onEditText'
+  | 'onCopyText'
+>;
+
+/** What the editor's body reports. */
+export interface EditorBodyActions {
+  /** "Zurück" in the load error's view. */
+  back(): void;
+  readonly layer: EditorLayerCallbacks;
+}
+
+export const editorBodyStyles = css`
+    .top {
+      position: relative;
+      flex: none;
+    }
+    /* Over the hint bar (at least as tall), so the page box keeps its size while a save runs. */
+    .save-strip {
+      position: absolute;
+      inset: 0 0 auto 0;
+      min-height: 100%;
+      box-sizing: border-box;
+      z-index: 1;
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      padding: 6px 16px;
+      background: var(--md-sys-color-surface-container);
+      color: var(--md-sys-color-on-surface);
+      font-size: 12px;
+      line-height: 16px;
+      font-weight: 500;
+      letter-spacing: 0.5px;
+      font-variant-numeric: tabular-nums;
+      white-space: nowrap;
+    }
+    .save-strip md-linear-progress {
+      flex: 1;
+      min-width: 0;
+      --md-linear-progress-track-color: var(--md-sys-color-outline-variant);
+    }
+    .center {
+      flex: 1;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+    }
+    .error-view {
+      margin: 24px;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      text-align: center;
+      white-space: pre-line;
+      overflow-wrap: anywhere;
+    }
+    .error-view .error-icon {
+      color: var(--md-sys-color-error);
+      --md-icon-size: 48px;
+    }
+    .error-view p {
+      margin: 12px 0 16px;
+      font-size: 14px;
+      line-height: 20px;
+    }
+    .hint {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      padding: 6px 12px;
+      background: color-mix(
+        in srgb,
+        var(--md-sys-color-secondary-container, var(--md-sys-color-secondary)) 55%,
+        transparent
+      );
+      color: var(--md-sys-color-on-secondary-container, var(--md-sys-color-on-secondary));
+      font-size: 12px;
+      line-height: 16px;
+      letter-spacing: 0.4px;
+      --md-icon-size: 18px;
+    }
+    .hint span {
+      flex: 1;
+      min-width: 0;
+    }
+    .page-area {
+      flex: 1;
+      min-height: 0;
+      position: relative;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+    }
+    .page-box {
+      position: relative;
+      flex: none;
+      background: #ffffff;
+      box-shadow: 0 4px 12px rgba(0, 0, 0, 0.2);
+    }
+    .page-box > * {
+      position: absolute;
+      inset: 0;
+    }
+    .page-box .spinner,
+    .page-box .veil {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+    }
+    .page-box .veil {
+      background: rgba(255, 255, 255, 0.4);
+    }
+    .page-box .veil,
+    .page-box .page-message {
+      flex-direction: column;
+      gap: 12px;
+    }
+    .page-box .page-message {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      padding: 16px;
+      text-align: center;
+      overflow-wrap: anywhere;
+      color: #444444;
+      font-size: 14px;
+      line-height: 20px;
+    }
+    .page-box .still-working {
+      font-size: 12px;
+      line-height: 16px;
+      color: #444444;
+    }
+`;
+
+export function renderEditorBody(body: EditorBodyState, on: EditorBodyActions): TemplateResult {
+  if (body.loadError !== null) {
+    return html`<div class="center">
+      <div class="error-view" role="alert">
+        <span class="error-icon">${icon(errorSvg)}</span>
+        <p>PDF konnte nicht geladen werden:\n${errorText(body.loadError)}</p>
+        <md-filled-button @click=${() => on.back()}>Zurück</md-filled-button>
+      </div>
+    </div>`;
+  }
+  if (!body.loaded) {
+    return html`<div class="center">
+      <md-circular-progress indeterminate aria-label="PDF wird geladen"></md-circular-progress>
+    </div>`;
+  }
+  const page = body.page();
+  return html`<div class="top">
+      ${
+        body.hint
+          ? html`<div class="hint">
+              ${icon(touchAppSvg)}
+              <span>Text: ±1 px oben · Kopieren/Bearbeiten · Doppeltipp</span>
+            </div>`
+          : nothing
+      }
+      ${renderSaveStrip(body.progress)}
+    </div>
+    <div class="page-area">${page === null ? nothing : renderPageBox(page, on.layer)}</div>`;
+}
+
+function renderSaveStrip(progress: SaveProgress | null): TemplateResult | typeof nothing {
+  if (progress === null) return nothing;
+  return html`<div class="save-strip">
+    <span class="save-label">${progress.label}</span>
+    <md-linear-progress
+      aria-label=${progress.label}
+      .value=${progress.fraction}
+    ></md-linear-progress>
+  </div>`;
+}
+
+function renderPageBox(page: EditorPageBoxState, layer: EditorLayerCallbacks): TemplateResult {
+  const { box, image, message } = page;
+  return html`<div
+    class="page-box"
+    style=${styleProps({ width: `${box.width}px`, height: `${box.height}px` })}
+  >
+    ${
+      image !== null
+        ? html`<korvel-bitmap class="page-image" .image=${image}></korvel-bitmap>`
+        : message !== null
+          ? html`<div class="page-message" role="status">${message}</div>`
+          : html`<div class="spinner">
+              <md-circular-progress indeterminate aria-label="Seite wird geladen"></md-circular-progress>
+            </div>`
+    }
+    <placed-overlay-layer
+      .viewSize=${box}
+      .pageSize=${page.pageSize}
+      .overlays=${page.overlays}
+      .selectedId=${page.selectedId}
+      .onSelect=${layer.onSelect}
+      .onChanged=${layer.onChanged}
+      .onDelete=${layer.onDelete}
+      .onGestureStart=${layer.onGestureStart}
+      .onGestureEnd=${layer.onGestureEnd}
+      .onEditText=${layer.onEditText}
+      .onCopyText=${layer.onCopyText}
+    ></placed-overlay-layer>
+    ${
+      page.rendering && image === null
+        ? html`<div class="veil">
+            <md-circular-progress indeterminate aria-label="Seite wird geladen"></md-circular-progress>
+            ${
+              page.slow
+                ? html`<span class="still-working" role="status">Die Seite wird noch geladen …</span>`
+                : nothing
+            }
+          </div>`
+        : nothing
+    }
+  </div>`;
+}

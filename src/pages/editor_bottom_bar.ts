@@ -1,0 +1,145 @@
+import '@material/web/button/filled-button.js';
+import '@material/web/button/filled-tonal-button.js';
+import '@material/web/iconbutton/filled-tonal-icon-button.js';
+import '@material/web/iconbutton/icon-button.js';
+import '../platform/ui/tooltip';
+import chevronLeftSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
+import chevronRightSvg from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
+import deselectSvg from '@material-symbols/svg-400/outlined/deselect.svg?raw';
+import inkPenSvg from '@material-symbols/svg-400/outlined/ink_pen.svg?raw';
+import stacksSvg from '@material-symbols/svg-400/outlined/stacks.svg?raw';
+import textFieldsSvg from '@material-symbols/svg-400/outlined/text_fields.svg?raw';
+import { css, html, nothing, type TemplateResult } from 'lit';
+import { icon } from '../platform/ui/icon';
+
+/** What the editor's bottom bar shows. */
+export interface EditorBottomBarState {
+  /** The page on show, from 0. */
+  readonly currentPage: number;
+  readonly pageCount: number;
+  /** An overlay is selected: "Auf allen Seiten" and "Auswahl aufheben" join the bar. */
+  readonly hasSelection: boolean;
+}
+
+/** What the editor's bottom bar reports. */
+export interface EditorBottomBarActions {
+  showPage(index: number): void;
+  placeOnAllPages(): void;
+  deselect(): void;
+  addText(): void;
+  addSignature(): void;
+}
+
+export const editorBottomBarStyles = css`
+    .bottom-bar {
+      display: flex;
+      align-items: center;
+      padding: 4px calc(8px + env(safe-area-inset-right)) calc(8px + env(safe-area-inset-bottom))
+        calc(8px + env(safe-area-inset-left));
+    }
+    /* Their 48 × 48 touch areas reach 4 beyond the 40 drawn: apart by 8, they meet, not overlap. */
+    .bottom-bar .previous-page {
+      margin-right: 4px;
+    }
+    .bottom-bar .next-page {
+      margin-left: 4px;
+    }
+    .bottom-bar-frame {
+      container: bottom-bar / inline-size;
+    }
+    /* With a selection's extra buttons the add buttons' labels do not fit a phone: first the
+       label of "Text", on narrower ones both are kept for screen readers only. */
+    @container bottom-bar (max-width: 429px) {
+      .bottom-bar.with-selection .text-button .add-label {
+        position: absolute;
+        clip-path: inset(50%);
+      }
+      .bottom-bar.with-selection .text-button {
+        --md-filled-tonal-button-with-leading-icon-trailing-space: 16px;
+      }
+    }
+    @container bottom-bar (max-width: 394px) {
+      .bottom-bar.with-selection .signature-button .add-label {
+        position: absolute;
+        clip-path: inset(50%);
+      }
+      .bottom-bar.with-selection .signature-button {
+        --md-filled-button-with-leading-icon-trailing-space: 16px;
+      }
+    }
+    .bottom-bar .grow {
+      flex: 1;
+    }
+    .bottom-bar .gap {
+      width: 6px;
+    }
+    .button-icon {
+      display: inline-flex;
+      --md-icon-size: 18px;
+    }
+`;
+
+/** Turning pages, the selection's buttons and the two add buttons. */
+export function renderEditorBottomBar(
+  bar: EditorBottomBarState,
+  on: EditorBottomBarActions,
+): TemplateResult {
+  const { currentPage, pageCount } = bar;
+  return html`<div class="bottom-bar-frame"><div
+    class="bottom-bar ${bar.hasSelection ? 'with-selection' : ''}"
+  >
+    <korvel-tooltip message="Vorherige Seite">
+      <md-filled-tonal-icon-button
+        class="previous-page"
+        ?disabled=${!(currentPage > 0)}
+        @click=${() => on.showPage(currentPage - 1)}
+      >
+        ${icon(chevronLeftSvg)}
+      </md-filled-tonal-icon-button>
+    </korvel-tooltip>
+    <korvel-tooltip message="Nächste Seite">
+      <md-filled-tonal-icon-button
+        class="next-page"
+        ?disabled=${!(currentPage < pageCount - 1)}
+        @click=${() => on.showPage(currentPage + 1)}
+      >
+        ${icon(chevronRightSvg)}
+      </md-filled-tonal-icon-button>
+    </korvel-tooltip>
+    <span class="grow"></span>
+    ${
+      bar.hasSelection
+        ? html`${
+            pageCount > 1
+              ? html`<korvel-tooltip message="Auf allen Seiten">
+                  <md-icon-button @click=${() => on.placeOnAllPages()}>
+                    ${icon(stacksSvg)}
+                  </md-icon-button>
+                </korvel-tooltip>`
+              : nothing
+          }<korvel-tooltip message="Auswahl aufheben">
+            <md-icon-button @click=${() => on.deselect()}>${icon(deselectSvg)}</md-icon-button>
+          </korvel-tooltip>`
+        : nothing
+    }
+    <md-filled-tonal-button
+      class="text-button"
+      has-icon
+      ?disabled=${pageCount === 0}
+      @click=${() => on.addText()}
+    >
+      <span slot="icon" class="button-icon">${icon(textFieldsSvg)}</span>
+      <span class="add-label">Text</span>
+    </md-filled-tonal-button>
+    <span class="gap"></span>
+    <md-filled-button
+      class="signature-button"
+      has-icon
+      ?disabled=${pageCount === 0}
+      @click=${() => on.addSignature()}
+    >
+      <span slot="icon" class="button-icon">${icon(inkPenSvg)}</span>
+      <span class="add-label">Unterschrift</span>
+    </md-filled-button>
+  </div></div>`;
+}
