@@ -26,13 +26,14 @@ export interface EncodedBand {
 }
 
 /**
- * Rows per band for a page `width` pixels wide: about 1 MiB of colour samples. It depends on
+ * Rows per band for a page `width` pixels wide: about 1.2 MiB of colour samples (an A4 page at
+ * 150 dpi in six bands, one per worker). It depends on
  * the width alone, so the file comes out the same whatever the device or the number of workers.
  */
 export function bandRows(width: number): number {
   return Math.max(1, Math.ceil(BAND_SAMPLE_BYTES / (width * 3)));
 }
-const BAND_SAMPLE_BYTES = 1 << 20;
+const BAND_SAMPLE_BYTES = 1.2 * (1 << 20);
 
 async function _drain(stream: ReadableStream<Uint8Array>): Promise<Uint8Array> {
   return new Uint8Array(await new Response(stream).arrayBuffer());

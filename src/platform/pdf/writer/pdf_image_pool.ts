@@ -27,7 +27,7 @@ const ERRORS: ErrorTexts<never> = {
 // one core stays for the UI thread and one for the engine.
 function poolSize(): number {
   const cores = typeof navigator !== 'undefined' ? (navigator.hardwareConcurrency ?? 2) : 2;
-  return Math.max(1, Math.min(4, cores - 2));
+  return Math.max(1, Math.min(6, cores - 2));
 }
 
 let _encoder: PageImageEncoder | undefined;

@@ -240,7 +240,7 @@ describe('PdfWriter output', () => {
   });
 
   it("joins a tall picture's bands into one zlib stream that inflates to the exact pixels", async () => {
-    // Rows are cut into bands of about 1 MiB of samples: four here, the last one shorter.
+    // Rows are cut into bands of about 1.2 MiB of samples: four here, the last one shorter.
     const width = 1800;
     const height = 3 * bandRows(width) + 115;
     const picture = rgbaPicture(width, height, (x, y) => [x & 255, (x ^ y) & 255, y & 255, 255]);
