@@ -6,16 +6,8 @@ import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { ascii85, bandRows } from './pdf_image_encoding';
-import {
-  documentId,
-  localIsoTime,
-  type PagePicture,
-  PDF_WRITER_ID,
-  PdfWriter,
-  pdfDate,
-  pdfNumber,
-  pdfString,
-} from './pdf_writer';
+import { documentId, localIsoTime, pdfDate, pdfNumber, pdfString } from './pdf_syntax';
+import { type PagePicture, PDF_WRITER_ID, PdfWriter } from './pdf_writer';
 
 const FROZEN = new Date(2025, 2, 1, 14, 5, 9, 120); // local time
 const RANDOM = Uint8Array.from({ length: 32 }, (_, i) => i * 7);

@@ -3,6 +3,7 @@
 // page's size is known from the start), so a caller can write it out as it goes and only the
 // pages still being compressed are held in memory. Pure TypeScript on platform globals
 // (CompressionStream, crypto.subtle, crypto.getRandomValues): Node, windows and workers alike.
+import { ByteSink, concatBytes } from './byte_sink';
 import type { DeflatePiece } from './deflate_join';
 import {
   BandEncoder,
@@ -13,6 +14,16 @@ import {
   encodeStream,
   imageStream,
 } from './pdf_image_encoding';
+import {
+  ascii,
+  byteWidth,
+  contentStream,
+  documentId,
+  pdfDate,
+  pdfNumber,
+  pdfString,
+  toHex,
+} from './pdf_syntax';
 
 /** The writer's identification: the third header line and /Producer. */
 export const PDF_WRITER_ID = 'PDF Korvel PDF writer 1.0';
@@ -217,7 +228,7 @@ export class PdfWriter {
   async serialize(): Promise<Uint8Array> {
     const parts: Uint8Array[] = [];
     for await (const part of this.chunks()) parts.push(part);
-    return _concat(parts);
+    return concatBytes(parts);
   }
 
   /**
@@ -236,7 +247,7 @@ export class PdfWriter {
     const maskObj = (i: number) => contentObj(i) + 2;
     const offsets: number[] = [0];
     let written = 0;
-    const out = new _ByteSink();
+    const out = new ByteSink();
     const take = (): Uint8Array[] => {
       written += out.length;
       return out.finish();
@@ -341,158 +352,6 @@ export class PdfWriter {
 // "%PDF-1.5", then a comment of high bytes marking the file as binary.
 const HEADER = new Uint8Array([...ascii('%PDF-1.5\n'), 37, 194, 165, 194, 177, 195, 171, 10]);
 
-/** "0 Tr q 0 0 w h re W n q w 0 0 h 0 0 cm /In Do Q Q ". */
-export function contentStream(width: number, height: number, imageName: string): string {
-  const w = pdfNumber(width);
-  const h = pdfNumber(height);
-  return `0 Tr q 0 0 ${w} ${h} re W n q ${w} 0 0 ${h} 0 0 cm ${imageName} Do Q Q `;
-}
-
-/** Integers when whole, else up to 5 decimals without trailing zeros. */
-export function pdfNumber(value: number): string {
-  if (!Number.isFinite(value)) throw new Error(`not a PDF number: ${value}`);
-  const text = value.toFixed(5).replace(/\.?0+$/, '');
-  return text === '-0' ? '0' : text;
-}
-
-const ESCAPES: Record<number, string> = {
-  8: '\\b',
-  9: '\\t',
-  10: '\\n',
-  12: '\\f',
-  13: '\\r',
-  40: '\\(',
-  41: '\\)',
-  92: '\\\\',
-};
-
-/**
- * A literal string: Latin-1 when every character fits, else UTF-16BE with a byte-order
- * mark. Returned as a "binary string" (one char per byte) for the byte sink.
- */
-export function pdfString(text: string): string {
-  const bytes: number[] = [];
-  if (isLatin1(text)) {
-    for (let i = 0; i < text.length; i++) bytes.push(text.charCodeAt(i));
-  } else {
-    bytes.push(0xfe, 0xff);
-    for (let i = 0; i < text.length; i++) {
-      const unit = text.charCodeAt(i);
-      bytes.push(unit >> 8, unit & 0xff);
-    }
-  }
-  let out = '(';
-  for (const b of bytes) out += ESCAPES[b] ?? String.fromCharCode(b);
-  return `${out})`;
-}
-
-function isLatin1(text: string): boolean {
-  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0xff) return false;
-  return true;
-}
-
-function two(v: number): string {
-  return String(v).padStart(2, '0');
-}
-
-/** "D:YYYYMMDDHHmmSSZ" in universal time. */
-export function pdfDate(date: Date): string {
-  return (
-    `D:${String(date.getUTCFullYear()).padStart(4, '0')}${two(date.getUTCMonth() + 1)}` +
-    `${two(date.getUTCDate())}${two(date.getUTCHours())}${two(date.getUTCMinutes())}` +
-    `${two(date.getUTCSeconds())}Z`
-  );
-}
-
-/** Local time as ISO-8601 text without zone, e.g. "2025-03-01T14:05:09.120". */
-export function localIsoTime(date: Date): string {
-  return (
-    `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}` +
-    `T${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}` +
-    `.${String(date.getMilliseconds()).padStart(3, '0')}`
-  );
-}
-
-/** SHA-256 of the local time text followed by 32 random bytes. */
-export async function documentId(date: Date, random: Uint8Array): Promise<Uint8Array> {
-  const time = new TextEncoder().encode(localIsoTime(date));
-  const input = new Uint8Array(time.length + random.length);
-  input.set(time);
-  input.set(random, time.length);
-  return new Uint8Array(await crypto.subtle.digest('SHA-256', input));
-}
-
-function byteWidth(value: number): number {
-  let n = 1;
-  while (value >= 256 ** n) n++;
-  return n;
-}
-
-function toHex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/** Bytes of a string whose chars are all below 256. */
-function ascii(text: string): Uint8Array {
-  const out = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i);
-  return out;
-}
-
 function _ownBuffer(piece: DeflatePiece): ArrayBuffer {
   return piece.bytes.buffer as ArrayBuffer;
 }
-
-function _concat(parts: readonly Uint8Array[]): Uint8Array {
-  let length = 0;
-  for (const part of parts) length += part.length;
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
-
-/** Collects pieces of the file into one buffer to hand on (one write per page). */
-class _ByteSink {
-  private parts: Uint8Array[] = [];
-  length = 0;
-
-  text(value: string): void {
-    this.bytes(ascii(value));
-  }
-
-  bytes(value: Uint8Array): void {
-    this.parts.push(value);
-    this.length += value.length;
-  }
-
-  /**
-   * The collected bytes, as few pieces: runs of small ones joined, large ones (compressed
-   * bands) passed on as they are rather than copied once more. The sink starts empty again.
-   */
-  finish(): Uint8Array[] {
-    const out: Uint8Array[] = [];
-    let run: Uint8Array[] = [];
-    const flush = () => {
-      if (run.length > 0) out.push(run.length === 1 ? run[0]! : _concat(run));
-      run = [];
-    };
-    for (const part of this.parts) {
-      if (part.length >= _PASS_ON_BYTES) {
-        flush();
-        out.push(part);
-      } else {
-        run.push(part);
-      }
-    }
-    flush();
-    this.parts = [];
-    this.length = 0;
-    return out;
-  }
-}
-
-const _PASS_ON_BYTES = 16 * 1024;
