@@ -1,6 +1,7 @@
 import { decodePng, OverlayKind, type PlacedOverlay } from '../models/placed_overlay';
 import { PlatformError, StateError } from '../platform/errors';
 import {
+  blobChunks,
   createFolder,
   documentsFolder,
   joinPath,
@@ -64,23 +65,6 @@ const UNSAFE_NAME_CHARS = /[^\w\säöüÄÖÜß-]/g;
 
 function renderFailed(index: number): StateError {
   return new StateError(`Seite ${index + 1} konnte nicht gerendert werden`);
-}
-
-async function* _chunksOf(content: Uint8Array | Blob): AsyncGenerator<Uint8Array> {
-  if (content instanceof Uint8Array) {
-    yield content;
-    return;
-  }
-  const reader = content.stream().getReader();
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return;
-      yield value;
-    }
-  } finally {
-    reader.releaseLock();
-  }
 }
 
 /** Builds, stores and hands over the signed PDF. No state; every operation is static. */
@@ -252,7 +236,11 @@ export class PdfExportService {
     await createFolder(folder, { recursive: true });
     const file = joinPath(folder, `${name}.pdf`);
     const chunks =
-      content instanceof Uint8Array || content instanceof Blob ? _chunksOf(content) : content;
+      content instanceof Uint8Array
+        ? [content]
+        : content instanceof Blob
+          ? blobChunks(content)
+          : content;
     await writeFileChunks(file, chunks);
 
     let downloadsLocation: string | null = null;

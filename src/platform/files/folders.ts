@@ -192,7 +192,8 @@ export async function readBlob(path: string): Promise<File> {
   return (await _fileHandle(path)).getFile();
 }
 
-async function* _streamChunks(file: Blob): AsyncGenerator<Uint8Array> {
+/** The bytes of a Blob (a stored file, say) piece by piece, as the browser reads them. */
+export async function* blobChunks(file: Blob): AsyncGenerator<Uint8Array> {
   const reader = file.stream().getReader();
   try {
     for (;;) {
@@ -208,7 +209,7 @@ async function* _streamChunks(file: Blob): AsyncGenerator<Uint8Array> {
 /** Copies a file (streamed, replacing `to` atomically). The target folder must exist. */
 export async function copyFile(from: string, to: string): Promise<void> {
   const source = await readBlob(from);
-  await writeFileChunks(to, _streamChunks(source));
+  await writeFileChunks(to, blobChunks(source));
   _holdIfTemporary(to);
 }
 
