@@ -9,7 +9,7 @@
 // then the export and the first page again with the CPU slowed 4 × (the phone figure).
 // The browser keeps its profile on disk, as a phone does, so the stored file is not held in
 // memory. BENCH_RUNS sets the runs per median (default 3); BENCH_ONLY=first-page runs only the
-// first page.
+// first page, BENCH_ONLY=memory only the memory figures.
 
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -155,6 +155,17 @@ async function memoryRise(page, name) {
       `RSS ${(baseline / 1024).toFixed(0)} MiB before, peak ${(peak / 1024).toFixed(0)} MiB, rise ${rise.toFixed(0)} MiB`,
   );
   return rise;
+}
+
+async function benchMemory(page) {
+  console.log('\nPeak memory of the browser processes during one export:');
+  const rise20 = await memoryRise(page, 'twenty_pages_text.pdf');
+  const rise200 = await memoryRise(page, 'two_hundred_pages.pdf');
+  const growth = rise200 / rise20;
+  console.log(
+    `  200-page rise ${rise200.toFixed(0)} MiB (target ≤ ${TARGETS.memory200}: ${verdict(rise200 <= TARGETS.memory200)}), ` +
+      `${growth.toFixed(2)} × the 20-page rise (target ≤ ${TARGETS.memoryGrowth}: ${verdict(growth <= TARGETS.memoryGrowth)})`,
+  );
 }
 
 // In the app's page before its scripts: the time the file chooser answers (the input's change
@@ -322,6 +333,13 @@ async function main() {
       await benchFirstPage(context, app.url, '');
       return;
     }
+    if (process.env.BENCH_ONLY === 'memory') {
+      // Warm as in the full run: workers started once, code compiled.
+      const warm = await page.evaluate((n) => window.benchLoad(n), 'twenty_pages_text.pdf');
+      await wholeExport(page, warm);
+      await benchMemory(page);
+      return;
+    }
     const gs = hasGhostscript();
     const documents = [
       ['twenty_pages_text.pdf', TARGETS.text],
@@ -337,14 +355,7 @@ async function main() {
       printRatio('whole export', ours.ms, ours.pages, ours.bytes, gsMs[name], target);
     }
 
-    console.log('\nPeak memory of the browser processes during one export:');
-    const rise20 = await memoryRise(page, 'twenty_pages_text.pdf');
-    const rise200 = await memoryRise(page, 'two_hundred_pages.pdf');
-    const growth = rise200 / rise20;
-    console.log(
-      `  200-page rise ${rise200.toFixed(0)} MiB (target ≤ ${TARGETS.memory200}: ${verdict(rise200 <= TARGETS.memory200)}), ` +
-        `${growth.toFixed(2)} × the 20-page rise (target ≤ ${TARGETS.memoryGrowth}: ${verdict(growth <= TARGETS.memoryGrowth)})`,
-    );
+    await benchMemory(page);
 
     console.log('\nFirst page (1-page A4, phone profile, engine warm):');
     const app = await serveApp();
