@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setClockForTests } from '../device/clock';
 import { PlatformError } from '../errors';
 import {
@@ -96,6 +96,25 @@ describe('files', () => {
     const fresh = `${ROOT}/fresh.pdf`;
     await expect(writeFileChunks(fresh, failing())).rejects.toThrow('disk gone');
     expect(await fileExists(fresh)).toBe(false);
+
+    // The browser may still hold the aborted write's lock for a moment and refuse the removal.
+    const late = `${ROOT}/late.pdf`;
+    const remove = FileSystemDirectoryHandle.prototype.removeEntry;
+    let refusals = 2;
+    const spy = vi
+      .spyOn(FileSystemDirectoryHandle.prototype, 'removeEntry')
+      .mockImplementation(function (this: FileSystemDirectoryHandle, ...args) {
+        if (refusals-- > 0) {
+          return Promise.reject(new DOMException('locked', 'NoModificationAllowedError'));
+        }
+        return remove.apply(this, args);
+      });
+    try {
+      await expect(writeFileChunks(late, failing())).rejects.toThrow('disk gone');
+    } finally {
+      spy.mockRestore();
+    }
+    expect(await fileExists(late)).toBe(false);
   });
 
   it('copies a file, replacing the target', async () => {

@@ -105,6 +105,8 @@ export async function documentsFolder(): Promise<string> {
 }
 
 const _GATHER_BYTES = 1 << 20;
+// Up to about 1.5 s in all for a lock to go.
+const _REMOVE_ATTEMPTS = 17;
 
 /**
  * Writes a whole file from chunks. The new content becomes visible only when the
@@ -157,8 +159,26 @@ export async function writeFileChunks(
     await writable.close();
   } catch (error) {
     await writable?.abort().catch(() => undefined);
-    if (!existed) await dir.removeEntry(name).catch(() => undefined);
+    if (!existed) await _removeOnceReleased(dir, name);
     throw error;
+  }
+}
+
+/**
+ * Removes a file whose writable was just aborted. The browser may release the write's lock a
+ * moment after abort() resolves, and until then the removal is refused: an empty file would
+ * stay under the name of a save that failed.
+ */
+async function _removeOnceReleased(dir: FileSystemDirectoryHandle, name: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await dir.removeEntry(name);
+      return;
+    } catch (error) {
+      const locked = error instanceof DOMException && error.name === 'NoModificationAllowedError';
+      if (!locked || attempt === _REMOVE_ATTEMPTS) return;
+      await new Promise((resolve) => setTimeout(resolve, 10 * attempt));
+    }
   }
 }
 
