@@ -235,6 +235,8 @@ export function shares(
 
 /** Places a text through the "Text" button and the text dialog. */
 export async function addText(page: Page, text: string): Promise<void> {
+  // An editor just left may still be sliding out beside the new one.
+  await expect(editor(page)).toHaveCount(1);
   await page.getByRole('button', { name: 'Text', exact: true }).click();
   const dialog = page.getByRole('dialog');
   await dialog.getByRole('textbox', { name: 'Text' }).fill(text);
