@@ -9,7 +9,8 @@
 // then the export and the first page again with the CPU slowed 4 × (the phone figure).
 // The browser keeps its profile on disk, as a phone does, so the stored file is not held in
 // memory. BENCH_RUNS sets the runs per median (default 3); BENCH_ONLY=first-page runs only the
-// first page, BENCH_ONLY=memory only the memory figures.
+// first page (at full speed, then slowed), BENCH_ONLY=first-page-slow only the slowed first page,
+// BENCH_ONLY=memory only the memory figures.
 
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -300,6 +301,22 @@ async function throttle(page, rate) {
   return cdp;
 }
 
+/** The first page in a fresh tab with the CPU slowed from its start. */
+async function benchSlowFirstPage(context, appUrl) {
+  const page = await newPhonePage(context);
+  try {
+    await page.addInitScript(instrumentFirstPage);
+    await throttle(page, THROTTLE);
+    const t = await firstPageMs(page, appUrl, join(FIXTURES, 'a4_portrait.pdf'));
+    console.log(
+      `  first page on screen: median ${t.median.toFixed(0)} ms (${t.min.toFixed(0)}–${t.max.toFixed(0)}) (target ≤ ${TARGETS.firstPage}: ${verdict(t.median <= TARGETS.firstPage)})`,
+    );
+    printSteps1(t);
+  } finally {
+    await page.close();
+  }
+}
+
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'export-bench-'));
   const servers = [];
@@ -327,10 +344,13 @@ async function main() {
       `Chromium headless, ${cores} logical cores, load average ${readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}; medians of ${RUNS} runs`,
     );
 
-    if (process.env.BENCH_ONLY === 'first-page') {
+    const only = process.env.BENCH_ONLY;
+    if (only === 'first-page' || only === 'first-page-slow') {
       const app = await serveApp();
       servers.push(app);
-      await benchFirstPage(context, app.url, '');
+      if (only === 'first-page') await (await benchFirstPage(context, app.url, '')).close();
+      console.log(`\nWith the CPU slowed ${THROTTLE} ×:`);
+      await benchSlowFirstPage(context, app.url);
       return;
     }
     if (process.env.BENCH_ONLY === 'memory') {
@@ -371,14 +391,7 @@ async function main() {
       printRatio(`whole export of ${name}`, ours.ms, ours.pages, ours.bytes, gsMs[name], target);
     }
     await appPage.close();
-    const slowPage = await newPhonePage(context);
-    await slowPage.addInitScript(instrumentFirstPage);
-    await throttle(slowPage, THROTTLE);
-    const t = await firstPageMs(slowPage, app.url, join(FIXTURES, 'a4_portrait.pdf'));
-    console.log(
-      `  first page on screen: median ${t.median.toFixed(0)} ms (${t.min.toFixed(0)}–${t.max.toFixed(0)}) (target ≤ ${TARGETS.firstPage}: ${verdict(t.median <= TARGETS.firstPage)})`,
-    );
-    printSteps1(t);
+    await benchSlowFirstPage(context, app.url);
   } finally {
     await context?.close();
     for (const server of servers) await server.close();
