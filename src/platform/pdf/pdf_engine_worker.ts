@@ -177,7 +177,10 @@ function _showMediaBox(
   }
 }
 
-function _render(pdfium: WrappedPdfiumModule, args: _Args<'render'>): _Reply<'render'> {
+async function _render(
+  pdfium: WrappedPdfiumModule,
+  args: _Args<'render'>,
+): Promise<_Reply<'render'>> {
   const open = _documents.get(args.docId);
   const size = renderSize(args.width, args.height);
   if (open === undefined || size === null || !fitsPixelBudget(size.width, size.height)) return null;
@@ -195,7 +198,7 @@ function _render(pdfium: WrappedPdfiumModule, args: _Args<'render'>): _Reply<'re
     if (open.form !== 0) {
       pdfium.FPDF_FFLDraw(open.form, bitmap, page, 0, 0, width, height, 0, RENDER_FLAGS);
     }
-    const image = _toImageBitmap(pdfium, bitmap, width, height);
+    const image = await _toImageBitmap(pdfium, bitmap, width, height);
     return image === null ? null : { image, width, height };
   } finally {
     if (bitmap !== 0) pdfium.FPDFBitmap_Destroy(bitmap);
@@ -206,13 +209,16 @@ function _render(pdfium: WrappedPdfiumModule, args: _Args<'render'>): _Reply<'re
 
 let _rows = new Uint8ClampedArray(new ArrayBuffer(0));
 
-/** Copies the RGBA pixels out of the heap into an ImageBitmap; null when the canvas fails. */
-function _toImageBitmap(
+/**
+ * Copies the RGBA pixels out of the heap into an ImageBitmap; null when the browser refuses.
+ * The pixels are read before the promise settles, and the caller keeps the bitmap until then.
+ */
+async function _toImageBitmap(
   pdfium: WrappedPdfiumModule,
   bitmap: number,
   width: number,
   height: number,
-): ImageBitmap | null {
+): Promise<ImageBitmap | null> {
   const heap = pdfium.pdfium.HEAPU8;
   const start = pdfium.FPDFBitmap_GetBuffer(bitmap);
   const stride = pdfium.FPDFBitmap_GetStride(bitmap);
@@ -236,13 +242,11 @@ function _toImageBitmap(
     }
   }
   try {
-    const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d');
-    if (context === null) return null;
-    context.putImageData(new ImageData(pixels, width, height), 0, 0);
-    return canvas.transferToImageBitmap();
+    // Not through an OffscreenCanvas: drawing into one waits for the page's main thread, so a
+    // busy editor held the picture back; an ImageBitmap made from the pixels does not.
+    return await createImageBitmap(new ImageData(pixels, width, height));
   } catch {
-    // The browser refused a canvas of this size: the same as a failed bitmap.
+    // The browser refused a bitmap of this size: the same as a failed render.
     return null;
   }
 }
@@ -308,7 +312,7 @@ function _signatureCount(pdfium: WrappedPdfiumModule, docId: number): number {
 
 /** Runs a handler once PDFium is up. */
 function _withPdfium<A, R>(
-  handler: (pdfium: WrappedPdfiumModule, args: A) => R,
+  handler: (pdfium: WrappedPdfiumModule, args: A) => R | Promise<R>,
 ): (args: A) => Promise<R> {
   return async (args) => handler(await _engine(), args);
 }
