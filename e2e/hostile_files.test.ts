@@ -60,6 +60,8 @@ test('a file that hangs the engine ends in a message, and the next PDF is signed
 test('leaving a page that hangs the engine does not hold up the next PDF', async ({ page }) => {
   await openThroughChooser(page, 'Formular.pdf', fixture('form_fields_listed_twice.pdf'));
   await rendersAsked(page, 1);
+  // The editor comes up with its loading ring once the start screen stops waiting for page 1.
+  await expect(pageBox(page).locator('.veil md-circular-progress')).toBeVisible();
   await page.goBack();
   await expect(editor(page)).toHaveCount(0);
   // No waiting for the bound: the stuck engine is replaced as the next file opens.

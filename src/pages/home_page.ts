@@ -10,7 +10,7 @@ import { appVersion } from '../platform/device/app_version';
 import { nowMs } from '../platform/device/clock';
 import { errorText } from '../platform/errors';
 import { pickFile } from '../platform/files/file_picker';
-import { joinPath, temporaryFolder, writeFile } from '../platform/files/folders';
+import { joinPath, TEMP_FOLDER, temporaryFolder, writeFile } from '../platform/files/folders';
 import { onFileDrop, onLaunchFiles, takeSharedFile } from '../platform/files/incoming_files';
 import type { NamedFile } from '../platform/files/named_file';
 import { PdfDocument } from '../platform/pdf/pdf_engine';
@@ -21,6 +21,21 @@ import { isPdfFileName, workingCopyName } from './open_names';
 import { PdfEditorPage } from './pdf_editor_page';
 
 const APP_ICON_URL = `${import.meta.env.BASE_URL}assets/app_icon.png`;
+
+/** How long the start screen waits for a picked file's first page before the editor shows. */
+const OPEN_WAIT_MS = 250;
+
+/** Settles when `promise` settles or after `ms`, whichever comes first; never fails. */
+function _settledOrLate(promise: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    promise.then(done, done);
+  });
+}
 
 const STEPS: ReadonlyArray<readonly [string, string]> = [
   ['1', 'PDF über den Dateidialog wählen'],
@@ -334,30 +349,43 @@ class _HomePageState extends LitElement {
         this._showError('Bitte eine PDF-Datei wählen.');
         return;
       }
-      const target = joinPath(await temporaryFolder(), workingCopyName(nowMs()));
       if (picked.bytes === null) {
         this._showError('Datei konnte nicht gelesen werden.');
         return;
       }
-      // The copy is written while the engine already opens the picked bytes (a copy of them:
-      // the engine takes its bytes over) and the editor is built; a failed write is still said.
-      const written = writeFile(target, picked.bytes);
+      const bytes = picked.bytes;
+      // The engine opens the picked bytes (a copy of them: it takes its bytes over) while the
+      // folder is made and the working copy written; a failed write is still said, and a
+      // folder that cannot be made stops the opening as before.
+      const target = joinPath(TEMP_FOLDER, workingCopyName(nowMs()));
+      const folder = temporaryFolder();
+      let folderMade = false;
+      const written = folder.then(() => {
+        folderMade = true;
+        return writeFile(target, bytes);
+      });
       written.catch((error: unknown) => {
         // The editor may be up by now: said over whatever screen shows.
-        showSnackBar(`Öffnen fehlgeschlagen: ${errorText(error)}`);
+        if (folderMade) showSnackBar(`Öffnen fehlgeschlagen: ${errorText(error)}`);
       });
-      const document = PdfDocument.open(target, { bytes: picked.bytes.slice(), written });
-      if (!this.isConnected) {
-        void document.then(
-          (opened) => opened.close(),
-          () => undefined,
-        );
-        return;
-      }
+      const document = PdfDocument.open(target, { bytes: bytes.slice(), written });
       const editor = new PdfEditorPage();
       editor.filePath = target;
       editor.displayName = displayName;
       editor.picked = { document, written };
+      try {
+        // The editor comes up once page 1 is rendered, a moment on most files: it is then
+        // built and laid out once, with its page, instead of again when the page arrives
+        // behind its first layout. A slower page shows the editor's loading ring meanwhile.
+        await Promise.all([folder, _settledOrLate(editor.prepare(), OPEN_WAIT_MS)]);
+      } catch (error) {
+        editor.discard();
+        throw error;
+      }
+      if (!this.isConnected) {
+        editor.discard();
+        return;
+      }
       await appNavigator.push<void>(editor);
     } catch (error) {
       this._showError(`Öffnen fehlgeschlagen: ${errorText(error)}`);

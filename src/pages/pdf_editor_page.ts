@@ -124,6 +124,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   @state() protected _pageArea: Size | null = null;
 
   private _started = false;
+  private _loading: Promise<void> | null = null;
   private _disposed = false;
   private _releaseUnload: (() => void) | null = null;
   private _releaseFile: (() => void) | null = null;
@@ -144,8 +145,24 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
       this._list.listen(() => this._listChanged());
       // Other tabs' clean-ups of the temporary folder leave the working copy alone meanwhile.
       this._releaseFile = holdFile(this.filePath);
-      void this._pages.load();
+      void this.prepare();
     }
+  }
+
+  /**
+   * Opens the document and renders page 1, before the editor is shown if called then, so the
+   * editor can come up with its page; connecting starts it otherwise. Settles once page 1 is
+   * rendered or has failed (the failure is the editor's to show); never fails. An editor
+   * prepared but never connected is let go with `discard()`.
+   */
+  prepare(): Promise<void> {
+    this._loading ??= this._pages.load();
+    return this._loading;
+  }
+
+  /** Releases what `prepare()` took, for an editor that will not be shown. */
+  discard(): void {
+    if (!this.isConnected) this._dispose();
   }
 
   override disconnectedCallback(): void {

@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fixtureBytes } from '../../test/opfs_fixtures';
+import { readFile } from '../platform/files/folders';
+import type { NamedFile } from '../platform/files/named_file';
+import { openDocumentCount, type PdfBitmap, PdfDocument } from '../platform/pdf/pdf_engine';
+import { appNavigator } from '../platform/ui/navigator';
+import { currentSnackBarText, hideSnackBar } from '../platform/ui/snack_bar';
+import { HomePage } from './home_page';
+import type { PageImages } from './page_images';
+import { PdfEditorPage } from './pdf_editor_page';
+
+/** What the tests call and read on the start screen and the editor. */
+interface HomeInternals {
+  _openIncoming(file: NamedFile): Promise<void>;
+}
+interface EditorInternals {
+  _pages: PageImages;
+}
+
+async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  await expect.poll(condition, { timeout: 5000, message: what }).toBe(true);
+}
+
+let host: HTMLElement;
+let home: HomePage;
+
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.append(host);
+  home = new HomePage();
+  appNavigator.mount(host, home);
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  hideSnackBar();
+  appNavigator.unmountForTests();
+  host.remove();
+  await until(async () => (await openDocumentCount()) === 0, 'every document closed');
+});
+
+async function open(name: string): Promise<{ bytes: Uint8Array; opened: Promise<void> }> {
+  const bytes = await fixtureBytes(name);
+  const opened = (home as unknown as HomeInternals)._openIncoming({ name, bytes });
+  return { bytes, opened };
+}
+
+/** The editor once it is on screen, with what it held at the moment it was put there. */
+function watchPush(): Promise<{ editor: PdfEditorPage; hadImage: boolean }> {
+  const push = appNavigator.push.bind(appNavigator);
+  return new Promise((resolve) => {
+    vi.spyOn(appNavigator, 'push').mockImplementation((screen) => {
+      if (screen instanceof PdfEditorPage) {
+        const pages = (screen as unknown as EditorInternals)._pages;
+        resolve({ editor: screen, hadImage: pages.image(0) !== null });
+      }
+      return push(screen);
+    });
+  });
+}
+
+/** Holds every page render's reply back until the returned function is called. */
+function holdRenders(): () => void {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const render = PdfDocument.prototype.renderPage;
+  vi.spyOn(PdfDocument.prototype, 'renderPage').mockImplementation(async function (
+    this: PdfDocument,
+    ...args: Parameters<PdfDocument['renderPage']>
+  ): Promise<PdfBitmap | null> {
+    const bitmap = await render.apply(this, args);
+    await held;
+    return bitmap;
+  });
+  return release;
+}
+
+describe('opening a picked file', () => {
+  it('shows the editor with page 1 already rendered, and writes the working copy', async () => {
+    // The start screen's wait never runs out here, however slow the machine.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const pushed = watchPush();
+    const { bytes } = await open('a4_three_pages.pdf');
+    const { editor, hadImage } = await pushed;
+    vi.useRealTimers();
+    expect(hadImage).toBe(true);
+    await until(
+      async () => (await readFile(editor.filePath).catch(() => null))?.length === bytes.length,
+      'working copy written',
+    );
+    expect(await readFile(editor.filePath)).toEqual(bytes);
+  });
+
+  it('shows the editor with its loading ring when page 1 takes longer, then the page', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const release = holdRenders();
+    const pushed = watchPush();
+    await open('a4_portrait.pdf');
+    await until(
+      () => vi.mocked(PdfDocument.prototype.renderPage).mock.calls.length === 1,
+      'render asked',
+    );
+    expect(appNavigator.screens).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(250);
+    const { editor, hadImage } = await pushed;
+    vi.useRealTimers();
+    expect(hadImage).toBe(false);
+    const pages = (editor as unknown as EditorInternals)._pages;
+    expect(pages.rendering).toBe(true);
+    release();
+    await until(() => pages.image(0) !== null, 'page 1 shown');
+  });
+
+  it('stops when the folder for the working copy cannot be made, releasing the document', async () => {
+    const getDirectory = FileSystemDirectoryHandle.prototype.getDirectoryHandle;
+    vi.spyOn(FileSystemDirectoryHandle.prototype, 'getDirectoryHandle').mockImplementation(
+      function (this: FileSystemDirectoryHandle, name, options) {
+        if (name === 'tmp' && options?.create === true) {
+          return Promise.reject(new DOMException('Kein Platz', 'QuotaExceededError'));
+        }
+        return getDirectory.call(this, name, options);
+      },
+    );
+    const openSpy = vi.spyOn(PdfDocument, 'open');
+    const { opened } = await open('a4_portrait.pdf');
+    await opened;
+    expect(appNavigator.screens).toHaveLength(0);
+    expect(currentSnackBarText()).toBe('Öffnen fehlgeschlagen: Kein Platz');
+    expect(openSpy).toHaveBeenCalledTimes(1);
+  });
+
+  it('says a failed write of the working copy while the editor shows the page', async () => {
+    vi.spyOn(FileSystemFileHandle.prototype, 'createWritable').mockRejectedValue(
+      new DOMException('Schreiben verweigert', 'NoModificationAllowedError'),
+    );
+    const pushed = watchPush();
+    await open('a4_portrait.pdf');
+    const { editor } = await pushed;
+    await until(
+      () => currentSnackBarText() === 'Öffnen fehlgeschlagen: Schreiben verweigert',
+      'the failed write said',
+    );
+    expect(editor.isConnected).toBe(true);
+    expect((editor as unknown as EditorInternals)._pages.image(0)).not.toBeNull();
+  });
+
+  it('releases the document when the start screen goes while page 1 renders', async () => {
+    const release = holdRenders();
+    const push = vi.spyOn(appNavigator, 'push');
+    const { opened } = await open('a4_portrait.pdf');
+    await until(
+      () => vi.mocked(PdfDocument.prototype.renderPage).mock.calls.length === 1,
+      'render asked',
+    );
+    home.remove();
+    release();
+    await opened;
+    expect(push).not.toHaveBeenCalled();
+  });
+});
