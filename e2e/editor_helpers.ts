@@ -185,9 +185,16 @@ export const counter = (page: Page) => editor(page).locator('.counter');
 export const pageBox = (page: Page) => editor(page).locator('.page-box');
 export const snackBar = (page: Page) => page.locator('korvel-snack-bar');
 
-/** Waits until the current page's image is shown. */
+/**
+ * Waits until the current page's image is shown and the editor has slid in: page 1 is often
+ * there as the editor arrives, while it is still moving and half transparent.
+ */
 export async function expectPageShown(page: Page): Promise<void> {
+  // An editor just left may still be sliding out beside the new one.
+  await expect(editor(page)).toHaveCount(1);
   await expect(pageBox(page).locator('korvel-bitmap')).toBeVisible();
+  await expect(editor(page)).not.toHaveClass(/korvel-screen-enter/);
+  await editor(page).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
 }
 
 /** Holds the engine's replies back by `ms` from now on (0: at once again). */
