@@ -108,21 +108,27 @@ export async function imageStream(
   return { parts: [encoded], length: encoded.length, filter: 'ASCII85Decode' };
 }
 
-/** Splits RGBA rows into RGB samples and alpha samples (into `into`'s buffers when given). */
+/**
+ * Splits RGBA rows into RGB samples and alpha samples (into `into`'s buffers when given);
+ * `opaque` tells whether every alpha sample is 255.
+ */
 export function splitRgba(
   rgba: Uint8Array,
   into?: { rgb: Uint8Array; alpha: Uint8Array },
-): { rgb: Uint8Array; alpha: Uint8Array } {
+): { rgb: Uint8Array; alpha: Uint8Array; opaque: boolean } {
   const count = rgba.length >> 2;
   const rgb = into ? into.rgb.subarray(0, count * 3) : new Uint8Array(count * 3);
   const alpha = into ? into.alpha.subarray(0, count) : new Uint8Array(count);
+  let all = 255;
   for (let p = 0, s = 0, d = 0; p < count; p++, s += 4, d += 3) {
     rgb[d] = rgba[s]!;
     rgb[d + 1] = rgba[s + 1]!;
     rgb[d + 2] = rgba[s + 2]!;
-    alpha[p] = rgba[s + 3]!;
+    const a = rgba[s + 3]!;
+    alpha[p] = a;
+    all &= a;
   }
-  return { rgb, alpha };
+  return { rgb, alpha, opaque: all === 255 };
 }
 
 const _MAX_SPARES = 16;
@@ -138,6 +144,11 @@ export class BandEncoder {
   private zlib = new Uint8Array(0);
   /** Buffers handed back once their pieces were written, for the next pieces. */
   private readonly spares: ArrayBuffer[] = [];
+  /**
+   * The alpha piece of the last fully opaque band: every opaque band of that size has the same
+   * one, and page pictures are opaque, so it is compressed once instead of once per band.
+   */
+  private opaqueAlpha: DeflatePiece | null = null;
 
   /** Takes buffers back for the pieces of later bands (beyond a few, they are dropped). */
   give(buffers: readonly ArrayBuffer[]): void {
@@ -169,11 +180,24 @@ export class BandEncoder {
       this.rgb = new Uint8Array(samples * 3);
       this.alpha = new Uint8Array(samples);
     }
-    const { rgb, alpha } = splitRgba(rgba, { rgb: this.rgb, alpha: this.alpha });
+    const { rgb, alpha, opaque } = splitRgba(rgba, { rgb: this.rgb, alpha: this.alpha });
     // Each piece is copied out of the shared output buffer before the next deflate fills it.
     const rgbPiece = pieceFromZlib(await this.deflate(rgb), rgb.length, this.buffer);
-    const alphaPiece = pieceFromZlib(await this.deflate(alpha), alpha.length, this.buffer);
+    const alphaPiece = opaque
+      ? await this.opaquePiece(alpha)
+      : pieceFromZlib(await this.deflate(alpha), alpha.length, this.buffer);
     return { rgb: rgbPiece, alpha: alphaPiece };
+  }
+
+  /** The alpha piece of an opaque band (`alpha` all 255), in a buffer of its own. */
+  private async opaquePiece(alpha: Uint8Array): Promise<DeflatePiece> {
+    if (this.opaqueAlpha?.length !== alpha.length) {
+      this.opaqueAlpha = pieceFromZlib(await this.deflate(alpha), alpha.length);
+    }
+    const { bytes, adler, length } = this.opaqueAlpha;
+    const copy = new Uint8Array(this.buffer(bytes.length), 0, bytes.length);
+    copy.set(bytes);
+    return { bytes: copy, adler, length };
   }
 
   /** zlib Deflate of `bytes` into the kept output buffer; valid until the next call. */

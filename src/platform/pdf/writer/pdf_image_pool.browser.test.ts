@@ -23,10 +23,13 @@ function pagePicture(seed: number): PagePicture {
   };
 }
 
+// Enough bands (two a page) that workers are replaced along the way.
+const PAGES = 30;
+
 async function file(encoder: PageImageEncoder): Promise<Uint8Array> {
   const writer = new PdfWriter(
     { title: 'Pool', creator: 'PDF Korvel' },
-    Array.from({ length: 6 }, () => ({ width: 595.2, height: 288 })),
+    Array.from({ length: PAGES }, () => ({ width: 595.2, height: 288 })),
     {
       now: () => new Date(2025, 0, 2, 3, 4, 5),
       randomBytes: () => new Uint8Array(32).fill(7),
@@ -34,7 +37,7 @@ async function file(encoder: PageImageEncoder): Promise<Uint8Array> {
     },
   );
   const bytes = writer.serialize();
-  for (let i = 0; i < 6; i++) await writer.addPage(pagePicture(i));
+  for (let i = 0; i < PAGES; i++) await writer.addPage(pagePicture(i));
   return bytes;
 }
 

@@ -10,10 +10,11 @@ const IDLE_MS = 5_000;
 /** A band takes well under a second even on a slow phone; a worker silent this long is hung. */
 const TIMEOUT_MS = 30_000;
 /**
- * A worker is replaced after it has compressed this much: the stream chunks of the compressor
- * are garbage its collector may leave for a long while, and a fresh worker starts with none.
+ * A worker is replaced after this many bands. Each band's compressors leave native memory that
+ * is freed only when the worker's garbage collector runs, and it seldom does (they leave little
+ * script garbage), so a long export would grow with its page count; a fresh worker has none.
  */
-const RENEW_AFTER_BYTES = 8 << 20;
+const RENEW_AFTER_BANDS = 24;
 
 const ERRORS: ErrorTexts<never> = {
   lost: () => 'Die Bildkodierung ist ausgefallen.',
@@ -66,12 +67,14 @@ export function pooledImageEncoder(): PageImageEncoder {
     try {
       if (!worker) return await encodeBand(pixels); // more bands than workers: never expected
       const band = await worker.request('encode', { pixels });
-      const total = (produced.get(worker) ?? 0) + band.rgb.bytes.length + band.alpha.bytes.length;
-      if (total > RENEW_AFTER_BYTES) {
+      // Staggered, so that the workers are not all replaced on the same page.
+      const start = Math.floor((all.indexOf(worker) * RENEW_AFTER_BANDS) / size);
+      const bands = (produced.get(worker) ?? start) + 1;
+      if (bands >= RENEW_AFTER_BANDS) {
         worker.end(); // the next band starts a fresh worker
-        produced.delete(worker);
+        produced.set(worker, 0);
       } else {
-        produced.set(worker, total);
+        produced.set(worker, bands);
       }
       return band;
     } finally {
