@@ -24,6 +24,8 @@ export interface EditorAppBarState {
   readonly canRedo: boolean;
   readonly saving: boolean;
   readonly progress: SaveProgress | null;
+  /** The "⋮" menu has been asked for: it is built from then on. */
+  readonly menu: boolean;
 }
 
 /** What the editor's app bar reports. */
@@ -32,6 +34,8 @@ export interface EditorAppBarActions {
   undo(): void;
   redo(): void;
   save(kind: SaveKind): void;
+  /** Opens or closes the "⋮" menu, building it first when it is not there yet. */
+  toggleMenu(): void;
 }
 
 export const editorAppBarStyles = css`
@@ -82,31 +86,35 @@ export function renderEditorAppBar(
         ${bar.saving ? renderSaveRing(bar.progress) : icon(saveSvg)}
       </md-icon-button>
     </korvel-tooltip>
-    ${renderMoreMenu(bar.saving, pages === null, on)}
+    ${renderMoreMenu(bar, pages === null, on)}
   </korvel-app-bar>`;
 }
 
-/** Rarer actions behind "⋮": the save that keeps the document's own pages. */
-function renderMoreMenu(saving: boolean, noDocument: boolean, on: EditorAppBarActions) {
+/**
+ * Rarer actions behind "⋮": the save that keeps the document's own pages. The menu is built at
+ * its first opening, not with the editor: it costs the first page on screen a good share of a
+ * slow phone's time, and many sessions never open it.
+ */
+function renderMoreMenu(bar: EditorAppBarState, noDocument: boolean, on: EditorAppBarActions) {
   return html`<korvel-tooltip slot="actions" message="Weitere Optionen">
       <md-icon-button
         id="more-anchor"
         class="more-button"
         aria-haspopup="menu"
         ?disabled=${noDocument}
-        @click=${(event: Event) => {
-          const root = (event.currentTarget as Element).getRootNode() as ParentNode;
-          const menu = root.querySelector('md-menu');
-          if (menu) menu.open = !menu.open;
-        }}
+        @click=${() => on.toggleMenu()}
       >
         ${icon(moreVertSvg)}
       </md-icon-button>
     </korvel-tooltip>
-    <md-menu slot="actions" anchor="more-anchor" positioning="popover" quick anchor-corner="end-end" menu-corner="start-end">
+    ${bar.menu ? renderMenu(bar.saving || noDocument, on) : nothing}`;
+}
+
+function renderMenu(disabled: boolean, on: EditorAppBarActions): TemplateResult {
+  return html`<md-menu slot="actions" anchor="more-anchor" positioning="popover" quick anchor-corner="end-end" menu-corner="start-end">
       <md-menu-item
         class="save-pages-item"
-        ?disabled=${saving || noDocument}
+        ?disabled=${disabled}
         @close-menu=${(event: CloseMenuEvent) => {
           // Chosen by a tap or Enter/Space; Escape only closes the menu.
           const { reason } = event.detail;

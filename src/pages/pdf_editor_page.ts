@@ -122,6 +122,8 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   });
   /** Size of the area the page box is fitted into, in logical pixels. */
   @state() protected _pageArea: Size | null = null;
+  /** The "⋮" menu was asked for once: it stays built. */
+  @state() private _menuBuilt = false;
 
   private _started = false;
   private _loading: Promise<void> | null = null;
@@ -213,6 +215,15 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     });
     this._areaObserver.disconnect();
     if (area !== null) this._areaObserver.observe(area);
+  }
+
+  private async _toggleMenu(): Promise<void> {
+    if (!this._menuBuilt) {
+      this._menuBuilt = true;
+      await this.updateComplete;
+    }
+    const menu = this.renderRoot.querySelector('md-menu');
+    if (menu) menu.open = !menu.open;
   }
 
   private _saveControl(): HTMLElement | null {
@@ -320,12 +331,14 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
         canRedo: this._history.canRedo,
         saving: this._saving,
         progress: this._saver.progress,
+        menu: this._menuBuilt,
       },
       {
         back: () => void appNavigator.maybePop(this),
         undo: () => void this._history.step('undo'),
         redo: () => void this._history.step('redo'),
         save: (kind) => void this._save(kind),
+        toggleMenu: () => void this._toggleMenu(),
       },
     )}
       <div class="body">${renderEditorBody(
