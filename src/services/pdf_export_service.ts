@@ -126,7 +126,7 @@ export class PdfExportService {
         imageEncoder: pooledImageEncoder(),
       });
       const pdf = writer;
-      delivered = PdfExportService.deliver(name, pdf.chunks({ transient: true }));
+      delivered = PdfExportService.deliver(name, pdf.chunks());
       // A failed write ends the pages too (addPage then fails with its error).
       delivered.catch((error: unknown) => pdf.dispose(error));
 

@@ -63,11 +63,7 @@ export function zlibParts(pieces: readonly DeflatePiece[]): Uint8Array[] {
  * Takes a complete zlib stream (header, raw Deflate ending in a final block, Adler-32) and
  * gives the piece for joining: its Deflate data made open-ended, and its checksum.
  */
-export function pieceFromZlib(
-  zlib: Uint8Array,
-  inputLength: number,
-  into?: (bytes: number) => ArrayBuffer,
-): DeflatePiece {
+export function pieceFromZlib(zlib: Uint8Array, inputLength: number): DeflatePiece {
   if (zlib.length < 6 || (zlib[0]! & 0x0f) !== 8 || (zlib[1]! & 0x20) !== 0) {
     throw new Error('not a zlib stream');
   }
@@ -75,21 +71,18 @@ export function pieceFromZlib(
   const adler =
     (zlib[end]! * 0x1000000 + (zlib[end + 1]! << 16) + (zlib[end + 2]! << 8) + zlib[end + 3]!) >>>
     0;
-  return { bytes: openEnded(zlib.subarray(2, end), into), adler, length: inputLength };
+  return { bytes: openEnded(zlib.subarray(2, end)), adler, length: inputLength };
 }
 
 /**
  * Raw Deflate ending in a final block, made joinable: the final block's BFINAL bit cleared and
  * an empty stored block appended, so the data ends on a byte boundary with no block open.
- * The result starts a buffer that `into` gives for the size (at least that big).
+ * The result is in a buffer of its own.
  */
-export function openEnded(
-  raw: Uint8Array,
-  into: (bytes: number) => ArrayBuffer = (n) => new ArrayBuffer(n),
-): Uint8Array {
+export function openEnded(raw: Uint8Array): Uint8Array {
   const { finalHeaderBit, endBit } = _walkBlocks(raw);
   const bytes = Math.ceil((endBit + 3) / 8);
-  const out = new Uint8Array(into(bytes + 4), 0, bytes + 4);
+  const out = new Uint8Array(bytes + 4);
   out.set(raw.subarray(0, Math.min(raw.length, bytes)));
   out[finalHeaderBit >> 3]! &= ~(1 << (finalHeaderBit & 7));
   // From the end of the last block on: the stored block's header (BFINAL 0, BTYPE 00) and

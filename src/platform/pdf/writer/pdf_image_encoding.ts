@@ -131,46 +131,22 @@ export function splitRgba(
   return { rgb, alpha, opaque: all === 255 };
 }
 
-const _MAX_SPARES = 16;
-
 /**
  * Compresses bands into their two joinable pieces. Its working buffers are kept from band to
- * band: a megabyte or more per band would otherwise pile up as garbage on the encoding thread.
+ * band: a megabyte or more per band would otherwise pile up as garbage on the encoding thread,
+ * whose collector seldom runs. Each piece leaves in a buffer of its own (transferred away), so
+ * nothing of it stays behind here either.
  */
 export class BandEncoder {
   private rgba = new Uint8Array(0);
   private rgb = new Uint8Array(0);
   private alpha = new Uint8Array(0);
   private zlib = new Uint8Array(0);
-  /** Buffers handed back once their pieces were written, for the next pieces. */
-  private readonly spares: ArrayBuffer[] = [];
   /**
    * The alpha piece of the last fully opaque band: every opaque band of that size has the same
    * one, and page pictures are opaque, so it is compressed once instead of once per band.
    */
   private opaqueAlpha: DeflatePiece | null = null;
-
-  /** Takes buffers back for the pieces of later bands (beyond a few, they are dropped). */
-  give(buffers: readonly ArrayBuffer[]): void {
-    for (const buffer of buffers) {
-      if (this.spares.length < _MAX_SPARES) this.spares.push(buffer);
-    }
-  }
-
-  /** A buffer of at least `bytes`: a spare if one fits, else a new one rounded up for reuse. */
-  private buffer = (bytes: number): ArrayBuffer => {
-    let best = -1;
-    this.spares.forEach((spare, i) => {
-      if (
-        spare.byteLength >= bytes &&
-        (best < 0 || spare.byteLength < this.spares[best]!.byteLength)
-      ) {
-        best = i;
-      }
-    });
-    if (best >= 0) return this.spares.splice(best, 1)[0]!;
-    return new ArrayBuffer(2 ** Math.ceil(Math.log2(Math.max(bytes, 1 << 12))));
-  };
 
   /** Takes ownership of `pixels` (a frame is closed). One band at a time. */
   async encode(pixels: BandPixels): Promise<EncodedBand> {
@@ -182,10 +158,10 @@ export class BandEncoder {
     }
     const { rgb, alpha, opaque } = splitRgba(rgba, { rgb: this.rgb, alpha: this.alpha });
     // Each piece is copied out of the shared output buffer before the next deflate fills it.
-    const rgbPiece = pieceFromZlib(await this.deflate(rgb), rgb.length, this.buffer);
+    const rgbPiece = pieceFromZlib(await this.deflate(rgb), rgb.length);
     const alphaPiece = opaque
       ? await this.opaquePiece(alpha)
-      : pieceFromZlib(await this.deflate(alpha), alpha.length, this.buffer);
+      : pieceFromZlib(await this.deflate(alpha), alpha.length);
     return { rgb: rgbPiece, alpha: alphaPiece };
   }
 
@@ -194,10 +170,8 @@ export class BandEncoder {
     if (this.opaqueAlpha?.length !== alpha.length) {
       this.opaqueAlpha = pieceFromZlib(await this.deflate(alpha), alpha.length);
     }
-    const { bytes, adler, length } = this.opaqueAlpha;
-    const copy = new Uint8Array(this.buffer(bytes.length), 0, bytes.length);
-    copy.set(bytes);
-    return { bytes: copy, adler, length };
+    // A copy: the piece's buffer goes to the writer.
+    return { ...this.opaqueAlpha, bytes: this.opaqueAlpha.bytes.slice() };
   }
 
   /** zlib Deflate of `bytes` into the kept output buffer; valid until the next call. */

@@ -88,12 +88,6 @@ export function pooledImageEncoder(): PageImageEncoder {
       }
     }
   };
-  // Spread over the workers; a busy one takes them between two bands.
-  let turn = 0;
-  const recycle = (buffers: ArrayBuffer[]) => {
-    const worker = all[turn++ % Math.max(all.length, 1)];
-    if (worker && active > 0) void worker.request('spare', { buffers }).catch(() => {});
-  };
-  _encoder = { ...queuedImageEncoder(size, run), recycle };
+  _encoder = queuedImageEncoder(size, run);
   return _encoder;
 }

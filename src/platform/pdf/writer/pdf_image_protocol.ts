@@ -33,15 +33,6 @@ export const IMAGE_OPS = {
     sendTransfer: ({ pixels }) => [pixels instanceof Uint8Array ? pixels.buffer : pixels.frame],
     replyTransfer: (band) => [band.rgb.bytes.buffer, band.alpha.bytes.buffer],
   }),
-  /** Buffers of written pieces, handed back to hold the pieces of later bands. */
-  spare: op({
-    args: (value): value is { readonly buffers: ArrayBuffer[] } =>
-      isRecord(value) &&
-      Array.isArray(value['buffers']) &&
-      value['buffers'].every((b) => b instanceof ArrayBuffer),
-    reply: (value): value is null => value === null,
-    sendTransfer: ({ buffers }) => buffers,
-  }),
 };
 
 export type ImageOps = typeof IMAGE_OPS;

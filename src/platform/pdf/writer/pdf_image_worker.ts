@@ -11,8 +11,4 @@ const encoder = new BandEncoder();
 
 serveWorker(self, IMAGE_OPS, {
   encode: ({ pixels }) => encoder.encode(pixels),
-  spare: ({ buffers }) => {
-    encoder.give(buffers);
-    return null;
-  },
 });

@@ -32,8 +32,6 @@ export const PDF_WRITER_ID = 'PDF Korvel PDF writer 1.0';
 export interface PageImageEncoder {
   /** Takes ownership of `pixels` (they may be transferred; a frame is closed). */
   encode(pixels: BandPixels, signal: AbortSignal): Promise<EncodedBand>;
-  /** Takes back the buffers of pieces that were written, to hold later pieces. */
-  recycle?(buffers: ArrayBuffer[]): void;
 }
 
 export interface PdfWriterEnvironment {
@@ -85,7 +83,6 @@ const _inlineBands = new BandEncoder();
 /** Encodes on the calling thread, one band after another. */
 export const inlineImageEncoder: PageImageEncoder = {
   ...queuedImageEncoder(1, (pixels) => _inlineBands.encode(pixels)),
-  recycle: (buffers) => _inlineBands.give(buffers),
 };
 
 const defaultEnvironment: PdfWriterEnvironment = {
@@ -234,10 +231,8 @@ export class PdfWriter {
   /**
    * The file front to back: the document's head at once, then each page as it is done, then
    * the cross-reference. Fails with the first error of a page (or the reason of `dispose`).
-   * `transient`: the consumer is done with each chunk when it asks for the next one (it wrote
-   * it), so the buffers of compressed bands go back to the encoder for later pages.
    */
-  async *chunks(opts: { transient?: boolean } = {}): AsyncGenerator<Uint8Array, void, undefined> {
+  async *chunks(): AsyncGenerator<Uint8Array, void, undefined> {
     const now = this.env.now();
     const random = this.env.randomBytes(32);
     const n = this.pages.length;
@@ -318,11 +313,6 @@ export class PdfWriter {
       );
       stream(maskObj(i), `${size} /ColorSpace /DeviceGray /BitsPerComponent 8`, alpha);
       yield* take();
-      if (opts.transient && this.env.imageEncoder.recycle) {
-        this.env.imageEncoder.recycle(
-          bands.flatMap((b) => [_ownBuffer(b.rgb), _ownBuffer(b.alpha)]),
-        );
-      }
     }
 
     const id = await documentId(now, random);
@@ -351,7 +341,3 @@ export class PdfWriter {
 
 // "%PDF-1.5", then a comment of high bytes marking the file as binary.
 const HEADER = new Uint8Array([...ascii('%PDF-1.5\n'), 37, 194, 165, 194, 177, 195, 171, 10]);
-
-function _ownBuffer(piece: DeflatePiece): ArrayBuffer {
-  return piece.bytes.buffer as ArrayBuffer;
-}
