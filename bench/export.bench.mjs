@@ -3,7 +3,8 @@
 //   (render, composite, reading the rows, compressing every band);
 // - the whole export as the app runs it (pipelined, bands compressed on workers) against
 //   Ghostscript flattening the same file at 150 dpi in the same run;
-// - the peak memory rise of a 20- and a 200-page export;
+// - the peak memory rise of a 20- and a 200-page export (medians, each run after the same
+//   20-page export, so that both start from the same allocator state);
 // - the first page of a 1-page A4 on screen after the file chooser answers (the app itself,
 //   phone profile, engine warm);
 // then the export and the first page again with the CPU slowed 4 × (the phone figure).
@@ -138,9 +139,13 @@ function printRatio(label, ours, pages, bytes, theirs, target) {
   );
 }
 
-/** Peak rise of the browser's resident memory during one export of `name`. */
-async function memoryRise(page, name) {
-  const path = await page.evaluate((n) => window.benchLoad(n), name);
+/**
+ * Peak rise of the browser's resident memory during one export of `path`. The same export of
+ * `warm` comes first every time, so the allocators start from the same state whichever
+ * document was measured before: what the last export freed but kept is reused by the next.
+ */
+async function memoryRise(page, path, warm) {
+  await page.evaluate((p) => window.benchExport(p), warm);
   await page.evaluate(() => new Promise((r) => setTimeout(r, 6000))); // pool workers idle out
   const baseline = treeRss(process.pid);
   let peak = baseline;
@@ -159,12 +164,23 @@ async function memoryRise(page, name) {
 }
 
 async function benchMemory(page) {
-  console.log('\nPeak memory of the browser processes during one export:');
-  const rise20 = await memoryRise(page, 'twenty_pages_text.pdf');
-  const rise200 = await memoryRise(page, 'two_hundred_pages.pdf');
+  console.log(
+    `\nPeak memory of the browser processes during one export (${RUNS} runs each, taken in turn, each after the same 20-page export):`,
+  );
+  const load = (n) => page.evaluate((name) => window.benchLoad(name), n);
+  const twenty = await load('twenty_pages_text.pdf');
+  const twoHundred = await load('two_hundred_pages.pdf');
+  const rises20 = [];
+  const rises200 = [];
+  for (let i = 0; i < RUNS; i++) {
+    rises20.push(await memoryRise(page, twenty, twenty));
+    rises200.push(await memoryRise(page, twoHundred, twenty));
+  }
+  const rise20 = median(rises20);
+  const rise200 = median(rises200);
   const growth = rise200 / rise20;
   console.log(
-    `  200-page rise ${rise200.toFixed(0)} MiB (target ≤ ${TARGETS.memory200}: ${verdict(rise200 <= TARGETS.memory200)}), ` +
+    `  medians: 20-page rise ${rise20.toFixed(0)} MiB, 200-page rise ${rise200.toFixed(0)} MiB (target ≤ ${TARGETS.memory200}: ${verdict(rise200 <= TARGETS.memory200)}), ` +
       `${growth.toFixed(2)} × the 20-page rise (target ≤ ${TARGETS.memoryGrowth}: ${verdict(growth <= TARGETS.memoryGrowth)})`,
   );
 }
@@ -354,9 +370,6 @@ async function main() {
       return;
     }
     if (process.env.BENCH_ONLY === 'memory') {
-      // Warm as in the full run: workers started once, code compiled.
-      const warm = await page.evaluate((n) => window.benchLoad(n), 'twenty_pages_text.pdf');
-      await wholeExport(page, warm);
       await benchMemory(page);
       return;
     }
