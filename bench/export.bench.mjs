@@ -11,7 +11,8 @@
 // The browser keeps its profile on disk, as a phone does, so the stored file is not held in
 // memory. BENCH_RUNS sets the runs per median (default 3); BENCH_ONLY=first-page runs only the
 // first page (at full speed, then slowed), BENCH_ONLY=first-page-slow only the slowed first page,
-// BENCH_ONLY=memory only the memory figures.
+// BENCH_ONLY=memory only the memory figures, BENCH_ONLY=exports only the whole exports (at full
+// speed, then slowed).
 
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -382,10 +383,25 @@ async function main() {
     const gsMs = {};
     for (const [name, target] of documents) {
       paths[name] = await page.evaluate((n) => window.benchLoad(n), name);
-      printSteps(name, await page.evaluate((p) => window.benchSteps(p), paths[name]));
+      if (only === 'exports') console.log(`\n${name}:`);
+      else printSteps(name, await page.evaluate((p) => window.benchSteps(p), paths[name]));
       const ours = await wholeExport(page, paths[name]);
       gsMs[name] = gs ? ghostscriptMs(inputs[name], work) : null;
       printRatio('whole export', ours.ms, ours.pages, ours.bytes, gsMs[name], target);
+    }
+
+    // The exports again with the CPU slowed (Ghostscript's figures stay those at full speed).
+    const slowExports = async () => {
+      await throttle(page, THROTTLE);
+      for (const [name, target] of documents) {
+        const ours = await wholeExport(page, paths[name]);
+        printRatio(`whole export of ${name}`, ours.ms, ours.pages, ours.bytes, gsMs[name], target);
+      }
+    };
+    if (only === 'exports') {
+      console.log(`\nWith the CPU slowed ${THROTTLE} ×:`);
+      await slowExports();
+      return;
     }
 
     await benchMemory(page);
@@ -398,11 +414,7 @@ async function main() {
     console.log(
       `\nWith the CPU slowed ${THROTTLE} × (the phone figure; Ghostscript at full speed):`,
     );
-    await throttle(page, THROTTLE);
-    for (const [name, target] of documents) {
-      const ours = await wholeExport(page, paths[name]);
-      printRatio(`whole export of ${name}`, ours.ms, ours.pages, ours.bytes, gsMs[name], target);
-    }
+    await slowExports();
     await appPage.close();
     await benchSlowFirstPage(context, app.url);
   } finally {

@@ -14,7 +14,7 @@ const TIMEOUT_MS = 30_000;
  * is freed only when the worker's garbage collector runs, and it seldom does (they leave little
  * script garbage), so a long export would grow with its page count; a fresh worker has none.
  */
-const RENEW_AFTER_BANDS = 12;
+const RENEW_AFTER_BANDS = 24;
 
 const ERRORS: ErrorTexts<never> = {
   lost: () => 'Die Bildkodierung ist ausgefallen.',
