@@ -194,7 +194,10 @@ export async function expectPageShown(page: Page): Promise<void> {
   await expect(editor(page)).toHaveCount(1);
   await expect(pageBox(page).locator('korvel-bitmap')).toBeVisible();
   await expect(editor(page)).not.toHaveClass(/korvel-screen-enter/);
-  await editor(page).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  // An animation cut short (the editor re-rendered) rejects its promise: it is over all the same.
+  await editor(page).evaluate((el) =>
+    Promise.all(el.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
 }
 
 /** Holds the engine's replies back by `ms` from now on (0: at once again). */
