@@ -209,15 +209,27 @@ function instrumentFirstPage() {
     step('working copy read back');
     return getFile.apply(this, args);
   };
+  // A reply is stamped as it arrives, before the app's own handler and the work that handler
+  // sets off (for page 1's picture, the whole editor is built in that same turn).
+  const asked = new Map();
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        const op = asked.get(event.data?.id);
+        if (op === undefined) return;
+        asked.delete(event.data.id);
+        step(`${op} answered`);
+      });
+    }
+  };
   const post = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (message, ...rest) {
     const op = message?.op;
-    if (op === 'open' || op === 'render') step(`${op} sent to the engine`);
     if (op === 'open' || op === 'render') {
-      this.addEventListener('message', function answered() {
-        step(`${op} answered`);
-        this.removeEventListener('message', answered);
-      });
+      step(`${op} sent to the engine`);
+      asked.set(message.id, op);
     }
     return post.call(this, message, ...rest);
   };
