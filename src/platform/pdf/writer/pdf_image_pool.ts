@@ -46,7 +46,7 @@ export function pooledImageEncoder(): PageImageEncoder {
   const size = poolSize();
   const idle: Array<WorkerClient<ImageOps>> = [];
   const all: Array<WorkerClient<ImageOps>> = [];
-  const produced = new Map<WorkerClient<ImageOps>, number>();
+  const bandsDone = new Map<WorkerClient<ImageOps>, number>();
   let idleTimer: ReturnType<typeof setTimeout> | undefined;
   let active = 0;
 
@@ -69,12 +69,12 @@ export function pooledImageEncoder(): PageImageEncoder {
       const band = await worker.request('encode', { pixels });
       // Staggered, so that the workers are not all replaced on the same page.
       const start = Math.floor((all.indexOf(worker) * RENEW_AFTER_BANDS) / size);
-      const bands = (produced.get(worker) ?? start) + 1;
+      const bands = (bandsDone.get(worker) ?? start) + 1;
       if (bands >= RENEW_AFTER_BANDS) {
         worker.end(); // the next band starts a fresh worker
-        produced.set(worker, 0);
+        bandsDone.set(worker, 0);
       } else {
-        produced.set(worker, bands);
+        bandsDone.set(worker, bands);
       }
       return band;
     } finally {
@@ -83,7 +83,7 @@ export function pooledImageEncoder(): PageImageEncoder {
       if (active === 0) {
         idleTimer = setTimeout(() => {
           for (const w of all) w.end();
-          produced.clear();
+          bandsDone.clear();
         }, IDLE_MS);
       }
     }
