@@ -4,7 +4,6 @@
 // pages still being compressed are held in memory. Pure TypeScript on platform globals
 // (CompressionStream, crypto.subtle, crypto.getRandomValues): Node, windows and workers alike.
 import { ByteSink, concatBytes } from './byte_sink';
-import type { DeflatePiece } from './deflate_join';
 import {
   BandEncoder,
   type BandPixels,
