@@ -49,19 +49,35 @@ export function pooledImageEncoder(): PageImageEncoder {
   const bandsDone = new Map<WorkerClient<ImageOps>, number>();
   let idleTimer: ReturnType<typeof setTimeout> | undefined;
   let active = 0;
+  const newWorker = () =>
+    new WorkerClient({
+      ops: IMAGE_OPS,
+      create: () =>
+        new Worker(new URL('./pdf_image_worker.ts', import.meta.url), { type: 'module' }),
+      errors: ERRORS,
+      timeoutMs: TIMEOUT_MS,
+    });
+  // The next replacement, started ahead so that it is up when it takes over.
+  let standby: WorkerClient<ImageOps> | null = null;
+
+  /** Ends `worker` and puts a fresh one in its place. */
+  const renew = (worker: WorkerClient<ImageOps>): WorkerClient<ImageOps> => {
+    worker.end();
+    bandsDone.delete(worker);
+    const fresh = standby ?? newWorker();
+    standby = newWorker();
+    standby.connection();
+    all[all.indexOf(worker)] = fresh;
+    bandsDone.set(fresh, 0);
+    return fresh;
+  };
 
   const run = async (pixels: BandPixels): Promise<EncodedBand> => {
     clearTimeout(idleTimer);
     active++;
     let worker = idle.pop();
     if (!worker && all.length < size) {
-      worker = new WorkerClient({
-        ops: IMAGE_OPS,
-        create: () =>
-          new Worker(new URL('./pdf_image_worker.ts', import.meta.url), { type: 'module' }),
-        errors: ERRORS,
-        timeoutMs: TIMEOUT_MS,
-      });
+      worker = newWorker();
       all.push(worker);
     }
     try {
@@ -70,12 +86,8 @@ export function pooledImageEncoder(): PageImageEncoder {
       // Staggered, so that the workers are not all replaced on the same page.
       const start = Math.floor((all.indexOf(worker) * RENEW_AFTER_BANDS) / size);
       const bands = (bandsDone.get(worker) ?? start) + 1;
-      if (bands >= RENEW_AFTER_BANDS) {
-        worker.end(); // the next band starts a fresh worker
-        bandsDone.set(worker, 0);
-      } else {
-        bandsDone.set(worker, bands);
-      }
+      if (bands >= RENEW_AFTER_BANDS) worker = renew(worker);
+      else bandsDone.set(worker, bands);
       return band;
     } finally {
       if (worker) idle.push(worker);
@@ -83,6 +95,8 @@ export function pooledImageEncoder(): PageImageEncoder {
       if (active === 0) {
         idleTimer = setTimeout(() => {
           for (const w of all) w.end();
+          standby?.end();
+          standby = null;
           bandsDone.clear();
         }, IDLE_MS);
       }
