@@ -365,6 +365,9 @@ async function main() {
       executablePath: requireChromium(),
       args: CHROMIUM_ARGS,
       headless: true,
+      // The phone profile's pixel ratio and touch, so the app shows its pages at a phone's size.
+      deviceScaleFactor: 2.625,
+      hasTouch: true,
     });
     const { page, server } = await openExportPage(context, inputs);
     servers.push(server);
