@@ -308,19 +308,20 @@ function printSteps1(t) {
   );
 }
 
-async function benchFirstPage(context, appUrl, label) {
+/** The first page in a fresh tab, with the CPU slowed from its start when `slow`. */
+async function benchFirstPage(context, appUrl, { slow = false } = {}) {
   const page = await newPhonePage(context);
-  await page.addInitScript(instrumentFirstPage);
   try {
+    await page.addInitScript(instrumentFirstPage);
+    if (slow) await throttle(page, THROTTLE);
     const t = await firstPageMs(page, appUrl, join(FIXTURES, 'a4_portrait.pdf'));
+    const what = slow ? '' : " from the chooser's answer to page 1 painted";
     console.log(
-      `  first page on screen${label}: median ${t.median.toFixed(0)} ms (${t.min.toFixed(0)}–${t.max.toFixed(0)}) from the chooser's answer to page 1 painted (target ≤ ${TARGETS.firstPage}: ${verdict(t.median <= TARGETS.firstPage)})`,
+      `  first page on screen: median ${t.median.toFixed(0)} ms (${t.min.toFixed(0)}–${t.max.toFixed(0)})${what} (target ≤ ${TARGETS.firstPage}: ${verdict(t.median <= TARGETS.firstPage)})`,
     );
     printSteps1(t);
-    return page;
-  } catch (error) {
+  } finally {
     await page.close();
-    throw error;
   }
 }
 
@@ -328,22 +329,6 @@ async function throttle(page, rate) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return cdp;
-}
-
-/** The first page in a fresh tab with the CPU slowed from its start. */
-async function benchSlowFirstPage(context, appUrl) {
-  const page = await newPhonePage(context);
-  try {
-    await page.addInitScript(instrumentFirstPage);
-    await throttle(page, THROTTLE);
-    const t = await firstPageMs(page, appUrl, join(FIXTURES, 'a4_portrait.pdf'));
-    console.log(
-      `  first page on screen: median ${t.median.toFixed(0)} ms (${t.min.toFixed(0)}–${t.max.toFixed(0)}) (target ≤ ${TARGETS.firstPage}: ${verdict(t.median <= TARGETS.firstPage)})`,
-    );
-    printSteps1(t);
-  } finally {
-    await page.close();
-  }
 }
 
 async function main() {
@@ -380,9 +365,9 @@ async function main() {
     if (only === 'first-page' || only === 'first-page-slow') {
       const app = await serveApp();
       servers.push(app);
-      if (only === 'first-page') await (await benchFirstPage(context, app.url, '')).close();
+      if (only === 'first-page') await benchFirstPage(context, app.url);
       console.log(`\nWith the CPU slowed ${THROTTLE} ×:`);
-      await benchSlowFirstPage(context, app.url);
+      await benchFirstPage(context, app.url, { slow: true });
       return;
     }
     if (process.env.BENCH_ONLY === 'memory') {
@@ -424,14 +409,13 @@ async function main() {
     console.log('\nFirst page (1-page A4, phone profile, engine warm):');
     const app = await serveApp();
     servers.push(app);
-    const appPage = await benchFirstPage(context, app.url, '');
+    await benchFirstPage(context, app.url);
 
     console.log(
       `\nWith the CPU slowed ${THROTTLE} × (the phone figure; Ghostscript at full speed):`,
     );
     await slowExports();
-    await appPage.close();
-    await benchSlowFirstPage(context, app.url);
+    await benchFirstPage(context, app.url, { slow: true });
   } finally {
     await context?.close();
     for (const server of servers) await server.close();

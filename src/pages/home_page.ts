@@ -359,15 +359,16 @@ class _HomePageState extends LitElement {
       // folder that cannot be made stops the opening as before.
       const target = joinPath(TEMP_FOLDER, workingCopyName(nowMs()));
       const folder = temporaryFolder();
-      let folderMade = false;
       const written = folder.then(() => {
-        folderMade = true;
-        return writeFile(target, bytes);
+        const write = writeFile(target, bytes);
+        write.catch((error: unknown) => {
+          // The editor may be up by now: said over whatever screen shows.
+          showSnackBar(`Öffnen fehlgeschlagen: ${errorText(error)}`);
+        });
+        return write;
       });
-      written.catch((error: unknown) => {
-        // The editor may be up by now: said over whatever screen shows.
-        if (folderMade) showSnackBar(`Öffnen fehlgeschlagen: ${errorText(error)}`);
-      });
+      // A folder that cannot be made is said by the opening itself, below.
+      written.catch(() => undefined);
       const document = PdfDocument.open(target, { bytes: bytes.slice(), written });
       const editor = new PdfEditorPage();
       editor.filePath = target;

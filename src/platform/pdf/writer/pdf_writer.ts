@@ -80,9 +80,9 @@ export function queuedImageEncoder(
 const _inlineBands = new BandEncoder();
 
 /** Encodes on the calling thread, one band after another. */
-export const inlineImageEncoder: PageImageEncoder = {
-  ...queuedImageEncoder(1, (pixels) => _inlineBands.encode(pixels)),
-};
+export const inlineImageEncoder: PageImageEncoder = queuedImageEncoder(1, (pixels) =>
+  _inlineBands.encode(pixels),
+);
 
 const defaultEnvironment: PdfWriterEnvironment = {
   now: () => new Date(),
