@@ -4,7 +4,7 @@ import '@fontsource/roboto/700.css';
 import { PdfKorvelApp } from './app';
 import { lockPortrait } from './platform/device/orientation';
 import { registerServiceWorker } from './platform/device/service_worker';
-import { initPdfEngine } from './platform/pdf/pdf_engine';
+import { initPdfEngine } from './platform/pdf/client/pdf_engine';
 import { installAppTheme } from './theme/theme_styles';
 
 /** Start-up: theme and toolkit, then the engine, then portrait, then the app. */

@@ -1,53 +1,83 @@
-// The layers may only import downwards: screens and widgets talk to workers through the
-// platform's main-thread clients, and the platform layer knows nothing of the app above it.
-import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+// The layers import only downwards, and each thread only what it can run.
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { importOffenders, readSourceTree, type SourceFile, threadOf } from './import_rules';
 
-const SRC = resolve(import.meta.dirname, '../src');
+const tree = readSourceTree(resolve(import.meta.dirname, '../src'));
 
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return sourceFiles(path);
-    return entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts') ? [path] : [];
-  });
+/** The tree with one more import planted in `from`. */
+function planted(from: string, to: string): Map<string, SourceFile> {
+  const copy = new Map(tree);
+  const file = copy.get(from);
+  if (file === undefined || !copy.has(to)) throw new Error(`no ${from} or ${to} in the tree`);
+  copy.set(from, { ...file, imports: [...file.imports, to] });
+  return copy;
 }
 
-/** Every relative import of a file, as a path under src/ (without extension). */
-function importsOf(file: string): string[] {
-  const text = readFileSync(file, 'utf8');
-  const specs = [...text.matchAll(/(?:from|import)\s*\(?\s*['"](\.{1,2}\/[^'"]+)['"]/g)];
-  return specs.map((m) => relative(SRC, resolve(dirname(file), m[1] ?? '')));
-}
-
-const isWorkerSide = (path: string) => /(_worker|_protocol)(\.ts)?$/.test(path);
-
-const rules: { from: string; forbidden: (target: string) => boolean; why: string }[] = [
-  ...['pages', 'widgets', 'services', 'models'].map((from) => ({
-    from,
-    forbidden: isWorkerSide,
-    why: 'worker and protocol modules are reached through their platform client',
-  })),
-  {
-    from: 'platform',
-    forbidden: (target: string) => /^(theme|pages|widgets)\//.test(target),
-    why: 'the platform layer must not depend on the app',
-  },
-];
+// Imports that break a rule and are still to be moved; this list only shrinks.
+const NOT_YET_MOVED = new Set([
+  'models/overlay_list.ts → platform/device/clock.ts',
+  'models/placed_overlay.ts → platform/graphics/canvas.ts',
+  'models/placed_overlay.ts → platform/graphics/text_layout.ts',
+]);
 
 describe('import boundaries', () => {
-  it.each(rules)('$from/ keeps to its layer', ({ from, forbidden, why }) => {
-    const offenders = sourceFiles(join(SRC, from)).flatMap((file) =>
-      importsOf(file)
-        .filter(forbidden)
-        .map((target) => `${relative(SRC, file)} → ${target}`),
+  it('the tree keeps every rule', () => {
+    const offenders = Object.fromEntries(
+      [...importOffenders(tree)].map(([rule, found]) => [
+        rule,
+        found.filter((f) => !NOT_YET_MOVED.has(f)),
+      ]),
     );
-    expect(offenders, why).toEqual([]);
+    for (const rule of Object.keys(offenders)) expect(offenders[rule], rule).toEqual([]);
   });
 
-  it('sees the imports it checks', () => {
-    const editor = importsOf(join(SRC, 'pages/pdf_editor_page.ts'));
-    expect(editor.some((path) => path.startsWith('platform/'))).toBe(true);
+  it('sees the imports and threads it checks', () => {
+    const editor = tree.get('pages/pdf_editor_page.ts');
+    expect(editor?.imports.some((path) => path.startsWith('platform/'))).toBe(true);
+    expect(threadOf('platform/pdf/worker/pdf_engine_worker.ts')).toBe('worker');
+    expect(threadOf('platform/pdf/writer/worker/pdf_image_worker.ts')).toBe('worker');
+    expect(threadOf('platform/pdf/shared/pdf_engine_protocol.ts')).toBe('shared');
+    expect(threadOf('platform/pdf/client/pdf_engine.ts')).toBe('main');
+  });
+
+  it.each([
+    {
+      rule: 'the app reaches workers only through their platform clients',
+      from: 'pages/pdf_editor_page.ts',
+      to: 'platform/pdf/shared/pdf_engine_protocol.ts',
+    },
+    {
+      rule: 'the platform knows nothing of the app',
+      from: 'platform/graphics/geometry.ts',
+      to: 'pages/pdf_editor_page.ts',
+    },
+    {
+      rule: 'models import only models and pure graphics',
+      from: 'models/overlay_history.ts',
+      to: 'platform/files/folders.ts',
+    },
+    {
+      rule: 'models import only models and pure graphics',
+      from: 'models/overlay_history.ts',
+      to: 'platform/graphics/canvas.ts',
+    },
+    {
+      rule: 'no main-thread module imports worker-only code',
+      from: 'platform/pdf/client/pdf_engine.ts',
+      to: 'platform/pdf/worker/pdf_stamp.ts',
+    },
+    {
+      rule: 'worker and shared code import nothing of the DOM or the app',
+      from: 'platform/pdf/worker/pdf_stamp.ts',
+      to: 'platform/graphics/canvas.ts',
+    },
+    {
+      rule: 'worker and shared code import nothing of the DOM or the app',
+      from: 'platform/pdf/shared/pdf_engine_protocol.ts',
+      to: 'models/overlay_list.ts',
+    },
+  ])('catches a planted import: $from → $to', ({ rule, from, to }) => {
+    expect(importOffenders(planted(from, to)).get(rule)).toContain(`${from} → ${to}`);
   });
 });

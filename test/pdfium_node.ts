@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { init, type WrappedPdfiumModule } from '@embedpdf/pdfium';
-import type { SfntFont } from '../src/platform/pdf/sfnt_font';
-import { loadStampFonts, stampFontFile } from '../src/platform/pdf/stamp_fonts';
+import type { SfntFont } from '../src/platform/pdf/worker/sfnt_font';
+import { loadStampFonts, stampFontFile } from '../src/platform/pdf/worker/stamp_fonts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 

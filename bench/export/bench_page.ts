@@ -5,9 +5,9 @@ import {
   DOWNLOADS_CHANNEL_NAME,
   setMethodCallHandler,
 } from '../../src/platform/files/method_channel';
-import { PdfDocument } from '../../src/platform/pdf/pdf_engine';
-import { joinedLength } from '../../src/platform/pdf/writer/deflate_join';
-import { bandRows, encodeBand } from '../../src/platform/pdf/writer/pdf_image_encoding';
+import { PdfDocument } from '../../src/platform/pdf/client/pdf_engine';
+import { joinedLength } from '../../src/platform/pdf/writer/shared/deflate_join';
+import { bandRows, encodeBand } from '../../src/platform/pdf/writer/shared/pdf_image_encoding';
 import { EXPORT_SCALE, PdfExportService } from '../../src/services/pdf_export_service';
 import { benchOverlays, loadBenchInput } from '../bench_inputs';
 

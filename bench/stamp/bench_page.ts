@@ -4,7 +4,7 @@ import {
   DOWNLOADS_CHANNEL_NAME,
   setMethodCallHandler,
 } from '../../src/platform/files/method_channel';
-import { PdfDocument } from '../../src/platform/pdf/pdf_engine';
+import { PdfDocument } from '../../src/platform/pdf/client/pdf_engine';
 import { PdfExportService } from '../../src/services/pdf_export_service';
 import { exportKeepingPages } from '../../src/services/pdf_stamp_export';
 import { benchOverlays, loadBenchInput } from '../bench_inputs';

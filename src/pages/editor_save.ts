@@ -6,7 +6,7 @@ import type { OverlayList } from '../models/overlay_list';
 import { SaveProgress } from '../models/save_progress';
 import { errorText } from '../platform/errors';
 import { baseName } from '../platform/files/folders';
-import type { PdfDocument } from '../platform/pdf/pdf_engine';
+import type { PdfDocument } from '../platform/pdf/client/pdf_engine';
 import { showAlertDialog, showAppDialog } from '../platform/ui/dialogs';
 import { icon } from '../platform/ui/icon';
 import { showSnackBar } from '../platform/ui/snack_bar';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixtureBytes } from '../../test/opfs_fixtures';
 import { readFile } from '../platform/files/folders';
 import type { NamedFile } from '../platform/files/named_file';
-import { openDocumentCount, type PdfBitmap, PdfDocument } from '../platform/pdf/pdf_engine';
+import { openDocumentCount, type PdfBitmap, PdfDocument } from '../platform/pdf/client/pdf_engine';
 import { appNavigator } from '../platform/ui/navigator';
 import { currentSnackBarText, hideSnackBar } from '../platform/ui/snack_bar';
 import { HomePage } from './home_page';

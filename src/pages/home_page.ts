@@ -13,7 +13,7 @@ import { pickFile } from '../platform/files/file_picker';
 import { joinPath, TEMP_FOLDER, temporaryFolder, writeFile } from '../platform/files/folders';
 import { onFileDrop, onLaunchFiles, takeSharedFile } from '../platform/files/incoming_files';
 import type { NamedFile } from '../platform/files/named_file';
-import { PdfDocument } from '../platform/pdf/pdf_engine';
+import { PdfDocument } from '../platform/pdf/client/pdf_engine';
 import { icon } from '../platform/ui/icon';
 import { appNavigator } from '../platform/ui/navigator';
 import { showSnackBar } from '../platform/ui/snack_bar';

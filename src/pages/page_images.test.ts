@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PdfBitmap, RenderPriority } from '../platform/pdf/pdf_engine';
+import type { PdfBitmap, RenderPriority } from '../platform/pdf/client/pdf_engine';
 import { WorkerError } from '../platform/worker/worker_client';
 import {
   NO_PAGES_TEXT,

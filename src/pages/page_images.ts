@@ -3,7 +3,11 @@
 // working copy once when the engine that held it hung or died, and releases the images and the
 // document when the editor goes.
 
-import { isEngineLost, type PdfDocument, type PdfPageSize } from '../platform/pdf/pdf_engine';
+import {
+  isEngineLost,
+  type PdfDocument,
+  type PdfPageSize,
+} from '../platform/pdf/client/pdf_engine';
 import { renderTargetSize } from './page_geometry';
 
 /** What the pages need of an open document. */

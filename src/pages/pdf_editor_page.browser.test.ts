@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { putFixture } from '../../test/opfs_fixtures';
 import type { OverlayList } from '../models/overlay_list';
 import { PlacedOverlay } from '../models/placed_overlay';
-import { openDocumentCount, type PdfBitmap, PdfDocument } from '../platform/pdf/pdf_engine';
+import { openDocumentCount, type PdfBitmap, PdfDocument } from '../platform/pdf/client/pdf_engine';
 import { openDialogs } from '../platform/ui/dialogs';
 import { appNavigator } from '../platform/ui/navigator';
 import { currentSnackBarText, hideSnackBar } from '../platform/ui/snack_bar';

@@ -6,7 +6,7 @@ import { devicePixelRatio } from '../platform/device/device';
 import { holdUnload } from '../platform/device/unload_guard';
 import { holdFile } from '../platform/files/folders';
 import type { Size } from '../platform/graphics/geometry';
-import { PdfDocument } from '../platform/pdf/pdf_engine';
+import { PdfDocument } from '../platform/pdf/client/pdf_engine';
 import { showAlertDialog } from '../platform/ui/dialogs';
 import { appNavigator, type PopGuard } from '../platform/ui/navigator';
 import { SnackBarClearance, showSnackBar } from '../platform/ui/snack_bar';

@@ -10,8 +10,8 @@ import {
 } from '../platform/files/method_channel';
 import { encodePng } from '../platform/graphics/canvas';
 import { ensureFontsLoaded } from '../platform/graphics/text_layout';
-import { PdfDocument } from '../platform/pdf/pdf_engine';
-import { inlineImageEncoder, PdfWriter } from '../platform/pdf/writer/pdf_writer';
+import { PdfDocument } from '../platform/pdf/client/pdf_engine';
+import { inlineImageEncoder, PdfWriter } from '../platform/pdf/writer/client/pdf_writer';
 import { EXPORT_SCALE, PdfExportService } from './pdf_export_service';
 
 const FROZEN = new Date(2025, 2, 1, 14, 5, 9, 120);

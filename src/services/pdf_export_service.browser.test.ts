@@ -9,7 +9,7 @@ import {
   resetDownloadsHandler,
   setMethodCallHandler,
 } from '../platform/files/method_channel';
-import { openDocumentCount, type PdfBitmap, PdfDocument } from '../platform/pdf/pdf_engine';
+import { openDocumentCount, type PdfBitmap, PdfDocument } from '../platform/pdf/client/pdf_engine';
 import { WorkerError } from '../platform/worker/worker_client';
 import { type ExportSource, PdfExportService } from './pdf_export_service';
 

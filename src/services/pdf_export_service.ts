@@ -25,10 +25,15 @@ import {
   ensureFontsLoaded,
   layoutTextBlock,
 } from '../platform/graphics/text_layout';
-import { isEngineHung, type PdfBitmap, type PdfDocument } from '../platform/pdf/pdf_engine';
-import { fitsPixelBudget, renderSize } from '../platform/pdf/pdf_engine_sizes';
-import { pooledImageEncoder } from '../platform/pdf/writer/pdf_image_pool';
-import { PdfWriter } from '../platform/pdf/writer/pdf_writer';
+import {
+  fitsPixelBudget,
+  isEngineHung,
+  type PdfBitmap,
+  type PdfDocument,
+  renderSize,
+} from '../platform/pdf/client/pdf_engine';
+import { pooledImageEncoder } from '../platform/pdf/writer/client/pdf_image_pool';
+import { PdfWriter } from '../platform/pdf/writer/client/pdf_writer';
 
 /** Page-picture pixels per page point at 150 dots per inch. */
 export const EXPORT_SCALE = 150 / 72;

@@ -5,7 +5,7 @@ import { PlacedOverlay } from '../models/placed_overlay';
 import { readFile } from '../platform/files/folders';
 import { resetDownloadsHandler } from '../platform/files/method_channel';
 import { ensureFontsLoaded } from '../platform/graphics/text_layout';
-import { PdfDocument } from '../platform/pdf/pdf_engine';
+import { PdfDocument } from '../platform/pdf/client/pdf_engine';
 import { PdfExportService } from './pdf_export_service';
 import { exportKeepingPages } from './pdf_stamp_export';
 

@@ -3,7 +3,7 @@
 // the folder, the Downloads copy and the result are those of the picture export.
 
 import { OverlayKind, type PlacedOverlay } from '../models/placed_overlay';
-import type { PdfDocument, StampOverlay } from '../platform/pdf/pdf_engine';
+import type { PdfDocument, StampOverlay } from '../platform/pdf/client/pdf_engine';
 import { type ExportOptions, type PdfExportResult, PdfExportService } from './pdf_export_service';
 
 /** The part of the open document this save uses. */

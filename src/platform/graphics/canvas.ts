@@ -5,15 +5,9 @@
 export type CanvasImage = ImageBitmap;
 export type Canvas2D = OffscreenCanvasRenderingContext2D;
 
-/**
- * Rows `y` to `y + rows` of a recorded picture, held in a frame of the whole picture: read on
- * any thread with `copyTo` (format RGBA), then closed by whoever took it.
- */
-export interface FrameRows {
-  readonly frame: VideoFrame;
-  readonly y: number;
-  readonly rows: number;
-}
+import type { FrameRows } from './frame_rows';
+
+export type { FrameRows } from './frame_rows';
 
 /** Decodes the first frame of an image file (PNG) into a drawable image. Decoder errors pass through. */
 export async function decodeImage(bytes: Uint8Array): Promise<CanvasImage> {

@@ -5,6 +5,8 @@
 // them out: they are taken from a copy saved before), without every object nothing refers
 // to, and with a new /ID.
 
+import { concatBytes } from '../writer/shared/bytes';
+
 /** What to change in the saved file. */
 export interface TidyPlan {
   /** Page object number → its link annotations' object numbers, to become the page's /Annots. */
@@ -372,13 +374,7 @@ export function tidySavedPdf(file: Uint8Array, plan: TidyPlan): Uint8Array {
   );
   parts.push(_bytes(rows.join('')));
 
-  const out = new Uint8Array(parts.reduce((sum, p) => sum + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  return concatBytes(parts);
 }
 
 function _valueEnd(text: string, start: number): number {

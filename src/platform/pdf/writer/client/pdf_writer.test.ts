@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { ascii85, bandRows } from './pdf_image_encoding';
+import { ascii85, bandRows } from '../shared/pdf_image_encoding';
 import { documentId, localIsoTime, pdfDate, pdfNumber, pdfString } from './pdf_syntax';
 import { type PagePicture, PDF_WRITER_ID, PdfWriter } from './pdf_writer';
 

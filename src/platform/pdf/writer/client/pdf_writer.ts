@@ -3,7 +3,8 @@
 // page's size is known from the start), so a caller can write it out as it goes and only the
 // pages still being compressed are held in memory. Pure TypeScript on platform globals
 // (CompressionStream, crypto.subtle, crypto.getRandomValues): Node, windows and workers alike.
-import { ByteSink, concatBytes } from './byte_sink';
+
+import { concatBytes } from '../shared/bytes';
 import {
   BandEncoder,
   type BandPixels,
@@ -12,7 +13,8 @@ import {
   type EncodedStream,
   encodeStream,
   imageStream,
-} from './pdf_image_encoding';
+} from '../shared/pdf_image_encoding';
+import { ByteSink } from './byte_sink';
 import {
   ascii,
   byteWidth,

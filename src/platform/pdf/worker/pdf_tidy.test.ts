@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { qdfText, qpdfCheck } from '../../../test/pdf_tools';
+import { qdfText, qpdfCheck } from '../../../../test/pdf_tools';
 import { tidySavedPdf } from './pdf_tidy';
 
 /** A file laid out as PDFium writes a complete copy: CRLF, classic table, objects 1..n. */

@@ -3,8 +3,8 @@
  * them is handed over rather than copied. Both sides check their messages against this table.
  */
 
-import { isInt, isRecord, noArgs, op } from '../worker/worker_protocol';
-import type { StampOverlay } from './pdf_stamp_layout';
+import { isInt, isRecord, noArgs, op } from '../../worker/worker_protocol';
+import type { StampOverlay } from '../shared/pdf_stamp_overlay';
 
 /** A page's size in PDF points (1/72 inch). */
 export interface PdfPageSize {

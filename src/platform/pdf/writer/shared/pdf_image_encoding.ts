@@ -4,7 +4,7 @@
 // get shorter is written in ASCII85 instead. Pure TypeScript on platform globals that Node,
 // windows and workers all have.
 import { convertIndexedToRgb, type DecodedPng } from 'fast-png';
-import type { FrameRows } from '../../graphics/canvas';
+import type { FrameRows } from '../../../graphics/frame_rows';
 import { type DeflatePiece, joinedLength, pieceFromZlib, zlibParts } from './deflate_join';
 
 /** One band's pixels: RGBA rows, or rows of a frame to copy them out of (then closed). */

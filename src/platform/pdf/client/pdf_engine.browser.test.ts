@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fixtureBytes, putBytes, putFixture, removeOpfsEntry } from '../../../test/opfs_fixtures';
+import {
+  fixtureBytes,
+  putBytes,
+  putFixture,
+  removeOpfsEntry,
+} from '../../../../test/opfs_fixtures';
 import {
   ENGINE_TIMEOUT_MS,
   initPdfEngine,

@@ -13,33 +13,33 @@ import latinExt from '@fontsource/roboto/files/roboto-latin-ext-500-normal.woff?
 import math from '@fontsource/roboto/files/roboto-math-500-normal.woff?url';
 import symbols from '@fontsource/roboto/files/roboto-symbols-500-normal.woff?url';
 import vietnamese from '@fontsource/roboto/files/roboto-vietnamese-500-normal.woff?url';
-import { serveWorker } from '../worker/worker_host';
-import { type ArgsOf, type ReplyOf, WorkerFailure } from '../worker/worker_protocol';
+import { serveWorker } from '../../worker/worker_host';
+import { type ArgsOf, type ReplyOf, WorkerFailure } from '../../worker/worker_protocol';
 import {
   ENGINE_OPS,
   type EngineFailure,
   type EngineOps,
   type PdfPageSize,
-} from './pdf_engine_protocol';
+} from '../shared/pdf_engine_protocol';
+import { fitsPixelBudget, renderSize, shortestFloat32 } from '../shared/pdf_engine_sizes';
 import { EngineQueue, macrotaskYield } from './pdf_engine_queue';
-import { fitsPixelBudget, renderSize, shortestFloat32 } from './pdf_engine_sizes';
 import { digitalSignatureCount, StampPageError, StampWriteError, stampPdf } from './pdf_stamp';
+import {
+  FORMTYPE_XFA_FULL,
+  FPDF_ANNOT,
+  FPDF_ERR_FILE,
+  FPDF_ERR_FORMAT,
+  FPDF_ERR_PASSWORD,
+  FPDF_ERR_SECURITY,
+  FPDF_REVERSE_BYTE_ORDER,
+} from './pdfium_constants';
 import type { SfntFont } from './sfnt_font';
 import { loadStampFonts, type StampFontSubset } from './stamp_fonts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-// fpdfview.h
-const FPDF_ANNOT = 0x01;
-const FPDF_REVERSE_BYTE_ORDER = 0x10;
-const FPDF_ERR_FILE = 2;
-const FPDF_ERR_FORMAT = 3;
-const FPDF_ERR_PASSWORD = 4;
-const FPDF_ERR_SECURITY = 5;
 const RENDER_FLAGS = FPDF_ANNOT | FPDF_REVERSE_BYTE_ORDER;
 const OPAQUE_WHITE = 0xffffffff;
-// fpdf_formfill.h: a form drawn only from its XFA part, which this build of PDFium lacks.
-const FORMTYPE_XFA_FULL = 2;
 
 interface OpenDocument {
   readonly doc: number;

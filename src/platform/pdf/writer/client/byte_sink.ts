@@ -1,20 +1,8 @@
+import { concatBytes } from '../shared/bytes';
 import { ascii } from './pdf_syntax';
 
 /** Pieces this large are handed on as they are, not copied into a run. */
 const PASS_ON_BYTES = 16 * 1024;
-
-/** One buffer holding `parts` one after another. */
-export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
-  let length = 0;
-  for (const part of parts) length += part.length;
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
 
 /** Collects pieces of the file into one buffer to hand on (one write per page). */
 export class ByteSink {

@@ -1,4 +1,4 @@
-import type { RenderPriority } from './pdf_engine_protocol';
+import type { RenderPriority } from '../shared/pdf_engine_protocol';
 
 export type EngineTask = () => void | Promise<void>;
 

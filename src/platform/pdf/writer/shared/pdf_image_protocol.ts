@@ -1,7 +1,7 @@
 // The operation the PDF writer's image workers serve: one band of page rows in, its two
 // compressed pieces out, both handed over rather than copied.
-import type { FrameRows } from '../../graphics/canvas';
-import { isInt, isRecord, op } from '../../worker/worker_protocol';
+import type { FrameRows } from '../../../graphics/frame_rows';
+import { isInt, isRecord, op } from '../../../worker/worker_protocol';
 import type { DeflatePiece } from './deflate_join';
 import type { BandPixels, EncodedBand } from './pdf_image_encoding';
 

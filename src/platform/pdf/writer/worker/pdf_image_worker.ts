@@ -1,7 +1,7 @@
 // Compresses bands of page rows for the PDF writer off the UI thread.
-import { serveWorker } from '../../worker/worker_host';
-import { BandEncoder } from './pdf_image_encoding';
-import { IMAGE_OPS } from './pdf_image_protocol';
+import { serveWorker } from '../../../worker/worker_host';
+import { BandEncoder } from '../shared/pdf_image_encoding';
+import { IMAGE_OPS } from '../shared/pdf_image_protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 

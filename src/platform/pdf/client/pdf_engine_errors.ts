@@ -1,7 +1,7 @@
 // What the user reads when the PDF engine fails a request: the worker sends only a code.
 
-import { type ErrorTexts, WorkerError } from '../worker/worker_client';
-import type { EngineFailure } from './pdf_engine_protocol';
+import { type ErrorTexts, WorkerError } from '../../worker/worker_client';
+import type { EngineFailure } from '../shared/pdf_engine_protocol';
 
 export const ENGINE_ERROR_TEXTS: ErrorTexts<EngineFailure> = {
   'not-a-pdf': () => 'Die Datei ist kein PDF oder beschädigt.',

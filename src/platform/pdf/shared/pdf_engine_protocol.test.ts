@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { EngineQueue } from '../worker/pdf_engine_queue';
 import { ENGINE_OPS } from './pdf_engine_protocol';
-import { EngineQueue } from './pdf_engine_queue';
 import {
   fitsPixelBudget,
   MAX_RENDER_PIXELS,

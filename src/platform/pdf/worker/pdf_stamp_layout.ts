@@ -2,38 +2,16 @@
 // viewed (after /Rotate and the crop box, origin top-left, y down, fractions of the viewed
 // size), exactly as the page picture places them; this turns that into PDF matrices.
 
-import { layoutLines, splitLines, TEXT_LINE_HEIGHT } from '../graphics/text_block';
+import { layoutLines, splitLines, TEXT_LINE_HEIGHT } from '../../graphics/text_block';
+import type {
+  Affine,
+  StampPlacement,
+  StampSignature,
+  StampText,
+} from '../shared/pdf_stamp_overlay';
 import type { SfntFont } from './sfnt_font';
 
-/** A PDF matrix [a b c d e f]: x' = a·x + c·y + e, y' = b·x + d·y + f. */
-export type Affine = readonly [number, number, number, number, number, number];
-
-interface _Placement {
-  readonly pageIndex: number;
-  /** Centre as fractions of the viewed page, y down. */
-  readonly centerX: number;
-  readonly centerY: number;
-  /** Radians, clockwise as seen on the page. */
-  readonly rotation: number;
-}
-
-/** A signature to stamp: its PNG drawn `widthFraction` of the page wide, height by `aspect`. */
-export interface StampSignature extends _Placement {
-  readonly kind: 'signature';
-  readonly widthFraction: number;
-  readonly aspect: number;
-  readonly png: Uint8Array;
-}
-
-/** A text to stamp: `fontSize` in page points (already the effective size), ARGB colour. */
-export interface StampText extends _Placement {
-  readonly kind: 'text';
-  readonly text: string;
-  readonly fontSize: number;
-  readonly color: number;
-}
-
-export type StampOverlay = StampSignature | StampText;
+export type { Affine, StampOverlay, StampSignature, StampText } from '../shared/pdf_stamp_overlay';
 
 /** The page as viewed: its size in points and the map from viewed points to user space. */
 export interface PageFrame {
@@ -83,7 +61,7 @@ export function frameFromCorners(
 }
 
 /** Viewed points around the overlay's centre, turned by its rotation, to user space. */
-function _placement(o: _Placement, frame: PageFrame): Affine {
+function _placement(o: StampPlacement, frame: PageFrame): Affine {
   const cos = Math.cos(o.rotation);
   const sin = Math.sin(o.rotation);
   const place: Affine = [cos, sin, -sin, cos, o.centerX * frame.width, o.centerY * frame.height];

@@ -2,10 +2,9 @@
 // worker, reached through the generic worker client (replies checked, failures typed, a
 // watchdog for a worker that hangs).
 
-import { StateError } from '../errors';
-import { readFile } from '../files/folders';
-import { WorkerClient, type WorkerConnection } from '../worker/worker_client';
-import { ENGINE_ERROR_TEXTS } from './pdf_engine_errors';
+import { StateError } from '../../errors';
+import { readFile } from '../../files/folders';
+import { WorkerClient, type WorkerConnection } from '../../worker/worker_client';
 import {
   ENGINE_OPS,
   type EngineFailure,
@@ -13,13 +12,14 @@ import {
   type PdfPageSize,
   type RenderedPage,
   type RenderPriority,
-} from './pdf_engine_protocol';
-import type { StampOverlay } from './pdf_stamp_layout';
+} from '../shared/pdf_engine_protocol';
+import type { StampOverlay } from '../shared/pdf_stamp_overlay';
+import { ENGINE_ERROR_TEXTS } from './pdf_engine_errors';
 
+export type { PdfPageSize, RenderPriority } from '../shared/pdf_engine_protocol';
+export { fitsPixelBudget, MAX_RENDER_PIXELS, renderSize } from '../shared/pdf_engine_sizes';
+export type { StampOverlay, StampSignature, StampText } from '../shared/pdf_stamp_overlay';
 export { isEngineHung, isEngineLost, type PdfEngineError } from './pdf_engine_errors';
-export type { PdfPageSize, RenderPriority } from './pdf_engine_protocol';
-export { MAX_RENDER_PIXELS } from './pdf_engine_sizes';
-export type { StampOverlay, StampSignature, StampText } from './pdf_stamp_layout';
 
 /**
  * How long the engine may stay silent while a request waits before it counts as hung. The
@@ -46,7 +46,8 @@ type _Engine = WorkerConnection<EngineOps, EngineFailure>;
 
 const _client = new WorkerClient<EngineOps, EngineFailure>({
   ops: ENGINE_OPS,
-  create: () => new Worker(new URL('./pdf_engine_worker.ts', import.meta.url), { type: 'module' }),
+  create: () =>
+    new Worker(new URL('../worker/pdf_engine_worker.ts', import.meta.url), { type: 'module' }),
   errors: ENGINE_ERROR_TEXTS,
   timeoutMs: ENGINE_TIMEOUT_MS,
 });

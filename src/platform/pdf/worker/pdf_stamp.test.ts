@@ -9,8 +9,8 @@ import {
   qpdfCheck,
   qpdfJson,
   renderGray,
-} from '../../../test/pdf_tools';
-import { fixture, nodePdfium, nodeStampFonts } from '../../../test/pdfium_node';
+} from '../../../../test/pdf_tools';
+import { fixture, nodePdfium, nodeStampFonts } from '../../../../test/pdfium_node';
 import { StampPageError, stampPdf } from './pdf_stamp';
 import type { StampOverlay, StampSignature, StampText } from './pdf_stamp_layout';
 

@@ -1,8 +1,8 @@
 // Bands of page rows are compressed independently, so the writer may encode several at once on
 // workers; the bytes are the same as encoding them inline.
-import { type ErrorTexts, WorkerClient } from '../../worker/worker_client';
-import { type BandPixels, type EncodedBand, encodeBand } from './pdf_image_encoding';
-import { IMAGE_OPS, type ImageOps } from './pdf_image_protocol';
+import { type ErrorTexts, WorkerClient } from '../../../worker/worker_client';
+import { type BandPixels, type EncodedBand, encodeBand } from '../shared/pdf_image_encoding';
+import { IMAGE_OPS, type ImageOps } from '../shared/pdf_image_protocol';
 import { inlineImageEncoder, type PageImageEncoder, queuedImageEncoder } from './pdf_writer';
 
 /** Idle workers are ended after this long, so their heaps do not outlive the export. */
@@ -53,7 +53,7 @@ export function pooledImageEncoder(): PageImageEncoder {
     new WorkerClient({
       ops: IMAGE_OPS,
       create: () =>
-        new Worker(new URL('./pdf_image_worker.ts', import.meta.url), { type: 'module' }),
+        new Worker(new URL('../worker/pdf_image_worker.ts', import.meta.url), { type: 'module' }),
       errors: ERRORS,
       timeoutMs: TIMEOUT_MS,
     });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nodeStampFonts } from '../../../test/pdfium_node';
+import { nodeStampFonts } from '../../../../test/pdfium_node';
 import { type PageFrame, type StampText, textRuns } from './pdf_stamp_layout';
 import type { SfntFont } from './sfnt_font';
 

@@ -1,0 +1,32 @@
+// What the main thread hands the engine to stamp into a page: overlays placed on the page as
+// viewed (after /Rotate and the crop box, origin top-left, y down, fractions of the viewed size).
+
+/** A PDF matrix [a b c d e f]: x' = a·x + c·y + e, y' = b·x + d·y + f. */
+export type Affine = readonly [number, number, number, number, number, number];
+
+export interface StampPlacement {
+  readonly pageIndex: number;
+  /** Centre as fractions of the viewed page, y down. */
+  readonly centerX: number;
+  readonly centerY: number;
+  /** Radians, clockwise as seen on the page. */
+  readonly rotation: number;
+}
+
+/** A signature to stamp: its PNG drawn `widthFraction` of the page wide, height by `aspect`. */
+export interface StampSignature extends StampPlacement {
+  readonly kind: 'signature';
+  readonly widthFraction: number;
+  readonly aspect: number;
+  readonly png: Uint8Array;
+}
+
+/** A text to stamp: `fontSize` in page points (already the effective size), ARGB colour. */
+export interface StampText extends StampPlacement {
+  readonly kind: 'text';
+  readonly text: string;
+  readonly fontSize: number;
+  readonly color: number;
+}
+
+export type StampOverlay = StampSignature | StampText;
