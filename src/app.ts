@@ -1,11 +1,12 @@
 import { css, html, LitElement, nothing, unsafeCSS } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import './pages/home_page';
+import { isWorkingCopyName } from './pages/open_names';
 import { cleanTemporaryFolder } from './platform/files/folders';
 import { preventStrayFileDrops } from './platform/files/incoming_files';
 import { appNavigator, navigatorHostCss } from './platform/ui/navigator';
 
-/** Working copies older than this are removed at start-up (unless a tab holds them). */
+/** Working copies older than this are removed at start-up, unless an open editor (any tab) holds them. */
 const TEMP_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 
 /** The root view: title, themes (installed at start-up) and the screen stack on the home screen. */
@@ -69,7 +70,7 @@ export class PdfKorvelApp extends LitElement {
         appNavigator.mount(host, document.createElement('home-page'));
       }
       // Housekeeping after the first screen is up; never in its way.
-      void cleanTemporaryFolder(TEMP_MAX_AGE_MS);
+      void cleanTemporaryFolder(TEMP_MAX_AGE_MS, { names: isWorkingCopyName });
     });
   }
 

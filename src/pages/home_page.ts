@@ -10,7 +10,13 @@ import { appVersion } from '../platform/device/app_version';
 import { nowMs } from '../platform/device/clock';
 import { errorText } from '../platform/errors';
 import { pickFile } from '../platform/files/file_picker';
-import { joinPath, TEMP_FOLDER, temporaryFolder, writeFile } from '../platform/files/folders';
+import {
+  holdFile,
+  joinPath,
+  TEMP_FOLDER,
+  temporaryFolder,
+  writeFile,
+} from '../platform/files/folders';
 import { onFileDrop, onLaunchFiles, takeSharedFile } from '../platform/files/incoming_files';
 import type { NamedFile } from '../platform/files/named_file';
 import { PdfDocument } from '../platform/pdf/client/pdf_engine';
@@ -341,6 +347,7 @@ class _HomePageState extends LitElement {
     if (this._busy) return;
     this._busy = true;
     this._dropHover = false;
+    let release: (() => void) | null = null;
     try {
       const picked = await source();
       if (picked === null) return;
@@ -358,6 +365,9 @@ class _HomePageState extends LitElement {
       // folder is made and the working copy written; a failed write is still said, and a
       // folder that cannot be made stops the opening as before.
       const target = joinPath(TEMP_FOLDER, workingCopyName(nowMs()));
+      // Clean-ups in any tab leave the copy alone from its first byte; the editor holds it
+      // itself once shown.
+      release = holdFile(target);
       const folder = temporaryFolder();
       const written = folder.then(() => {
         const write = writeFile(target, bytes);
@@ -391,6 +401,7 @@ class _HomePageState extends LitElement {
     } catch (error) {
       this._showError(`Öffnen fehlgeschlagen: ${errorText(error)}`);
     } finally {
+      release?.();
       if (this.isConnected) this._busy = false;
     }
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isPdfFileName, workingCopyName } from './open_names';
+import { isPdfFileName, isWorkingCopyName, workingCopyName } from './open_names';
 
 describe('isPdfFileName', () => {
   it.each([
@@ -19,5 +19,16 @@ describe('isPdfFileName', () => {
 describe('workingCopyName', () => {
   it('writes whole milliseconds as a decimal integer', () => {
     expect(workingCopyName(1718000000000)).toBe('open_1718000000000.pdf');
+  });
+});
+
+describe('isWorkingCopyName', () => {
+  it.each([
+    ['open_1718000000000.pdf', true],
+    ['open_.pdf', false],
+    ['open_12.pdf.part', false],
+    ['Vertrag.pdf', false],
+  ])('%s → %s', (name, expected) => {
+    expect(isWorkingCopyName(name)).toBe(expected);
   });
 });

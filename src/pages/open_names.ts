@@ -7,3 +7,8 @@ export function isPdfFileName(name: string): boolean {
 export function workingCopyName(epochMs: number): string {
   return `open_${Math.trunc(epochMs)}.pdf`;
 }
+
+/** Whether a name is that of a working copy (open_<ms>.pdf). */
+export function isWorkingCopyName(name: string): boolean {
+  return /^open_\d+\.pdf$/.test(name);
+}

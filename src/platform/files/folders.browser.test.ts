@@ -133,38 +133,72 @@ describe('files', () => {
 });
 
 describe('temporary folder clean-up', () => {
-  it('removes files older than the age, except fresh ones and ones a tab holds', async () => {
+  const day = 24 * 60 * 60 * 1000;
+  const workingCopy = (name: string) => /^open_\d+\.pdf$/.test(name);
+
+  it('removes old working copies, keeping fresh ones, ones a tab holds and other files', async () => {
     const folder = `${ROOT}/tmp`;
+    const clean = () => cleanTemporaryFolder(day, { folder, names: workingCopy });
     await createFolder(folder, { recursive: true });
     await writeFile(`${folder}/open_1.pdf`, bytes(1));
     await writeFile(`${folder}/open_2.pdf`, bytes(2));
+    await writeFile(`${folder}/notes.bin`, bytes(3));
     const release = holdFile(`${folder}/open_2.pdf`);
-    // Let the hold's lock be granted.
-    await navigator.locks.query();
-    const day = 24 * 60 * 60 * 1000;
 
-    expect(await cleanTemporaryFolder(day, folder)).toEqual([]);
-    expect(await listFiles(folder)).toEqual(['open_1.pdf', 'open_2.pdf']);
+    expect(await clean()).toEqual([]);
+    expect(await listFiles(folder)).toEqual(['notes.bin', 'open_1.pdf', 'open_2.pdf']);
 
     setClockForTests(Date.now() + 2 * day);
-    expect(await cleanTemporaryFolder(day, folder)).toEqual([`${folder}/open_1.pdf`]);
-    expect(await listFiles(folder)).toEqual(['open_2.pdf']);
+    expect(await clean()).toEqual([`${folder}/open_1.pdf`]);
+    expect(await listFiles(folder)).toEqual(['notes.bin', 'open_2.pdf']);
 
     release();
+    release(); // twice is fine
     await navigator.locks.query();
-    expect(await cleanTemporaryFolder(day, folder)).toEqual([`${folder}/open_2.pdf`]);
-    expect(await cleanTemporaryFolder(day, `${ROOT}/absent`)).toEqual([]);
+    expect(await clean()).toEqual([`${folder}/open_2.pdf`]);
+    expect(await listFiles(folder)).toEqual(['notes.bin']);
+    expect(await cleanTemporaryFolder(day, { folder: `${ROOT}/absent` })).toEqual([]);
   });
 
-  it('a working copy this tab writes into the temporary folder is held by it', async () => {
-    const path = `tmp/open_test_${Math.random().toString(36).slice(2)}.pdf`;
-    await createFolder('tmp', { recursive: true });
+  it("another tab's hold keeps a copy; this tab's holds count at once and without Web Locks", async () => {
+    const folder = `${ROOT}/tmp`;
+    const clean = () => cleanTemporaryFolder(day, { folder, names: workingCopy });
+    await createFolder(folder, { recursive: true });
+    await writeFile(`${folder}/open_3.pdf`, bytes(3));
+    await writeFile(`${folder}/open_4.pdf`, bytes(4));
+    setClockForTests(Date.now() + 2 * day);
+
+    // Another tab's editor: its shared lock, as holdFile takes it there.
+    let releaseOther: () => void = () => undefined;
+    const otherHeld = new Promise<void>((resolve) => {
+      releaseOther = resolve;
+    });
+    let granted: () => void = () => undefined;
+    const isGranted = new Promise<void>((resolve) => {
+      granted = resolve;
+    });
+    void navigator.locks.request(`korvel-file:${folder}/open_3.pdf`, { mode: 'shared' }, () => {
+      granted();
+      return otherHeld;
+    });
+    await isGranted;
+    // Not waiting for this hold's lock: the clean-up sees it all the same.
+    let release = holdFile(`${folder}/open_4.pdf`);
+    expect(await clean()).toEqual([]);
+    releaseOther();
+    release();
+
+    const locks = Object.getOwnPropertyDescriptor(Navigator.prototype, 'locks')!;
+    Object.defineProperty(navigator, 'locks', { configurable: true, value: undefined });
     try {
-      await writeFile(path, bytes(1));
-      const { held } = await navigator.locks.query();
-      expect(held?.map((l) => l.name)).toContain(`korvel-file:${path}`);
+      release = holdFile(`${folder}/open_4.pdf`);
+      expect(await clean()).toEqual([`${folder}/open_3.pdf`]);
+      release();
     } finally {
-      await deleteFile(path);
+      delete (navigator as { locks?: unknown }).locks;
+      Object.defineProperty(Navigator.prototype, 'locks', locks);
     }
+    await navigator.locks.query();
+    expect(await clean()).toEqual([`${folder}/open_4.pdf`]);
   });
 });

@@ -182,23 +182,9 @@ async function _removeOnceReleased(dir: FileSystemDirectoryHandle, name: string)
   }
 }
 
-/**
- * Writes a whole file (replacing atomically) and returns once it is flushed. A file written
- * into the temporary folder is held for the rest of this tab's life (see holdFile).
- */
+/** Writes a whole file (replacing atomically) and returns once it is flushed. */
 export async function writeFile(path: string, bytes: Uint8Array): Promise<void> {
   await writeFileChunks(path, [bytes]);
-  _holdIfTemporary(path);
-}
-
-const _heldByThisTab = new Set<string>();
-
-/** Working copies this tab made stay safe from other tabs' clean-ups while it is open. */
-function _holdIfTemporary(path: string): void {
-  const normal = joinPath(path);
-  if (!normal.startsWith(`${TEMP_FOLDER}/`) || _heldByThisTab.has(normal)) return;
-  _heldByThisTab.add(normal);
-  holdFile(normal);
 }
 
 /** Reads a whole file; a missing file is a PlatformError with code 'not-found'. */
@@ -230,7 +216,6 @@ export async function* blobChunks(file: Blob): AsyncGenerator<Uint8Array> {
 export async function copyFile(from: string, to: string): Promise<void> {
   const source = await readBlob(from);
   await writeFileChunks(to, blobChunks(source));
-  _holdIfTemporary(to);
 }
 
 /** Deletes a file; a file that is already gone is fine. */
@@ -276,23 +261,45 @@ export async function listFiles(path: string): Promise<string[]> {
 
 const _LOCK_PREFIX = 'korvel-file:';
 
+/** Holds of this tab by path, seen by its own clean-ups even before (or without) a Web Lock. */
+const _localHolds = new Map<string, number>();
+
 /**
  * Marks a file as in use by this tab until the returned function is called (or the tab
  * closes), so that clean-ups in any tab leave it alone.
  */
 export function holdFile(path: string): () => void {
+  const key = joinPath(path);
+  _localHolds.set(key, (_localHolds.get(key) ?? 0) + 1);
+  let released = false;
+  let releaseLock: () => void = () => undefined;
   const locks = navigator.locks;
-  if (!locks) return () => undefined;
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  void locks
-    .request(_LOCK_PREFIX + joinPath(path), { mode: 'shared' }, () => held)
-    .catch(() => {
-      // Lock manager unavailable (opaque origin): nothing to hold.
+  if (locks) {
+    const held = new Promise<void>((resolve) => {
+      releaseLock = resolve;
     });
-  return release;
+    void locks
+      .request(_LOCK_PREFIX + key, { mode: 'shared' }, () => held)
+      .catch(() => {
+        // Lock manager unavailable (opaque origin): only this tab's own holds count.
+      });
+  }
+  return () => {
+    if (released) return;
+    released = true;
+    const left = (_localHolds.get(key) ?? 1) - 1;
+    if (left > 0) _localHolds.set(key, left);
+    else _localHolds.delete(key);
+    releaseLock();
+  };
+}
+
+/** What a clean-up of the temporary folder looks at. */
+export interface CleanOptions {
+  /** Only files whose names this accepts are candidates (all files when absent). */
+  readonly names?: (name: string) => boolean;
+  /** The folder to clean; the temporary folder by default. */
+  readonly folder?: string;
 }
 
 /**
@@ -302,8 +309,10 @@ export function holdFile(path: string): () => void {
  */
 export async function cleanTemporaryFolder(
   maxAgeMs: number,
-  folder: string = TEMP_FOLDER,
+  options: CleanOptions = {},
 ): Promise<string[]> {
+  const folder = options.folder ?? TEMP_FOLDER;
+  const accept = options.names ?? (() => true);
   const removed: string[] = [];
   let dir: FileSystemDirectoryHandle;
   try {
@@ -316,12 +325,16 @@ export async function cleanTemporaryFolder(
   const stale: string[] = [];
   try {
     for await (const [name, entry] of _entries(dir)) {
-      if (entry.kind !== 'file') continue;
-      const file = await (entry as FileSystemFileHandle).getFile();
-      if (file.lastModified <= cutoff) stale.push(name);
+      if (entry.kind !== 'file' || !accept(name)) continue;
+      try {
+        const file = await (entry as FileSystemFileHandle).getFile();
+        if (file.lastModified <= cutoff) stale.push(name);
+      } catch {
+        // This one vanished under us (another tab cleaning): the others still count.
+      }
     }
   } catch {
-    // A file vanished under us (another tab cleaning): work with what was listed.
+    // The listing broke off: work with what was listed.
   }
   for (const name of stale) {
     const path = joinPath(folder, name);
@@ -339,7 +352,10 @@ async function _removeUnlessHeld(
   name: string,
   path: string,
 ): Promise<boolean> {
+  if (_localHolds.has(path)) return false;
   const remove = async () => {
+    // Held meanwhile by this tab (its lock may not be granted yet): leave it.
+    if (_localHolds.has(path)) return false;
     await dir.removeEntry(name);
     return true;
   };
