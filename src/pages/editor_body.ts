@@ -1,7 +1,6 @@
 import '@material/web/button/filled-button.js';
 import '@material/web/progress/circular-progress.js';
 import '@material/web/progress/linear-progress.js';
-import '../platform/ui/bitmap_view';
 import '../widgets/overlay_layer/placed_overlay_layer';
 import errorSvg from '@material-symbols/svg-400/outlined/error.svg?raw';
 import touchAppSvg from '@material-symbols/svg-400/outlined/touch_app.svg?raw';
@@ -11,8 +10,8 @@ import type { SaveProgress } from '../models/save_progress';
 import { errorText } from '../platform/errors';
 import type { Size } from '../platform/graphics/geometry';
 import { icon } from '../platform/ui/icon';
-import { styleProps } from '../platform/ui/style_props';
 import type { PlacedOverlayLayer } from '../widgets/overlay_layer/placed_overlay_layer';
+import { type PageViewState, pageViewStyles, renderPageBox } from './page_view';
 
 /** What the editor's body shows: the load error, the loading ring, or the page with its overlays. */
 export interface EditorBodyState {
@@ -26,16 +25,8 @@ export interface EditorBodyState {
   page(): EditorPageBoxState | null;
 }
 
-export interface EditorPageBoxState {
-  /** The page box on screen, in logical pixels. */
-  readonly box: Size;
+export interface EditorPageBoxState extends PageViewState {
   readonly pageSize: Size;
-  readonly image: ImageBitmap | null;
-  /** Why the page has no image; null while it may still come. */
-  readonly message: string | null;
-  readonly rendering: boolean;
-  /** The render has taken long: the veil says it is still working. */
-  readonly slow: boolean;
   readonly overlays: readonly PlacedOverlay[];
   readonly selectedId: string | null;
 }
@@ -59,7 +50,9 @@ export interface EditorBodyActions {
   readonly layer: EditorLayerCallbacks;
 }
 
-export const editorBodyStyles = css`
+export const editorBodyStyles = [
+  pageViewStyles,
+  css`
     .top {
       position: relative;
       flex: none;
@@ -133,55 +126,8 @@ export const editorBodyStyles = css`
       flex: 1;
       min-width: 0;
     }
-    .page-area {
-      flex: 1;
-      min-height: 0;
-      position: relative;
-      display: flex;
-      align-items: center;
-      justify-content: center;
-    }
-    .page-box {
-      position: relative;
-      flex: none;
-      background: #ffffff;
-      box-shadow: 0 4px 12px rgba(0, 0, 0, 0.2);
-    }
-    .page-box > * {
-      position: absolute;
-      inset: 0;
-    }
-    .page-box .spinner,
-    .page-box .veil {
-      display: flex;
-      align-items: center;
-      justify-content: center;
-    }
-    .page-box .veil {
-      background: rgba(255, 255, 255, 0.4);
-    }
-    .page-box .veil,
-    .page-box .page-message {
-      flex-direction: column;
-      gap: 12px;
-    }
-    .page-box .page-message {
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      padding: 16px;
-      text-align: center;
-      overflow-wrap: anywhere;
-      color: #444444;
-      font-size: 14px;
-      line-height: 20px;
-    }
-    .page-box .still-working {
-      font-size: 12px;
-      line-height: 16px;
-      color: #444444;
-    }
-`;
+`,
+];
 
 export function renderEditorBody(body: EditorBodyState, on: EditorBodyActions): TemplateResult {
   if (body.loadError !== null) {
@@ -210,7 +156,7 @@ export function renderEditorBody(body: EditorBodyState, on: EditorBodyActions): 
       }
       ${renderSaveStrip(body.progress)}
     </div>
-    <div class="page-area">${page === null ? nothing : renderPageBox(page, on.layer)}</div>`;
+    <div class="page-area">${page === null ? nothing : renderEditorPageBox(page, on.layer)}</div>`;
 }
 
 function renderSaveStrip(progress: SaveProgress | null): TemplateResult | typeof nothing {
@@ -224,23 +170,14 @@ function renderSaveStrip(progress: SaveProgress | null): TemplateResult | typeof
   </div>`;
 }
 
-function renderPageBox(page: EditorPageBoxState, layer: EditorLayerCallbacks): TemplateResult {
-  const { box, image, message } = page;
-  return html`<div
-    class="page-box"
-    style=${styleProps({ width: `${box.width}px`, height: `${box.height}px` })}
-  >
-    ${
-      image !== null
-        ? html`<korvel-bitmap class="page-image" .image=${image}></korvel-bitmap>`
-        : message !== null
-          ? html`<div class="page-message" role="status">${message}</div>`
-          : html`<div class="spinner">
-              <md-circular-progress indeterminate aria-label="Seite wird geladen"></md-circular-progress>
-            </div>`
-    }
-    <placed-overlay-layer
-      .viewSize=${box}
+function renderEditorPageBox(
+  page: EditorPageBoxState,
+  layer: EditorLayerCallbacks,
+): TemplateResult {
+  return renderPageBox(
+    page,
+    html`<placed-overlay-layer
+      .viewSize=${page.box}
       .pageSize=${page.pageSize}
       .overlays=${page.overlays}
       .selectedId=${page.selectedId}
@@ -251,18 +188,6 @@ function renderPageBox(page: EditorPageBoxState, layer: EditorLayerCallbacks): T
       .onGestureEnd=${layer.onGestureEnd}
       .onEditText=${layer.onEditText}
       .onCopyText=${layer.onCopyText}
-    ></placed-overlay-layer>
-    ${
-      page.rendering && image === null
-        ? html`<div class="veil">
-            <md-circular-progress indeterminate aria-label="Seite wird geladen"></md-circular-progress>
-            ${
-              page.slow
-                ? html`<span class="still-working" role="status">Die Seite wird noch geladen …</span>`
-                : nothing
-            }
-          </div>`
-        : nothing
-    }
-  </div>`;
+    ></placed-overlay-layer>`,
+  );
 }

@@ -1,16 +1,14 @@
 import '@material/web/button/filled-button.js';
 import '@material/web/button/filled-tonal-button.js';
-import '@material/web/iconbutton/filled-tonal-icon-button.js';
 import '@material/web/iconbutton/icon-button.js';
 import '../platform/ui/tooltip';
-import chevronLeftSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
-import chevronRightSvg from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import deselectSvg from '@material-symbols/svg-400/outlined/deselect.svg?raw';
 import inkPenSvg from '@material-symbols/svg-400/outlined/ink_pen.svg?raw';
 import stacksSvg from '@material-symbols/svg-400/outlined/stacks.svg?raw';
 import textFieldsSvg from '@material-symbols/svg-400/outlined/text_fields.svg?raw';
 import { css, html, nothing, type TemplateResult } from 'lit';
 import { icon } from '../platform/ui/icon';
+import { renderPageButtons } from './page_view';
 
 /** What the editor's bottom bar shows. */
 export interface EditorBottomBarState {
@@ -36,13 +34,6 @@ export const editorBottomBarStyles = css`
       align-items: center;
       padding: 4px calc(8px + env(safe-area-inset-right)) calc(8px + env(safe-area-inset-bottom))
         calc(8px + env(safe-area-inset-left));
-    }
-    /* Their 48 × 48 touch areas reach 4 beyond the 40 drawn: apart by 8, they meet, not overlap. */
-    .bottom-bar .previous-page {
-      margin-right: 4px;
-    }
-    .bottom-bar .next-page {
-      margin-left: 4px;
     }
     .bottom-bar-frame {
       container: bottom-bar / inline-size;
@@ -88,24 +79,7 @@ export function renderEditorBottomBar(
   return html`<div class="bottom-bar-frame"><div
     class="bottom-bar ${bar.hasSelection ? 'with-selection' : ''}"
   >
-    <korvel-tooltip message="Vorherige Seite">
-      <md-filled-tonal-icon-button
-        class="previous-page"
-        ?disabled=${!(currentPage > 0)}
-        @click=${() => on.showPage(currentPage - 1)}
-      >
-        ${icon(chevronLeftSvg)}
-      </md-filled-tonal-icon-button>
-    </korvel-tooltip>
-    <korvel-tooltip message="Nächste Seite">
-      <md-filled-tonal-icon-button
-        class="next-page"
-        ?disabled=${!(currentPage < pageCount - 1)}
-        @click=${() => on.showPage(currentPage + 1)}
-      >
-        ${icon(chevronRightSvg)}
-      </md-filled-tonal-icon-button>
-    </korvel-tooltip>
+    ${renderPageButtons(currentPage, pageCount, (index) => on.showPage(index))}
     <span class="grow"></span>
     ${
       bar.hasSelection
