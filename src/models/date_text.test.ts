@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { germanDate, insertAt } from './date_text';
+import { fileSizeText, germanDate, germanDateTime, insertAt } from './date_text';
 
 describe('germanDate', () => {
   it.each([
@@ -22,5 +22,27 @@ describe('insertAt', () => {
     ['', 4, 4, '20.12.2026', 10],
   ])('%j with %i..%i', (text, start, end, result, cursor) => {
     expect(insertAt(text, start, end, '20.12.2026')).toEqual({ text: result, cursor });
+  });
+});
+
+describe('germanDateTime', () => {
+  it('gives day and 24-hour time with leading zeros', () => {
+    expect(germanDateTime(new Date(2027, 0, 5, 7, 3))).toBe('05.01.2027, 07:03');
+    expect(germanDateTime(new Date(2026, 11, 20, 17, 46))).toBe('20.12.2026, 17:46');
+  });
+});
+
+describe('fileSizeText', () => {
+  it.each([
+    [0, '0 B'],
+    [1023, '1023 B'],
+    [1024, '1 KB'],
+    [118 * 1024 + 300, '118 KB'],
+    // Rounding up to 1024 KB is shown as megabytes.
+    [1024 * 1024 - 100, '1,0 MB'],
+    [1.24 * 1024 * 1024, '1,2 MB'],
+    [240 * 1024 * 1024, '240 MB'],
+  ])('%i bytes → %s', (bytes, text) => {
+    expect(fileSizeText(bytes)).toBe(text);
   });
 });

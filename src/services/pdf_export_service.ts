@@ -9,6 +9,7 @@ import {
   readBlob,
   writeFileChunks,
 } from '../platform/files/folders';
+import { announceFileChange } from '../platform/files/file_changes';
 import { downloadsChannel } from '../platform/files/method_channel';
 import { shareFiles } from '../platform/files/share_sheet';
 import { requestStoragePermission } from '../platform/files/storage_permission';
@@ -247,6 +248,7 @@ export class PdfExportService {
           ? blobChunks(content)
           : content;
     await writeFileChunks(file, chunks);
+    announceFileChange({ kind: 'written', path: file });
 
     let downloadsLocation: string | null = null;
     try {

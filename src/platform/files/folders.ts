@@ -259,6 +259,36 @@ export async function listFiles(path: string): Promise<string[]> {
   return names.sort();
 }
 
+/** A file found in a folder: its name, size in bytes and last change (ms since 1970). */
+export interface FileInfo {
+  readonly name: string;
+  readonly size: number;
+  readonly modifiedMs: number;
+}
+
+/** The files (not folders) directly inside a folder with their sizes and dates; none when missing. */
+export async function listFileInfos(path: string): Promise<FileInfo[]> {
+  let dir: FileSystemDirectoryHandle;
+  try {
+    dir = await _dir(_segments(path), false);
+  } catch (error) {
+    if (_isNotFound(error)) return [];
+    throw error;
+  }
+  const infos: FileInfo[] = [];
+  for await (const [name, entry] of _entries(dir)) {
+    if (entry.kind !== 'file') continue;
+    try {
+      const file = await (entry as FileSystemFileHandle).getFile();
+      infos.push({ name, size: file.size, modifiedMs: file.lastModified });
+    } catch (error) {
+      // Removed since it was listed (another tab): not there any more.
+      if (!_isNotFound(error)) throw error;
+    }
+  }
+  return infos;
+}
+
 const _LOCK_PREFIX = 'korvel-file:';
 
 /** Holds of this tab by path, seen by its own clean-ups even before (or without) a Web Lock. */
