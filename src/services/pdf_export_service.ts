@@ -1,5 +1,6 @@
 import { decodePng, OverlayKind, type PlacedOverlay } from '../models/placed_overlay';
 import { PlatformError, StateError } from '../platform/errors';
+import { announceFileChange } from '../platform/files/file_changes';
 import {
   blobChunks,
   createFolder,
@@ -9,7 +10,6 @@ import {
   readBlob,
   writeFileChunks,
 } from '../platform/files/folders';
-import { announceFileChange } from '../platform/files/file_changes';
 import { downloadsChannel } from '../platform/files/method_channel';
 import { shareFiles } from '../platform/files/share_sheet';
 import { requestStoragePermission } from '../platform/files/storage_permission';
