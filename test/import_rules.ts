@@ -21,9 +21,10 @@ export interface ImportRule {
 export type Thread = 'worker' | 'shared' | 'main';
 
 export function threadOf(path: string): Thread {
-  if (/^platform\/pdf\/(.+\/)?worker\//.test(path)) return 'worker';
+  if (/^platform\/(pdf|files)\/(.+\/)?worker\//.test(path)) return 'worker';
   if (path === 'sw.ts' || path === 'platform/worker/worker_host.ts') return 'worker';
-  if (/^platform\/pdf\/(.+\/)?shared\//.test(path) || /_protocol\.ts$/.test(path)) return 'shared';
+  if (/^platform\/(pdf|files)\/(.+\/)?shared\//.test(path) || /_protocol\.ts$/.test(path))
+    return 'shared';
   return 'main';
 }
 

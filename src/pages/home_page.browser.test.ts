@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failFileWrites } from '../../test/file_writes';
 import { fixtureBytes } from '../../test/opfs_fixtures';
 import { readFile } from '../platform/files/folders';
 import type { NamedFile } from '../platform/files/named_file';
@@ -133,9 +134,7 @@ describe('opening a picked file', () => {
   });
 
   it('says a failed write of the working copy while the editor shows the page', async () => {
-    vi.spyOn(FileSystemFileHandle.prototype, 'createWritable').mockRejectedValue(
-      new DOMException('Schreiben verweigert', 'NoModificationAllowedError'),
-    );
+    failFileWrites('open', 'NoModificationAllowedError', 'Schreiben verweigert');
     const pushed = watchPush();
     await open('a4_portrait.pdf');
     const { editor } = await pushed;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commands } from 'vitest/browser';
+import { failFileWrites } from '../../test/file_writes';
 import { putFixture, removeOpfsEntry } from '../../test/opfs_fixtures';
 import { PlacedOverlay } from '../models/placed_overlay';
 import { PlatformError } from '../platform/errors';
@@ -272,9 +273,7 @@ describe('PdfExportService.exportSigned', () => {
       const first = await PdfExportService.exportSigned(doc, 'Vertrag.pdf', [await signatureOn(0)]);
       const firstBytes = await readFile(first.file);
       downloads = [];
-      vi.spyOn(FileSystemWritableFileStream.prototype, 'write').mockRejectedValue(
-        new DOMException('Speicher voll', 'QuotaExceededError'),
-      );
+      failFileWrites('write', 'QuotaExceededError');
       await expect(PdfExportService.exportSigned(doc, 'Vertrag.pdf', [])).rejects.toThrow(
         'Speicher voll',
       );

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failFileWrites, tagWrites } from '../../../test/file_writes';
 import { setClockForTests } from '../device/clock';
 import { PlatformError } from '../errors';
 import {
@@ -82,39 +83,110 @@ describe('files', () => {
     await expect(readFile(`${ROOT}/missing.pdf`)).rejects.toMatchObject({ code: 'not-found' });
   });
 
-  it('a write that fails part-way keeps the earlier file; a new file leaves nothing', async () => {
-    await createFolder(ROOT, { recursive: true });
-    const path = `${ROOT}/keep.pdf`;
-    await writeFile(path, bytes(1, 2, 3, 4));
-    async function* failing() {
-      yield bytes(7, 7);
-      throw new Error('disk gone');
+  describe('atomic replace', () => {
+    const big = (mib: number, seed: number) =>
+      new Uint8Array(mib * 1024 * 1024).map((_, i) => (i * seed) & 255);
+    async function* pieces(count: number, then?: Error) {
+      // Pieces of 700 KiB: gathered writes go out while the producer still runs.
+      for (let k = 0; k < count; k++) yield big(0.7, k + 3).subarray(0, 700 * 1024);
+      if (then) throw then;
     }
-    await expect(writeFileChunks(path, failing())).rejects.toThrow('disk gone');
-    expect(await readFile(path)).toEqual(bytes(1, 2, 3, 4));
+    let leftovers: () => Promise<string[]>;
+    let path: string;
+    let earlier: string;
+    beforeEach(async () => {
+      leftovers = tagWrites();
+      await createFolder(ROOT, { recursive: true });
+      path = `${ROOT}/keep.pdf`;
+      await writeFile(path, big(2, 5));
+      earlier = await digest(await readFile(path));
+    });
+    afterEach(() => vi.restoreAllMocks());
 
-    const fresh = `${ROOT}/fresh.pdf`;
-    await expect(writeFileChunks(fresh, failing())).rejects.toThrow('disk gone');
-    expect(await fileExists(fresh)).toBe(false);
+    it('replaces the file whole once every piece is written', async () => {
+      await writeFileChunks(path, pieces(5));
+      const want = new Uint8Array(5 * 700 * 1024);
+      let at = 0;
+      for await (const piece of pieces(5)) {
+        want.set(piece, at);
+        at += piece.length;
+      }
+      expect(await digest(await readFile(path))).toBe(await digest(want));
+      expect(await leftovers()).toEqual([]);
+    });
 
-    // The browser may still hold the aborted write's lock for a moment and refuse the removal.
-    const late = `${ROOT}/late.pdf`;
-    const remove = FileSystemDirectoryHandle.prototype.removeEntry;
-    let refusals = 2;
-    const spy = vi
-      .spyOn(FileSystemDirectoryHandle.prototype, 'removeEntry')
-      .mockImplementation(function (this: FileSystemDirectoryHandle, ...args) {
-        if (refusals-- > 0) {
-          return Promise.reject(new DOMException('locked', 'NoModificationAllowedError'));
-        }
-        return remove.apply(this, args);
-      });
-    try {
-      await expect(writeFileChunks(late, failing())).rejects.toThrow('disk gone');
-    } finally {
-      spy.mockRestore();
-    }
-    expect(await fileExists(late)).toBe(false);
+    it.each([
+      [
+        'the producer fails after half the pieces',
+        () => pieces(6, new Error('disk gone')),
+        'disk gone',
+      ],
+      [
+        'the disk fills after half the pieces',
+        () => {
+          failFileWrites('write', 'QuotaExceededError', 'Speicher voll', 1);
+          return pieces(6);
+        },
+        'Speicher voll',
+      ],
+      [
+        'the worker dies after half the pieces',
+        () => {
+          failFileWrites('write', null, '', 1);
+          return pieces(6);
+        },
+        'abgebrochen',
+      ],
+      [
+        'the move fails',
+        () => {
+          failFileWrites('commit', 'NoModificationAllowedError', 'gesperrt');
+          return pieces(2);
+        },
+        'gesperrt',
+      ],
+    ])(
+      'when %s, the earlier file stays whole and no temporary file is left',
+      async (_, make, text) => {
+        await expect(writeFileChunks(path, make())).rejects.toThrow(text);
+        expect(await digest(await readFile(path))).toBe(earlier);
+        expect(await leftovers()).toEqual([]);
+        // A new name: nothing appears under it.
+        const fresh = `${ROOT}/fresh.pdf`;
+        await expect(writeFileChunks(fresh, pieces(1, new Error('disk gone')))).rejects.toThrow();
+        expect(await fileExists(fresh)).toBe(false);
+      },
+    );
+
+    it('a full disk is the file system error it was, so its words can be chosen', async () => {
+      failFileWrites('write', 'QuotaExceededError');
+      const failure = await writeFileChunks(path, pieces(2)).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(DOMException);
+      expect((failure as DOMException).name).toBe('QuotaExceededError');
+    });
+
+    it('nothing appears under the name until the last piece is in, and an abort stops it', async () => {
+      const fresh = `${ROOT}/fresh.pdf`;
+      const stop = new AbortController();
+      let seenMidway: boolean | null = null;
+      async function* watched() {
+        yield* pieces(3);
+        seenMidway = await fileExists(fresh);
+        stop.abort(new DOMException('Abgebrochen', 'AbortError'));
+        // The producer may hang: the abort does not wait for it.
+        await new Promise(() => {});
+      }
+      await expect(writeFileChunks(fresh, watched(), { signal: stop.signal })).rejects.toThrow(
+        'Abgebrochen',
+      );
+      expect(seenMidway).toBe(false);
+      expect(await fileExists(fresh)).toBe(false);
+      const aborted = new AbortController();
+      aborted.abort(new DOMException('Abgebrochen', 'AbortError'));
+      await expect(writeFileChunks(path, pieces(2), { signal: aborted.signal })).rejects.toThrow();
+      expect(await digest(await readFile(path))).toBe(earlier);
+      expect(await leftovers()).toEqual([]);
+    });
   });
 
   it('copies a file, replacing the target', async () => {
@@ -158,6 +230,14 @@ describe('temporary folder clean-up', () => {
     expect(await clean()).toEqual([`${folder}/open_2.pdf`]);
     expect(await listFiles(folder)).toEqual(['notes.bin']);
     expect(await cleanTemporaryFolder(day, { folder: `${ROOT}/absent` })).toEqual([]);
+
+    // A write's temporary file left by a tab that died goes at once; one being written stays.
+    setClockForTests(null);
+    await writeFile(`${folder}/write_1.part`, bytes(1));
+    await writeFile(`${folder}/write_2.part`, bytes(2));
+    const writing = holdFile(`${folder}/write_2.part`);
+    expect(await clean()).toEqual([`${folder}/write_1.part`]);
+    writing();
   });
 
   it("another tab's hold keeps a copy; this tab's holds count at once and without Web Locks", async () => {

@@ -1,5 +1,6 @@
 import { nowMs } from '../device/clock';
 import { PlatformError } from '../errors';
+import { writeThroughWorker } from './file_write';
 
 /** The app's temporary folder (working copies, engine cache). */
 export const TEMP_FOLDER = 'tmp';
@@ -107,16 +108,25 @@ export async function documentsFolder(): Promise<string> {
 const _GATHER_BYTES = 1 << 20;
 // Up to about 1.5 s in all for a lock to go.
 const _REMOVE_ATTEMPTS = 17;
+/** Files being written are made under this ending in the temporary folder, then moved. */
+const _PART_SUFFIX = '.part';
+
+export interface WriteOptions {
+  /** Stops the write: nothing appears under the name, an earlier file stays whole. */
+  readonly signal?: AbortSignal;
+}
 
 /**
- * Writes a whole file from chunks. The new content becomes visible only when the
- * writable stream closes (the browser writes to a swap file and swaps it in), so a
- * failure part-way leaves the earlier file untouched; a file that did not exist before
- * is removed again. The parent folder must exist.
+ * Writes a whole file from chunks, replacing an earlier one atomically: the bytes go into a
+ * temporary file, which is moved over the old one once it is written and flushed. Until then
+ * an earlier file of that name stays whole, and after a failure it is still there and the
+ * temporary file is gone. A tab that dies mid-write leaves its temporary file to the next
+ * start's clean-up. The parent folder must exist.
  */
 export async function writeFileChunks(
   path: string,
   chunks: Iterable<Uint8Array> | AsyncIterable<Uint8Array>,
+  opts: WriteOptions = {},
 ): Promise<void> {
   const { dir: dirParts, name } = _splitParent(path);
   let dir: FileSystemDirectoryHandle;
@@ -126,6 +136,39 @@ export async function writeFileChunks(
     if (_isNotFound(error)) throw _notFound(joinPath(...dirParts));
     throw error;
   }
+  const tempDir = await _dir([TEMP_FOLDER], true);
+  const tempName = `write_${nowMs()}_${crypto.randomUUID()}${_PART_SUFFIX}`;
+  const temp = joinPath(TEMP_FOLDER, tempName);
+  // Clean-ups in other tabs leave it alone while it is written.
+  const release = holdFile(temp);
+  try {
+    const outcome = await writeThroughWorker(
+      temp,
+      joinPath(...dirParts, name),
+      chunks,
+      opts.signal,
+    );
+    if (outcome === 'done') return;
+  } catch (error) {
+    await _removeOnceReleased(tempDir, tempName);
+    throw error;
+  } finally {
+    release();
+  }
+  await _writeWithStream(dir, name, chunks, opts.signal);
+}
+
+/**
+ * Where files cannot be written from a worker: the browser's writable stream, which writes
+ * to a swap file and swaps it in when it closes. A file that did not exist before is removed
+ * again after a failure.
+ */
+async function _writeWithStream(
+  dir: FileSystemDirectoryHandle,
+  name: string,
+  chunks: Iterable<Uint8Array> | AsyncIterable<Uint8Array>,
+  signal: AbortSignal | undefined,
+): Promise<void> {
   let existed = true;
   try {
     await dir.getFileHandle(name);
@@ -147,6 +190,7 @@ export async function writeFileChunks(
       filled = 0;
     };
     for await (const chunk of chunks) {
+      signal?.throwIfAborted();
       if (filled + chunk.length > gathered.length) await flush();
       if (chunk.length >= gathered.length) {
         await out.write(chunk as Uint8Array<ArrayBuffer>);
@@ -156,6 +200,7 @@ export async function writeFileChunks(
       }
     }
     await flush();
+    signal?.throwIfAborted();
     await writable.close();
   } catch (error) {
     await writable?.abort().catch(() => undefined);
@@ -333,8 +378,9 @@ export interface CleanOptions {
 }
 
 /**
- * Removes files in the temporary folder (or `folder`) not modified within `maxAgeMs`,
- * skipping any file a tab holds (see holdFile). Returns the removed paths. Never throws:
+ * Removes files in the temporary folder (or `folder`) not modified within `maxAgeMs`, and
+ * the temporary files of writes that never ended at any age, skipping any file a tab holds
+ * (see holdFile). Returns the removed paths. Never throws:
  * what it could not remove is tried again at the next start.
  */
 export async function cleanTemporaryFolder(
@@ -351,11 +397,18 @@ export async function cleanTemporaryFolder(
     return removed; // no such folder yet, or no storage
   }
   const cutoff = nowMs() - maxAgeMs;
+  // A write's temporary file not held by any tab is left from one that ended mid-write: it
+  // goes at any age, whatever the names asked for.
   // Collect first: removing entries while iterating may skip some.
   const stale: string[] = [];
   try {
     for await (const [name, entry] of _entries(dir)) {
-      if (entry.kind !== 'file' || !accept(name)) continue;
+      if (entry.kind !== 'file') continue;
+      if (name.endsWith(_PART_SUFFIX)) {
+        stale.push(name);
+        continue;
+      }
+      if (!accept(name)) continue;
       try {
         const file = await (entry as FileSystemFileHandle).getFile();
         if (file.lastModified <= cutoff) stale.push(name);
