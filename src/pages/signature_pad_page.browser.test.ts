@@ -326,14 +326,33 @@ describe('signature pad: drawing with a finger', () => {
     expect(ink[3]).toBe(255);
   });
 
-  it('records nothing for a tap without movement', async () => {
+  it('keeps a dot for a tap and for a press that stays within the slop, in the picture too', async () => {
     const p = await pushPad();
     const at = surfaceMap(p);
     await commands.dispatchTouch('touchStart', [at(100, 50)]);
     await commands.dispatchTouch('touchEnd', []);
+    await commands.dispatchTouch('touchStart', [at(300, 80)]);
+    await commands.dispatchTouch('touchMove', [at(303, 82)]);
+    await commands.dispatchTouch('touchEnd', []);
     await p.pad.updateComplete;
-    expect(p.state._strokes).toEqual([]);
+    const pts = p.state._strokes.map((s) =>
+      s.points.map((q) => [Math.round(q.x), Math.round(q.y)]),
+    );
+    expect(pts).toEqual([[[100, 50]], [[300, 80]]]);
     expect(p.state._current).toBeNull();
+    // Shown on the pad as a disc.
+    const surface = q<HTMLCanvasElement>(p.root, '.surface');
+    const scale = surface.width / surface.offsetWidth;
+    const ink = surface
+      .getContext('2d')!
+      .getImageData(Math.round(100 * scale), Math.round(50 * scale), 1, 1).data;
+    expect(ink[3]).toBe(255);
+    await p.state._confirm();
+    const img = await decode((await p.result)!.pngBytes);
+    // m = 17: the first dot sits at (17, 17) × 2.5, the second 200 × 30 further on.
+    expect(alphaAt(img, 42, 42)).toBe(255);
+    expect(alphaAt(img, 42 + 500, 42 + 75)).toBe(255);
+    expect(alphaAt(img, 42 + 250, 42)).toBe(0);
   });
 });
 

@@ -171,6 +171,16 @@ export class _SignaturePadPageState extends LitElement {
     this._current = null;
   }
 
+  /** A tap, or a press that never left the slop: a dot, drawn as a one-point stroke. */
+  _onTapDot(p: StrokePoint): void {
+    if (this._current) return;
+    this._hintDone = true;
+    this._strokes = [
+      ...this._strokes,
+      new SignatureStroke([p], this._penColor, this._penSize.width),
+    ];
+  }
+
   _clear(): void {
     this._strokes = [];
     this._current = null;
@@ -196,6 +206,7 @@ export class _SignaturePadPageState extends LitElement {
     this._detachGestures?.();
     this._signatureCanvas = new SignatureCanvas(surface);
     this._detachGestures = attachGestures(surface, {
+      onTap: (p) => this._onTapDot(this._toPad(p)),
       onDragStart: (p) => {
         this._dragBox = surface.getBoundingClientRect();
         this._onPanStart(this._toPad(p));
