@@ -186,6 +186,34 @@ test('the toolbar scrolls sideways also from a swatch, and a swipe picks no colo
   await expect.poll(penColor).toBe(0xffc62828);
 });
 
+test.describe('a 360 px phone', () => {
+  test.use({ viewport: { width: 360, height: 780 } });
+  test('the "Löschen" label is whole', async ({ page }) => {
+    await openPad(page);
+    const button = pad(page).locator('.clear-bottom');
+    await expect(button).toHaveText('Löschen');
+    const label = button.locator('.label');
+    await page.evaluate(() => document.fonts.ready);
+    // The text's own width against the room its label gives it.
+    const cut = await label.evaluate((el) => {
+      const probe = document.createElement('span');
+      const style = getComputedStyle(el);
+      Object.assign(probe.style, {
+        position: 'fixed',
+        font: style.font,
+        letterSpacing: style.letterSpacing,
+        whiteSpace: 'nowrap',
+      });
+      probe.textContent = 'Löschen';
+      document.body.append(probe);
+      const needed = probe.getBoundingClientRect().width;
+      probe.remove();
+      return needed > el.getBoundingClientRect().width;
+    });
+    expect(cut).toBe(false);
+  });
+});
+
 test('confirming with nothing drawn says so and keeps the pad open', async ({ page }) => {
   await openPad(page);
   await pad(page).getByRole('button', { name: 'Übernehmen' }).first().click();

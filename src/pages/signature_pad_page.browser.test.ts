@@ -356,6 +356,23 @@ describe('signature pad: drawing with a finger', () => {
   });
 });
 
+describe('signature pad: a narrow phone', () => {
+  it('fades the toolbar at the end where there is more of it', async () => {
+    await page.viewport(360, 780);
+    try {
+      const p = await pushPad();
+      const bar = q<HTMLElement>(p.root, '.toolbar');
+      const ends = () => ['more-left', 'more-right'].filter((c) => bar.classList.contains(c));
+      await expect.poll(ends).toEqual(['more-right']);
+      bar.scrollLeft = bar.scrollWidth;
+      await expect.poll(ends).toEqual(['more-left']);
+      expect(getComputedStyle(bar).maskImage).toContain('linear-gradient');
+    } finally {
+      await page.viewport(414, 896);
+    }
+  });
+});
+
 describe('signature pad: the hint to turn the device', () => {
   const hint = (p: Pushed) => p.root.querySelector<HTMLElement>('.turn-hint');
   function motion(x: number, y: number): void {

@@ -89,6 +89,7 @@ export class _SignaturePadPageState extends LitElement {
   @state() private _area: Size | null = null;
 
   @query('.area') private _areaEl?: HTMLElement;
+  @query('.toolbar') private _toolbarEl?: HTMLElement;
   @query('.surface') private _surfaceEl?: HTMLCanvasElement;
   @query('.baseline') private _baselineEl?: HTMLCanvasElement;
 
@@ -133,6 +134,7 @@ export class _SignaturePadPageState extends LitElement {
     if (area && !this._resizeObserver) {
       this._resizeObserver = new ResizeObserver(() => this._measure());
       this._resizeObserver.observe(area);
+      if (this._toolbarEl) this._resizeObserver.observe(this._toolbarEl);
       this._measure();
     }
     this._stopWatchingOrientation ??= watchHeldSideways((sideways) => {
@@ -141,6 +143,7 @@ export class _SignaturePadPageState extends LitElement {
   }
 
   private _measure(): void {
+    this._markToolbarEnds();
     const area = this._areaEl;
     if (!area) return;
     const next = { width: area.clientWidth, height: area.clientHeight };
@@ -151,6 +154,15 @@ export class _SignaturePadPageState extends LitElement {
   protected get _shown(): boolean {
     return !this._closed && this.isConnected;
   }
+
+  /** Fades an end of the toolbar while there is more of it to scroll to that way. */
+  private readonly _markToolbarEnds = (): void => {
+    const bar = this._toolbarEl;
+    if (!bar) return;
+    const rest = bar.scrollWidth - bar.clientWidth - bar.scrollLeft;
+    bar.classList.toggle('more-left', bar.scrollLeft > 1);
+    bar.classList.toggle('more-right', rest > 1);
+  };
 
   // ---- Drawing ------------------------------------------------------------------------------
 
@@ -358,7 +370,7 @@ export class _SignaturePadPageState extends LitElement {
   }
 
   private _buildToolbar() {
-    return html`<div class="toolbar">
+    return html`<div class="toolbar" @scroll=${this._markToolbarEnds}>
       <span class="label">Stift</span>
       ${PenSize.values.map(
         (size) =>

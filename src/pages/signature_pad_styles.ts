@@ -24,6 +24,22 @@ export const signaturePadStyles = css`
     padding: 10px 12px;
     scrollbar-width: none;
     white-space: nowrap;
+    --fade-left: 0px;
+    --fade-right: 0px;
+    mask-image: linear-gradient(
+      to right,
+      transparent,
+      #000 var(--fade-left),
+      #000 calc(100% - var(--fade-right)),
+      transparent
+    );
+  }
+  /* Faded edges say there is more of the row that way. */
+  .toolbar.more-left {
+    --fade-left: 32px;
+  }
+  .toolbar.more-right {
+    --fade-right: 32px;
   }
   .toolbar > * {
     flex: none;
@@ -142,9 +158,10 @@ export const signaturePadStyles = css`
     padding: 8px calc(16px + env(safe-area-inset-right, 0px))
       calc(12px + env(safe-area-inset-bottom, 0px)) calc(16px + env(safe-area-inset-left, 0px));
   }
+  /* One share of the width, but never less than its label needs. */
   .bottom md-outlined-button {
     flex: 1 1 0;
-    min-width: 0;
+    min-width: max-content;
   }
   .bottom md-filled-button {
     flex: 2 1 0;

@@ -1,4 +1,9 @@
-import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
+import {
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  TonalPalette,
+} from '@material/material-color-utilities';
 import { cssHex } from '../platform/graphics/color_convert';
 
 export type Brightness = 'light' | 'dark';
@@ -33,7 +38,10 @@ export const SEED_COLOR = 0xff1b4f9c;
 export const SECONDARY_COLOR = 0xff0d9488;
 export const THEME_TRANSITION_MS = 200;
 
-/** Colour roles of the generated scheme, `secondary` replaced by the brand teal. */
+/**
+ * Colour roles of the generated scheme, `secondary` replaced by the brand teal and its
+ * `on-secondary` by the teal's darkest usable tone: white on the teal falls short of 4.5 : 1.
+ */
 export function schemeColors(brightness: Brightness): Map<string, number> {
   const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), brightness === 'dark', 0.0, '2021');
   const colors = new Map<string, number>();
@@ -42,6 +50,7 @@ export function schemeColors(brightness: Brightness): Map<string, number> {
     colors.set(color.name.replaceAll('_', '-'), color.getArgb(scheme) >>> 0);
   }
   colors.set('secondary', SECONDARY_COLOR);
+  colors.set('on-secondary', TonalPalette.fromInt(SECONDARY_COLOR).tone(10) >>> 0);
   return colors;
 }
 

@@ -54,6 +54,8 @@ export class KorvelTooltip extends LitElement {
   /** A touch is down on the control. */
   private _pressing = false;
   private _suppressClick = false;
+  /** Dismissed by the control for the rest of this press (a drag began on it). */
+  private _quiet = false;
   private _detachGestures: (() => void) | null = null;
 
   /** The wrapped control (the first slotted element). */
@@ -120,8 +122,19 @@ export class KorvelTooltip extends LitElement {
     return this.renderRoot.querySelector('.tip');
   }
 
+  /**
+   * Hides the bubble and keeps it hidden until the next press or hover: for a control that is
+   * dragged, whose tooltip must not stay up over the drag or after it.
+   */
+  dismiss(): void {
+    this._quiet = true;
+    window.clearTimeout(this._hoverTimer);
+    this._hide();
+  }
+
   /** Shows the bubble below the control (above when there is no room). */
   show(): void {
+    if (this._quiet) return;
     const tip = this._tip();
     const anchor = this.control ?? this;
     if (!tip || this.message === '') return;
@@ -148,6 +161,7 @@ export class KorvelTooltip extends LitElement {
   }
 
   private _onDown = (e: PointerEvent): void => {
+    this._quiet = false;
     if (e.pointerType === 'mouse') {
       this._hide();
       return;
@@ -175,6 +189,7 @@ export class KorvelTooltip extends LitElement {
 
   private _onEnter = (e: PointerEvent): void => {
     if (e.pointerType !== 'mouse') return;
+    this._quiet = false;
     window.clearTimeout(this._hoverTimer);
     this._hoverTimer = window.setTimeout(() => this.show(), _HOVER_DELAY_MS);
   };

@@ -74,6 +74,7 @@ export class LargeHandle extends LitElement {
       onLongPress: () => {},
       onDragStart: () => {
         this._dragging = true;
+        this._tooltip.dismiss();
         this.onDragStart?.();
       },
       onDragUpdate: (d) => {
@@ -82,6 +83,7 @@ export class LargeHandle extends LitElement {
       onDragEnd: () => {
         if (!this._dragging) return;
         this._dragging = false;
+        this._tooltip.dismiss();
         this.onDragEnd?.();
       },
     }),

@@ -268,6 +268,7 @@ export class OverlayItem extends LitElement {
         style=${at({ right: 0, top: handleTop })}
         .icon=${closeIcon}
         .color=${'var(--md-sys-color-error)'}
+        .foregroundColor=${'var(--md-sys-color-on-error)'}
         .tooltip=${'Entfernen'}
         .onTap=${() => {
           mediumImpact();
@@ -282,6 +283,7 @@ export class OverlayItem extends LitElement {
             style=${at({ right: 0, bottom: 0 })}
             .icon=${resizeIcon}
             .color=${'var(--md-sys-color-primary)'}
+            .foregroundColor=${'var(--md-sys-color-on-primary)'}
             .tooltip=${'Größe ändern'}
             .onDragStart=${() => s.beginHandle()}
             .onDragUpdate=${(d: Vec) => s.resizeBy(d)}
@@ -294,6 +296,7 @@ export class OverlayItem extends LitElement {
         style=${at({ left: 0, top: handleTop })}
         .icon=${rotateIcon}
         .color=${'var(--md-sys-color-secondary)'}
+        .foregroundColor=${'var(--md-sys-color-on-secondary)'}
         .tooltip=${'Drehen'}
         .onDragStart=${() => s.beginHandle()}
         .onDragUpdate=${(d: Vec) => s.rotateBy(d)}
@@ -307,6 +310,7 @@ export class OverlayItem extends LitElement {
             style=${at({ left: 0, bottom: 0 })}
             .icon=${editIcon}
             .color=${'var(--md-sys-color-tertiary, var(--md-sys-color-secondary))'}
+            .foregroundColor=${'var(--md-sys-color-on-tertiary, var(--md-sys-color-on-secondary))'}
             .tooltip=${'Text bearbeiten'}
             .onTap=${() => {
               selectionClick();

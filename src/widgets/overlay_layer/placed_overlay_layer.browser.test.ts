@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commands, page } from 'vitest/browser';
+import { contrastRatio } from '../../../test/contrast';
 import { hapticLog } from '../../../test/haptic_log';
 import { PlacedOverlay } from '../../models/placed_overlay';
 import { ensureFontsLoaded } from '../../platform/graphics/text_layout';
@@ -469,6 +470,56 @@ describe('handles', () => {
     expect(o.deletes).toEqual([]);
     expect(hapticLog).toEqual([]);
   });
+
+  it('hides the tooltip of a dragged handle, even one that came up as the drag began', async () => {
+    const o = open([signature('sig_1')], 'sig_1');
+    await o.settle();
+    const h = o.handle('sig_1', 'rotate');
+    const tip = o
+      .item('sig_1')
+      .shadowRoot?.querySelector('overlay-large-handle.rotate')
+      ?.shadowRoot?.querySelector('korvel-tooltip');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await touch('touchStart', [{ id: 1, ...h }]);
+      // Past the handle's slop but inside the tooltip's, held: the drag has begun.
+      await touch('touchMove', [{ id: 1, x: h.x + 9, y: h.y }]);
+      vi.advanceTimersByTime(600);
+      expect(tip?.visible).toBe(false);
+      await touch('touchMove', [{ id: 1, x: h.x + 40, y: h.y }]);
+    } finally {
+      vi.useRealTimers();
+    }
+    await touch('touchEnd', []);
+    await o.settle();
+    expect(o.current('sig_1').rotation).not.toBe(0);
+    expect(tip?.visible).toBe(false);
+  });
+
+  it.each(['light', 'dark'] as const)(
+    '%s: every handle symbol reads at 4.5 : 1 on its disc',
+    async (mode) => {
+      await commands.emulateColorScheme(mode);
+      try {
+        await Promise.all(document.documentElement.getAnimations().map((a) => a.finished));
+        const o = open([signature('sig_1', { centerY: 0.3 }), text('txt_1', 14, { centerY: 0.7 })]);
+        for (const id of ['sig_1', 'txt_1']) {
+          o.selectedId = id;
+          o.rebuild();
+          await o.settle();
+          for (const el of o.item(id).shadowRoot?.querySelectorAll('overlay-large-handle') ?? []) {
+            const disc = getComputedStyle(el.shadowRoot!.querySelector('.disc')!);
+            expect(
+              contrastRatio(disc.color, disc.backgroundColor),
+              `${mode} ${el.className}`,
+            ).toBeGreaterThanOrEqual(4.5);
+          }
+        }
+      } finally {
+        await commands.emulateColorScheme('light');
+      }
+    },
+  );
 
   it('shows the handles of each kind', async () => {
     const o = open([signature('sig_1', { centerY: 0.3 }), text('txt_1', 14, { centerY: 0.7 })]);
