@@ -64,8 +64,9 @@ function textContent(lines, size, top) {
 }
 
 /**
- * A document of pages, each { width, height, content, extra? } where content is the page's
- * content stream and extra adds entries to the page dictionary. Object layout: 1 catalogue,
+ * A document of pages, each { width, height, content, extra?, mediaBox? } where content is the
+ * page's content stream, extra adds entries to the page dictionary and mediaBox replaces
+ * [0 0 width height]. Object layout: 1 catalogue,
  * 2 page tree, 3 Helvetica, then page and content per page, then anything in `more`.
  */
 function pagesDocument(pages, { catalogExtra = '', more = [] } = {}) {
@@ -78,7 +79,7 @@ function pagesDocument(pages, { catalogExtra = '', more = [] } = {}) {
   pages.forEach((page, i) => {
     const resources = page.resources ?? '<< /Font << /F1 3 0 R >> >>';
     objects.push(
-      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${page.width} ${page.height}] ` +
+      `<< /Type /Page /Parent 2 0 R /MediaBox [${page.mediaBox ?? `0 0 ${page.width} ${page.height}`}] ` +
         `/Resources ${resources} /Contents ${5 + i * 2} 0 R ${page.extra ?? ''}>>`,
       stream('', page.content),
     );
@@ -269,6 +270,10 @@ write(
   ]),
 );
 
+await import('./make_form_fixtures.mjs').then((forms) =>
+  forms.writeFormFixtures({ pagesDocument, stream, write }),
+);
+
 // One A4 page filled by a photo-like JPEG (smooth fractal noise), kept small.
 const scratch = join(tmpdir(), `korvel-fixtures-${process.pid}`);
 mkdirSync(scratch, { recursive: true });
@@ -456,6 +461,8 @@ for (const name of [
   'cropbox_outside_mediabox.pdf',
   'xfa_form.pdf',
   'page_14400x3.pdf',
+  'form_every_kind.pdf',
+  'form_240_fields.pdf',
 ]) {
   check(name);
 }
