@@ -7,12 +7,12 @@ import {
   openButton,
   openThroughChooser,
   pageBox,
-  renderRequests,
   snackBar,
 } from './editor_helpers';
-import { expect, type Page, test } from './test';
+import { expect, test } from './test';
 
-const ENGINE_BOUND = '01:00';
+// The bound on a form's set-up, past which the file opens again without its form.
+const FORM_BOUND = 3_000;
 
 test.beforeEach(async ({ page }) => {
   // Timers under the test's hand: the engine's bound passes without the minute of waiting.
@@ -22,44 +22,28 @@ test.beforeEach(async ({ page }) => {
   await expect(openButton(page)).toBeEnabled();
 });
 
-async function rendersAsked(page: Page, count: number): Promise<void> {
-  await expect.poll(async () => (await renderRequests(page)).length).toBe(count);
-}
-
-test('a file that hangs the engine ends in a message, and the next PDF is signed and saved', async ({
+test('a form whose set-up never finishes opens within seconds without it, and is signed and saved', async ({
   page,
 }) => {
   // Its field tree lists every child twice at every level: the form set-up never ends.
   await openThroughChooser(page, 'Formular.pdf', fixture('form_fields_listed_twice.pdf'));
-  await rendersAsked(page, 1);
-  await expect(pageBox(page).locator('.veil md-circular-progress')).toBeVisible();
-  await page.clock.fastForward(5_000);
-  await expect(pageBox(page)).toContainText('Die Seite wird noch geladen …');
-
-  // The engine is ended and the working copy reopened in a fresh one, where it hangs again.
-  await page.clock.fastForward(ENGINE_BOUND);
-  await rendersAsked(page, 2);
-  await expect(editor(page).locator('.error-view')).toHaveCount(0);
-  await page.clock.fastForward(ENGINE_BOUND);
-  const error = editor(page).locator('.error-view');
-  await expect(error).toContainText(
-    'PDF konnte nicht geladen werden:\nDie PDF-Engine hat zu lange nicht geantwortet und wurde neu gestartet.',
-  );
-
-  await error.getByRole('button', { name: 'Zurück' }).click();
-  await expect(editor(page)).toHaveCount(0);
-  await openThroughChooser(page, 'Vertrag.pdf', fixture('a4_portrait.pdf'));
+  await page.clock.fastForward(FORM_BOUND);
   await expectPageShown(page);
+  await expect(snackBar(page)).toContainText(
+    'Die Formularfelder dieses PDFs lassen sich hier nicht ausfüllen.',
+  );
+  await expect(page.getByRole('button', { name: 'Formular ausfüllen' })).toHaveCount(0);
   await addSignature(page);
   await page.getByRole('button', { name: 'Speichern' }).click();
   await expect(page.getByRole('dialog', { name: 'Gespeichert' })).toContainText(
-    'Vertrag_signed.pdf',
+    'Formular_signed.pdf',
   );
 });
 
-test('leaving a page that hangs the engine does not hold up the next PDF', async ({ page }) => {
+test('leaving a form whose set-up hangs the engine does not hold up the next PDF', async ({
+  page,
+}) => {
   await openThroughChooser(page, 'Formular.pdf', fixture('form_fields_listed_twice.pdf'));
-  await rendersAsked(page, 1);
   // The editor comes up with its loading ring once the start screen stops waiting for page 1.
   await expect(pageBox(page).locator('.veil md-circular-progress')).toBeVisible();
   await page.goBack();

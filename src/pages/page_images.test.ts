@@ -31,6 +31,7 @@ class FakeDocument implements PageSource {
   lost = false;
   isXfaForm = false;
   missingPages = 0;
+  formUnavailable = false;
 
   constructor(
     readonly sizes: { width: number; height: number }[] = [

@@ -13,7 +13,14 @@ import { renderTargetSize } from './page_geometry';
 /** What the pages need of an open document. */
 export type PageSource = Pick<
   PdfDocument,
-  'pageCount' | 'pageSize' | 'renderPage' | 'close' | 'lost' | 'isXfaForm' | 'missingPages'
+  | 'pageCount'
+  | 'pageSize'
+  | 'renderPage'
+  | 'close'
+  | 'lost'
+  | 'isXfaForm'
+  | 'missingPages'
+  | 'formUnavailable'
 >;
 
 export interface PageImagesOptions<D extends PageSource = PageSource> {
@@ -34,6 +41,9 @@ export const NO_PAGES_TEXT = 'Dieses PDF enthält keine Seiten.';
 export const XFA_FORM_TEXT =
   'Dieses PDF ist ein XFA-Formular. Das Formular kann hier nicht angezeigt werden; ' +
   'die Seiten zeigen womöglich nur einen Platzhalter.';
+
+export const FORM_UNAVAILABLE_TEXT =
+  'Die Formularfelder dieses PDFs lassen sich hier nicht ausfüllen.';
 
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
@@ -133,6 +143,7 @@ export class PageImages<D extends PageSource = PageSource> {
       this._loadError = null;
       this._options.changed();
       if (document.isXfaForm) this._options.notify(XFA_FORM_TEXT);
+      else if (document.formUnavailable) this._options.notify(FORM_UNAVAILABLE_TEXT);
       if (document.missingPages > 0) {
         const there = document.pageCount;
         this._options.notify(

@@ -16,8 +16,11 @@ import {
   pdfiumInitCount,
 } from './pdf_engine';
 
-async function openFixture(name: string): Promise<PdfDocument> {
-  return PdfDocument.open(await putFixture(name, `tmp/engine_test/${name}`));
+async function openFixture(
+  name: string,
+  options: { readonly listFields?: boolean } = {},
+): Promise<PdfDocument> {
+  return PdfDocument.open(await putFixture(name, `tmp/engine_test/${name}`), null, options);
 }
 
 async function pixelsOf(bitmap: PdfBitmap): Promise<ImageData> {
@@ -311,10 +314,11 @@ describe('PDF engine', () => {
 });
 
 // A form whose field tree lists each child twice at every level: the engine's form set-up for
-// its page walks 2^30 paths, hours here.
+// its page walks 2^30 paths, hours here. Opened without listing its fields (which would find
+// that out and open it again without the form), its first render hangs the engine.
 describe('an engine that stops answering', () => {
   async function hungRender(): Promise<{ document: PdfDocument; render: Promise<unknown> }> {
-    const document = await openFixture('form_fields_listed_twice.pdf');
+    const document = await openFixture('form_fields_listed_twice.pdf', { listFields: false });
     const render = document.renderPage(0, 100, 141).then(
       () => 'answered',
       (error: unknown) => error,

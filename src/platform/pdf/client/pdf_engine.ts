@@ -10,14 +10,24 @@ import {
   type EngineFailure,
   type EngineOps,
   type PdfPageSize,
+  type RenderArgs,
+  type RenderCrop,
   type RenderedPage,
   type RenderPriority,
 } from '../shared/pdf_engine_protocol';
+import type { FieldWrite, FormField } from '../shared/pdf_form_fields';
 import type { StampOverlay } from '../shared/pdf_stamp_overlay';
 import { ENGINE_ERROR_TEXTS } from './pdf_engine_errors';
 
-export type { PdfPageSize, RenderPriority } from '../shared/pdf_engine_protocol';
+export type { PdfPageSize, RenderCrop, RenderPriority } from '../shared/pdf_engine_protocol';
 export { fitsPixelBudget, MAX_RENDER_PIXELS, renderSize } from '../shared/pdf_engine_sizes';
+export type {
+  FieldBox,
+  FieldWrite,
+  FormField,
+  FormFieldKind,
+  FormOption,
+} from '../shared/pdf_form_fields';
 export type { StampOverlay, StampSignature, StampText } from '../shared/pdf_stamp_overlay';
 export { isEngineHung, isEngineLost, type PdfEngineError } from './pdf_engine_errors';
 
@@ -114,6 +124,29 @@ class _RenderedBitmap implements PdfBitmap {
   }
 }
 
+/**
+ * How long the form's set-up may take. A form of 240 fields lists in well under a second even
+ * on a slow phone; a field tree that has not finished by then is one the engine never finishes.
+ */
+export const FORM_SETUP_BOUND_MS = 3_000;
+
+/** The request's answer, or null when it has not come within the form set-up's bound. */
+function _bounded<T>(request: Promise<T>): Promise<T | null> {
+  return new Promise<T | null>((resolve, reject) => {
+    const timer = setTimeout(() => resolve(null), FORM_SETUP_BOUND_MS);
+    request.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
 /** The file's bytes as a buffer the worker can take over without a copy. */
 function _ownBuffer(bytes: Uint8Array): ArrayBuffer {
   const { buffer } = bytes;
@@ -126,6 +159,10 @@ function _ownBuffer(bytes: Uint8Array): ArrayBuffer {
 // Closed documents whose renders the worker still works on. A new document is not queued
 // behind them: whatever they are stuck on, the next file opens in a fresh worker.
 const _draining = new WeakMap<_Engine, Set<PdfDocument>>();
+
+// Engines still setting up a form. A next document does not wait behind one: the set-up may be
+// one that never ends.
+const _probing = new WeakSet<_Engine>();
 
 /** An open PDF. Its pages' sizes are read at opening; rendering runs in the engine worker. */
 export class PdfDocument {
@@ -157,18 +194,39 @@ export class PdfDocument {
   static async open(
     path: string,
     given: { readonly bytes: Uint8Array; readonly written: Promise<void> } | null = null,
+    options: { readonly listFields?: boolean } = {},
   ): Promise<PdfDocument> {
     const written = given?.written ?? Promise.resolve();
     written.catch(() => {}); // reported by whoever reads the file
     let engine = await _engine();
-    if ((_draining.get(engine)?.size ?? 0) > 0) {
+    if ((_draining.get(engine)?.size ?? 0) > 0 || _probing.has(engine)) {
       engine.end();
       engine = await _engine();
     }
-    const bytes = _ownBuffer(given?.bytes ?? (await readFile(path)));
-    const opened = await engine.request('open', { bytes });
+    const bytes = given?.bytes ?? (await readFile(path));
+    // The buffer goes to the worker; a copy stays for opening again without the form.
+    const keep = options.listFields === false ? null : bytes.slice();
+    let opened = await engine.request('open', { bytes: _ownBuffer(bytes) });
+    let fields: readonly FormField[] = [];
+    let formUnavailable = false;
+    if (keep !== null && opened.form) {
+      _probing.add(engine);
+      const listed = await _bounded(engine.request('formFields', { docId: opened.docId })).finally(
+        () => _probing.delete(engine),
+      );
+      if (listed === null) {
+        // The form's set-up does not finish (a field tree PDFium walks for ever): that
+        // engine goes, and the file opens again without its form environment.
+        engine.end();
+        engine = await _engine();
+        opened = await engine.request('open', { bytes: _ownBuffer(keep), form: false });
+        formUnavailable = true;
+      } else {
+        fields = listed;
+      }
+    }
     const missing = Math.max(0, opened.claimedPages - opened.pageSizes.length);
-    return new PdfDocument(
+    const document = new PdfDocument(
       engine,
       opened.docId,
       opened.pageSizes,
@@ -177,7 +235,15 @@ export class PdfDocument {
       missing,
       opened.xfa,
     );
+    document.formFields = fields;
+    document.formUnavailable = formUnavailable;
+    return document;
   }
+
+  /** The document's fillable fields in filling order; none when it has no form. */
+  formFields: readonly FormField[] = [];
+  /** The form could not be set up here: its fields show as the file draws them, unfillable. */
+  formUnavailable = false;
 
   get pageCount(): number {
     return this._pageSizes.length;
@@ -221,6 +287,38 @@ export class PdfDocument {
     }
   }
 
+  /**
+   * Renders part of a page: the crop (whole pixels of a width × height render of the whole
+   * page) as a bitmap of its own size. Null as for renderPage, or when the crop leaves the page.
+   */
+  async renderCrop(
+    index: number,
+    width: number,
+    height: number,
+    crop: RenderCrop,
+  ): Promise<PdfBitmap | null> {
+    if (this._closing !== null) return null;
+    const args: RenderArgs = {
+      docId: this._docId,
+      index,
+      width,
+      height,
+      priority: 'interactive',
+      crop,
+    };
+    const page = await this._engine.request('render', args);
+    return page === null ? null : new _RenderedBitmap(page);
+  }
+
+  /**
+   * Writes values into the document's fields; PDFium draws their appearances, so the next
+   * render shows them. Whether each write was taken.
+   */
+  async fillFields(writes: readonly FieldWrite[]): Promise<readonly boolean[]> {
+    if (this._closing !== null || writes.length === 0) return writes.map(() => false);
+    return this._engine.request('fillFields', { docId: this._docId, writes });
+  }
+
   /** How many digital signatures the document carries; saving with overlays breaks them. */
   async digitalSignatureCount(): Promise<number> {
     return this._engine.request('signatureCount', { docId: this._docId });
@@ -232,11 +330,15 @@ export class PdfDocument {
    * fresh load of the file, so this document stays as it is. A page the engine cannot edit
    * fails it with "Seite k konnte nicht bearbeitet werden".
    */
-  async stamp(overlays: readonly StampOverlay[]): Promise<Uint8Array> {
+  async stamp(
+    overlays: readonly StampOverlay[],
+    fields: readonly FieldWrite[] = [],
+  ): Promise<Uint8Array> {
     await this._written;
     const bytes = _ownBuffer(await readFile(this._path));
     const id = crypto.getRandomValues(new Uint8Array(16));
-    return new Uint8Array(await this._engine.request('stamp', { bytes, overlays, id }));
+    const args = { bytes, overlays, id, ...(fields.length > 0 ? { fields } : {}) };
+    return new Uint8Array(await this._engine.request('stamp', args));
   }
 
   /**

@@ -37,6 +37,29 @@ describe('engine protocol', () => {
     ['render', { ...render, priority: 'background' }, true],
     ['render', { ...render, priority: 'urgent' }, false],
     ['render', { ...render, priority: 'interactive', index: 0.5 }, false],
+    ['open', { bytes: new ArrayBuffer(4), form: false }, true],
+    [
+      'render',
+      { ...render, priority: 'interactive', crop: { x: 1, y: 2, width: 3, height: 4 } },
+      true,
+    ],
+    [
+      'render',
+      { ...render, priority: 'interactive', crop: { x: 0.5, y: 2, width: 3, height: 4 } },
+      false,
+    ],
+    ['fillFields', { docId: 1, writes: [{ page: 0, annot: 3, kind: 'text', value: 'x' }] }, true],
+    [
+      'fillFields',
+      { docId: 1, writes: [{ page: 0, annot: 3, kind: 'button', value: 'x' }] },
+      false,
+    ],
+    [
+      'stamp',
+      stamp({ fields: [{ page: 0, annot: 1, kind: 'radio', value: 'Ja', buttonAnnot: 2 }] }),
+      true,
+    ],
+    ['stamp', stamp({ fields: [{ page: 0, annot: 1, kind: 'radio' }] }), false],
     ['close', { docId: 2 }, true],
     ['close', {}, false],
     ['stats', null, false],
@@ -52,7 +75,11 @@ describe('engine protocol', () => {
   });
 
   it.each([
-    ['open', { docId: 1, pageSizes: [{ width: 1, height: 2 }], claimedPages: 1, xfa: false }, true],
+    [
+      'open',
+      { docId: 1, pageSizes: [{ width: 1, height: 2 }], claimedPages: 1, xfa: false, form: true },
+      true,
+    ],
     ['open', { docId: 1, pageSizes: [{ width: 1 }], claimedPages: 1, xfa: false }, false],
     ['open', { docId: 1, pageSizes: [], claimedPages: 0 }, false],
     ['render', null, true],

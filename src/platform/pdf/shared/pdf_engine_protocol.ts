@@ -4,7 +4,8 @@
  */
 
 import { isInt, isRecord, noArgs, op } from '../../worker/worker_protocol';
-import type { StampOverlay } from '../shared/pdf_stamp_overlay';
+import { type FieldWrite, type FormField, isFieldWrite, isFormField } from './pdf_form_fields';
+import type { StampOverlay } from './pdf_stamp_overlay';
 
 /** A page's size in PDF points (1/72 inch). */
 export interface PdfPageSize {
@@ -29,6 +30,16 @@ export interface OpenedDocument {
   readonly claimedPages: number;
   /** A full XFA form: its form cannot be drawn, its pages may be a placeholder. */
   readonly xfa: boolean;
+  /** The form environment is up: fields are drawn by the form renderer and can be filled. */
+  readonly form: boolean;
+}
+
+/** A part of a page render, in whole pixels of the full page's render. */
+export interface RenderCrop {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
 }
 
 export interface RenderArgs {
@@ -37,6 +48,12 @@ export interface RenderArgs {
   readonly width: number;
   readonly height: number;
   readonly priority: RenderPriority;
+  /** Only this part of the page at width × height, as a bitmap of the crop's size. */
+  readonly crop?: RenderCrop;
+}
+
+function _isCrop(v: unknown): v is RenderCrop {
+  return isRecord(v) && isInt(v['x']) && isInt(v['y']) && isInt(v['width']) && isInt(v['height']);
 }
 
 /** What the stamping save takes: the file's bytes (handed over), the overlays and a new /ID. */
@@ -44,6 +61,8 @@ export interface StampArgs {
   readonly bytes: ArrayBuffer;
   readonly overlays: readonly StampOverlay[];
   readonly id: Uint8Array;
+  /** Values for the form's fields, flattened into the pages with them. */
+  readonly fields?: readonly FieldWrite[];
 }
 
 /**
@@ -97,17 +116,23 @@ export const ENGINE_OPS = {
     args: noArgs,
     reply: (v): v is { readonly initCount: number } => isRecord(v) && isInt(v['initCount']),
   }),
-  /** Opens a document from its bytes with the empty password; the buffer is handed over. */
+  /**
+   * Opens a document from its bytes with the empty password; the buffer is handed over. With
+   * `form: false` the form environment is not set up (fields are drawn as the file has them).
+   */
   open: op({
-    args: (v): v is { readonly bytes: ArrayBuffer } =>
-      isRecord(v) && v['bytes'] instanceof ArrayBuffer,
+    args: (v): v is { readonly bytes: ArrayBuffer; readonly form?: boolean } =>
+      isRecord(v) &&
+      v['bytes'] instanceof ArrayBuffer &&
+      (v['form'] === undefined || typeof v['form'] === 'boolean'),
     reply: (v): v is OpenedDocument =>
       isRecord(v) &&
       isInt(v['docId']) &&
       Array.isArray(v['pageSizes']) &&
       v['pageSizes'].every(isSize) &&
       isInt(v['claimedPages']) &&
-      typeof v['xfa'] === 'boolean',
+      typeof v['xfa'] === 'boolean' &&
+      typeof v['form'] === 'boolean',
     sendTransfer: (args) => [args.bytes],
   }),
   /** Renders a whole page; null when it fails or the bitmap would exceed the pixel budget. */
@@ -118,7 +143,8 @@ export const ENGINE_OPS = {
       isInt(v['index']) &&
       typeof v['width'] === 'number' &&
       typeof v['height'] === 'number' &&
-      (v['priority'] === 'interactive' || v['priority'] === 'background'),
+      (v['priority'] === 'interactive' || v['priority'] === 'background') &&
+      (v['crop'] === undefined || _isCrop(v['crop'])),
     reply: (v): v is RenderedPage | null => v === null || isRenderedPage(v),
     replyTransfer: (page) => (page === null ? [] : [page.image]),
   }),
@@ -138,10 +164,27 @@ export const ENGINE_OPS = {
       Array.isArray(v['overlays']) &&
       v['overlays'].every(isStampOverlay) &&
       v['id'] instanceof Uint8Array &&
-      v['id'].length === 16,
+      v['id'].length === 16 &&
+      (v['fields'] === undefined ||
+        (Array.isArray(v['fields']) && v['fields'].every(isFieldWrite))),
     reply: (v): v is ArrayBuffer => v instanceof ArrayBuffer,
     sendTransfer: (args) => [args.bytes],
     replyTransfer: (bytes) => [bytes],
+  }),
+  /** The document's fillable form fields in filling order (none without a form environment). */
+  formFields: op({
+    args: (v): v is { readonly docId: number } => isRecord(v) && isInt(v['docId']),
+    reply: (v): v is readonly FormField[] => Array.isArray(v) && v.every(isFormField),
+  }),
+  /** Writes values into the open document's fields; whether each one was taken. */
+  fillFields: op({
+    args: (v): v is { readonly docId: number; readonly writes: readonly FieldWrite[] } =>
+      isRecord(v) &&
+      isInt(v['docId']) &&
+      Array.isArray(v['writes']) &&
+      v['writes'].every(isFieldWrite),
+    reply: (v): v is readonly boolean[] =>
+      Array.isArray(v) && v.every((b) => typeof b === 'boolean'),
   }),
   /** Closes a document; an unknown or already closed one is fine. */
   close: op({

@@ -19,6 +19,25 @@ export function renderSize(
   return { width: Math.max(1, Math.trunc(width)), height: Math.max(1, Math.trunc(height)) };
 }
 
+/**
+ * The bitmap size of a crop of a full-size render: the crop as given when it lies inside the
+ * page and is at least a pixel, else null. Without a crop, the full size.
+ */
+export function cropSize(
+  full: { width: number; height: number },
+  crop: { x: number; y: number; width: number; height: number } | undefined,
+): { width: number; height: number } | null {
+  if (crop === undefined) return full;
+  const inside =
+    crop.x >= 0 &&
+    crop.y >= 0 &&
+    crop.width >= 1 &&
+    crop.height >= 1 &&
+    crop.x + crop.width <= full.width &&
+    crop.y + crop.height <= full.height;
+  return inside ? { width: crop.width, height: crop.height } : null;
+}
+
 export function fitsPixelBudget(width: number, height: number): boolean {
   return width * height <= MAX_RENDER_PIXELS;
 }

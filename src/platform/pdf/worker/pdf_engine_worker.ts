@@ -21,8 +21,10 @@ import {
   type EngineOps,
   type PdfPageSize,
 } from '../shared/pdf_engine_protocol';
-import { fitsPixelBudget, renderSize, shortestFloat32 } from '../shared/pdf_engine_sizes';
+import { cropSize, fitsPixelBudget, renderSize, shortestFloat32 } from '../shared/pdf_engine_sizes';
 import { EngineQueue, macrotaskYield } from './pdf_engine_queue';
+import { listFormFields } from './pdf_form_fields';
+import { writeFormFields } from './pdf_form_write';
 import { digitalSignatureCount, StampPageError, StampWriteError, stampPdf } from './pdf_stamp';
 import {
   FORMTYPE_XFA_FULL,
@@ -85,7 +87,7 @@ function _openFailure(code: number): WorkerFailure {
   }
 }
 
-function _open(pdfium: WrappedPdfiumModule, bytes: ArrayBuffer): _Reply<'open'> {
+function _open(pdfium: WrappedPdfiumModule, bytes: ArrayBuffer, withForm: boolean): _Reply<'open'> {
   const heap = pdfium.pdfium;
   const buffer = heap.wasmExports.malloc(Math.max(bytes.byteLength, 1));
   if (buffer === 0) throw _failure('too-large');
@@ -97,13 +99,13 @@ function _open(pdfium: WrappedPdfiumModule, bytes: ArrayBuffer): _Reply<'open'> 
     throw _openFailure(code);
   }
   // Form fields are drawn through a form-fill environment, kept for the document's life.
-  const formInfo = pdfium.PDFiumExt_OpenFormFillInfo();
+  const formInfo = withForm ? pdfium.PDFiumExt_OpenFormFillInfo() : 0;
   const form = formInfo === 0 ? 0 : pdfium.PDFiumExt_InitFormFillEnvironment(doc, formInfo);
   const docId = _nextDocId++;
   _documents.set(docId, { doc, form, formInfo, buffer });
   try {
     const xfa = pdfium.FPDF_GetFormType(doc) === FORMTYPE_XFA_FULL;
-    return { docId, ..._pageSizes(pdfium, doc), xfa };
+    return { docId, ..._pageSizes(pdfium, doc), xfa, form: form !== 0 };
   } catch (error) {
     _close(pdfium, docId);
     throw error;
@@ -182,10 +184,14 @@ async function _render(
   args: _Args<'render'>,
 ): Promise<_Reply<'render'>> {
   const open = _documents.get(args.docId);
-  const size = renderSize(args.width, args.height);
-  if (open === undefined || size === null || !fitsPixelBudget(size.width, size.height)) return null;
+  const full = renderSize(args.width, args.height);
+  const size = full === null ? null : cropSize(full, args.crop);
+  if (open === undefined || full === null || size === null) return null;
+  if (!fitsPixelBudget(size.width, size.height)) return null;
   if (args.index < 0 || args.index >= pdfium.FPDF_GetPageCount(open.doc)) return null;
   const { width, height } = size;
+  // A crop renders the whole page shifted so that only the crop lands in the bitmap.
+  const [dx, dy] = [-(args.crop?.x ?? 0), -(args.crop?.y ?? 0)];
   const page = pdfium.FPDF_LoadPage(open.doc, args.index);
   if (page === 0) return null;
   let bitmap = 0;
@@ -194,9 +200,10 @@ async function _render(
     bitmap = pdfium.FPDFBitmap_Create(width, height, 1);
     if (bitmap === 0) return null;
     pdfium.FPDFBitmap_FillRect(bitmap, 0, 0, width, height, OPAQUE_WHITE);
-    pdfium.FPDF_RenderPageBitmap(bitmap, page, 0, 0, width, height, 0, RENDER_FLAGS);
+    pdfium.FPDF_RenderPageBitmap(bitmap, page, dx, dy, full.width, full.height, 0, RENDER_FLAGS);
     if (open.form !== 0) {
-      pdfium.FPDF_FFLDraw(open.form, bitmap, page, 0, 0, width, height, 0, RENDER_FLAGS);
+      const f = open.form;
+      pdfium.FPDF_FFLDraw(f, bitmap, page, dx, dy, full.width, full.height, 0, RENDER_FLAGS);
     }
     const image = await _toImageBitmap(pdfium, bitmap, width, height);
     return image === null ? null : { image, width, height };
@@ -296,6 +303,7 @@ async function _stamp(pdfium: WrappedPdfiumModule, args: _Args<'stamp'>): Promis
       overlays: args.overlays,
       fonts: _stampFonts,
       id: args.id,
+      ...(args.fields === undefined ? {} : { fields: args.fields }),
     });
     return bytes.buffer as ArrayBuffer;
   } catch (error) {
@@ -324,10 +332,20 @@ serveWorker(
   ENGINE_OPS,
   {
     init: _withPdfium(() => ({ initCount: _initCount })),
-    open: _withPdfium((pdfium, { bytes }) => _open(pdfium, bytes)),
+    open: _withPdfium((pdfium, { bytes, form }) => _open(pdfium, bytes, form !== false)),
     render: _withPdfium(_render),
     signatureCount: _withPdfium((pdfium, { docId }) => _signatureCount(pdfium, docId)),
     stamp: async (args) => _stamp(await _engine(), args),
+    formFields: _withPdfium((pdfium, { docId }) => {
+      const open = _documents.get(docId);
+      return open === undefined ? [] : listFormFields(pdfium, open.doc, open.form);
+    }),
+    fillFields: _withPdfium((pdfium, { docId, writes }) => {
+      const open = _documents.get(docId);
+      return open === undefined
+        ? writes.map(() => false)
+        : writeFormFields(pdfium, open.doc, open.form, writes);
+    }),
     close: _withPdfium((pdfium, { docId }) => _close(pdfium, docId)),
     stats: _withPdfium(() => ({ openDocuments: _documents.size, initCount: _initCount })),
   },

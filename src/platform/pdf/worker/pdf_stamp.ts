@@ -4,6 +4,8 @@
 // Runs in the engine worker on a document of its own, so the editor's copy stays untouched.
 
 import type { WrappedPdfiumModule } from '@embedpdf/pdfium';
+import type { FieldWrite } from '../shared/pdf_form_fields';
+import { writeFormFields } from './pdf_form_write';
 import { saveCopy } from './pdf_save_copy';
 import {
   type Affine,
@@ -36,6 +38,8 @@ export interface StampInput {
   readonly fonts: () => Promise<readonly SfntFont[]>;
   /** 16 random bytes for the new file's /ID. */
   readonly id: Uint8Array;
+  /** Values for the form's fields, written before the pages are flattened. */
+  readonly fields?: readonly FieldWrite[];
 }
 
 type _Pdfium = WrappedPdfiumModule;
@@ -269,6 +273,7 @@ export async function stampPdf(
   const context: _Context = { p, doc, heap, signatures, fonts };
   let formOpen = form !== 0;
   try {
+    if (input.fields !== undefined) writeFormFields(p, doc, form, input.fields);
     const count = _pageCount(p, heap, doc);
     const links = new Map<number, number[]>();
     for (let index = 0; index < count; index++) _noteLinks(context, form, index, links);
