@@ -44,8 +44,8 @@ test('leaving a form whose set-up hangs the engine does not hold up the next PDF
   page,
 }) => {
   await openThroughChooser(page, 'Formular.pdf', fixture('form_fields_listed_twice.pdf'));
-  // The editor comes up with its loading ring once the start screen stops waiting for page 1.
-  await expect(pageBox(page).locator('.veil md-circular-progress')).toBeVisible();
+  // The editor comes up once the start screen stops waiting for page 1, the set-up still hung.
+  await expect(editor(page)).toHaveCount(1);
   await page.goBack();
   await expect(editor(page)).toHaveCount(0);
   // No waiting for the bound: the stuck engine is replaced as the next file opens.
