@@ -5,6 +5,7 @@
 import { StateError } from '../../errors';
 import { readFile } from '../../files/folders';
 import { WorkerClient, type WorkerConnection } from '../../worker/worker_client';
+import type { CheckBox, FileCheck } from '../shared/pdf_check';
 import {
   ENGINE_OPS,
   type EngineFailure,
@@ -19,6 +20,7 @@ import type { FieldWrite, FormField } from '../shared/pdf_form_fields';
 import type { StampOverlay } from '../shared/pdf_stamp_overlay';
 import { ENGINE_ERROR_TEXTS } from './pdf_engine_errors';
 
+export type { CheckBox, FileCheck } from '../shared/pdf_check';
 export type { PdfPageSize, RenderCrop, RenderPriority } from '../shared/pdf_engine_protocol';
 export { fitsPixelBudget, MAX_RENDER_PIXELS, renderSize } from '../shared/pdf_engine_sizes';
 export type {
@@ -317,6 +319,14 @@ export class PdfDocument {
   async fillFields(writes: readonly FieldWrite[]): Promise<readonly boolean[]> {
     if (this._closing !== null || writes.length === 0) return writes.map(() => false);
     return this._engine.request('fillFields', { docId: this._docId, writes });
+  }
+
+  /**
+   * Reads the document as a recipient gets it: pages, size, findable text, remaining fields and
+   * annotations, and which of `boxes` show no ink on their page.
+   */
+  async check(boxes: readonly CheckBox[] = []): Promise<FileCheck> {
+    return this._engine.request('check', { docId: this._docId, boxes });
   }
 
   /** How many digital signatures the document carries; saving with overlays breaks them. */

@@ -4,6 +4,7 @@
  */
 
 import { isInt, isRecord, noArgs, op } from '../../worker/worker_protocol';
+import { type CheckBox, type FileCheck, isCheckBox, isFileCheck } from './pdf_check';
 import { type FieldWrite, type FormField, isFieldWrite, isFormField } from './pdf_form_fields';
 import type { StampOverlay } from './pdf_stamp_overlay';
 
@@ -185,6 +186,15 @@ export const ENGINE_OPS = {
       v['writes'].every(isFieldWrite),
     reply: (v): v is readonly boolean[] =>
       Array.isArray(v) && v.every((b) => typeof b === 'boolean'),
+  }),
+  /**
+   * Reads an open document as a recipient gets it: pages, size, text, fields, annotations, and
+   * which of the boxes show no ink in their page's render.
+   */
+  check: op({
+    args: (v): v is { readonly docId: number; readonly boxes: readonly CheckBox[] } =>
+      isRecord(v) && isInt(v['docId']) && Array.isArray(v['boxes']) && v['boxes'].every(isCheckBox),
+    reply: (v): v is FileCheck => isFileCheck(v),
   }),
   /** Closes a document; an unknown or already closed one is fine. */
   close: op({

@@ -22,6 +22,7 @@ import {
   type PdfPageSize,
 } from '../shared/pdf_engine_protocol';
 import { cropSize, fitsPixelBudget, renderSize, shortestFloat32 } from '../shared/pdf_engine_sizes';
+import { checkDocument } from './pdf_check';
 import { EngineQueue, macrotaskYield } from './pdf_engine_queue';
 import { listFormFields } from './pdf_form_fields';
 import { writeFormFields } from './pdf_form_write';
@@ -49,6 +50,7 @@ interface OpenDocument {
   readonly formInfo: number;
   /** The file's bytes in the WebAssembly heap; PDFium reads from them until the close. */
   readonly buffer: number;
+  readonly byteLength: number;
 }
 
 let _pdfium: Promise<WrappedPdfiumModule> | undefined;
@@ -102,7 +104,7 @@ function _open(pdfium: WrappedPdfiumModule, bytes: ArrayBuffer, withForm: boolea
   const formInfo = withForm ? pdfium.PDFiumExt_OpenFormFillInfo() : 0;
   const form = formInfo === 0 ? 0 : pdfium.PDFiumExt_InitFormFillEnvironment(doc, formInfo);
   const docId = _nextDocId++;
-  _documents.set(docId, { doc, form, formInfo, buffer });
+  _documents.set(docId, { doc, form, formInfo, buffer, byteLength: bytes.byteLength });
   try {
     const xfa = pdfium.FPDF_GetFormType(doc) === FORMTYPE_XFA_FULL;
     return { docId, ..._pageSizes(pdfium, doc), xfa, form: form !== 0 };
@@ -345,6 +347,11 @@ serveWorker(
       return open === undefined
         ? writes.map(() => false)
         : writeFormFields(pdfium, open.doc, open.form, writes);
+    }),
+    check: _withPdfium((pdfium, { docId, boxes }) => {
+      const open = _documents.get(docId);
+      if (open === undefined) throw _failure('open-failed');
+      return checkDocument(pdfium, open, boxes);
     }),
     close: _withPdfium((pdfium, { docId }) => _close(pdfium, docId)),
     stats: _withPdfium(() => ({ openDocuments: _documents.size, initCount: _initCount })),

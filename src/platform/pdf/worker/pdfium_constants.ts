@@ -24,3 +24,5 @@ export const FPDF_ANNOT_LINK = 2;
 // fpdf_flatten.h
 export const FLATTEN_FAIL = 0;
 export const FLAT_NORMALDISPLAY = 0;
+export const FPDF_ANNOT_POPUP = 16;
+export const FPDF_ANNOT_WIDGET = 20;

@@ -1,0 +1,82 @@
+// What the preview says about a saved file: one check line read from the file itself, and a
+// warning for each placed overlay that cannot be seen on its page in the saved file.
+
+import { fileSizeText } from '../models/date_text';
+import { OverlayKind, type PlacedOverlay } from '../models/placed_overlay';
+import { layoutTextBlock } from '../platform/graphics/text_layout';
+import type { CheckBox, FileCheck, PdfPageSize } from '../platform/pdf/client/pdf_engine';
+
+/** A box to look for ink in, and how the warning names what should be there. */
+export interface CheckTarget {
+  readonly box: CheckBox;
+  /** "die Unterschrift", "der Text „Max Mustermann“". */
+  readonly label: string;
+}
+
+/**
+ * The boxes the overlays of a save cover on their pages; a signature without its picture and
+ * an empty text draw nothing and are left out. Text is measured on the canvas (fonts loaded).
+ */
+export function checkTargetsOf(
+  overlays: readonly PlacedOverlay[],
+  pageSize: (index: number) => PdfPageSize,
+): CheckTarget[] {
+  const targets: CheckTarget[] = [];
+  for (const o of overlays) {
+    const page = pageSize(o.pageIndex);
+    if (!(page.width > 0 && page.height > 0)) continue;
+    const placed = { pageIndex: o.pageIndex, centerX: o.centerX, centerY: o.centerY };
+    const rotation = o.rotation;
+    if (o.kind === OverlayKind.signature && o.pngBytes && o.aspect > 0) {
+      const height = (o.widthFraction * page.width) / o.aspect / page.height;
+      const box = { ...placed, width: o.widthFraction, height, rotation };
+      targets.push({ box, label: 'die Unterschrift' });
+    } else if (o.kind === OverlayKind.text && o.text?.trim()) {
+      const block = layoutTextBlock(o.text, o.textStyle(1));
+      const box = {
+        ...placed,
+        width: block.width / page.width,
+        height: block.height / page.height,
+        rotation,
+      };
+      targets.push({ box, label: `der Text „${_shortText(o.text)}“` });
+    }
+  }
+  return targets;
+}
+
+function _shortText(text: string): string {
+  const line = text.trim().split('\n')[0] ?? '';
+  return line.length > 30 ? `${line.slice(0, 29)}…` : line;
+}
+
+/** "3 Seiten · 118 KB · Text durchsuchbar: ja · Formularfelder: keine · Anmerkungen: keine". */
+export function checkLineText(check: FileCheck): string {
+  const pages = check.pageCount === 1 ? '1 Seite' : `${check.pageCount} Seiten`;
+  const text =
+    check.textPages === 0
+      ? 'nein'
+      : check.textPages >= check.pageCount
+        ? 'ja'
+        : `teilweise (${check.textPages} von ${check.pageCount} Seiten)`;
+  const count = (n: number) => (n === 0 ? 'keine' : String(n));
+  return [
+    pages,
+    fileSizeText(check.byteLength),
+    `Text durchsuchbar: ${text}`,
+    `Formularfelder: ${count(check.formFields)}`,
+    `Anmerkungen: ${count(check.annotations)}`,
+  ].join(' · ');
+}
+
+/** One sentence for each target whose box shows no ink, in page order. */
+export function missingInkTexts(check: FileCheck, targets: readonly CheckTarget[]): string[] {
+  return check.blankBoxes
+    .map((k) => targets[k])
+    .filter((t): t is CheckTarget => t !== undefined)
+    .sort((a, b) => a.box.pageIndex - b.box.pageIndex)
+    .map(
+      (t) =>
+        `Auf Seite ${t.box.pageIndex + 1} ist ${t.label} in der gespeicherten Datei nicht zu sehen.`,
+    );
+}
