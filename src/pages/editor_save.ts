@@ -1,5 +1,6 @@
 import '@material/web/button/filled-button.js';
 import '@material/web/button/text-button.js';
+import previewSvg from '@material-symbols/svg-400/outlined/preview.svg?raw';
 import shareSvg from '@material-symbols/svg-400/outlined/share.svg?raw';
 import { html, type ReactiveControllerHost } from 'lit';
 import type { OverlayList } from '../models/overlay_list';
@@ -13,11 +14,13 @@ import { showSnackBar } from '../platform/ui/snack_bar';
 import { styleProps } from '../platform/ui/style_props';
 import { PdfExportService } from '../services/pdf_export_service';
 import { exportKeepingPages } from '../services/pdf_stamp_export';
+import { checkTargetsOf } from '../services/saved_file_check';
+import { showSavedPreview } from './pdf_preview_page';
 
 /** The two ways of saving: every page as a 150 dpi picture, or the pages kept with the overlays stamped in. */
 export type SaveKind = 'pictures' | 'pages';
 
-type SaveChoice = 'ok' | 'share';
+type SaveChoice = 'ok' | 'share' | 'preview';
 
 /** Icons in buttons are 18 px; set on the icon's box where our own classes do not reach. */
 const BUTTON_ICON = { display: 'inline-flex', '--md-icon-size': '18px' } as const;
@@ -109,6 +112,10 @@ export class EditorSave {
           ? `Gespeichert: ${result.downloadsLocation}`
           : `Gespeichert in der App: ${result.file}`;
       const choice = await this._showSavedDialog(`${where}\n\nDateiname: ${baseName(result.file)}`);
+      if (choice === 'preview' && !view.disposed()) {
+        const targets = checkTargetsOf(overlays, (i) => document.pageSize(i));
+        await showSavedPreview(result.file, targets);
+      }
       if (choice === 'share' && !view.disposed()) {
         const shared = await PdfExportService.share(result.file);
         if (shared === 'unavailable' && !view.disposed()) {
@@ -200,6 +207,10 @@ export class EditorSave {
         <div class="content">${message}</div>
         <div class="actions">
           <md-text-button @click=${() => close('ok')}>OK</md-text-button>
+          <md-text-button has-icon @click=${() => close('preview')}>
+            <span slot="icon" style=${styleProps(BUTTON_ICON)}>${icon(previewSvg)}</span>
+            Vorschau
+          </md-text-button>
           <md-filled-button has-icon @click=${() => close('share')}>
             <span slot="icon" style=${styleProps(BUTTON_ICON)}>${icon(shareSvg)}</span>
             Teilen

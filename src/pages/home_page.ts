@@ -1,6 +1,7 @@
 import '@material/web/button/filled-button.js';
 import '@material/web/progress/circular-progress.js';
 import '../platform/ui/card';
+import './signed_files_list';
 import drawSvg from '@material-symbols/svg-400/outlined/draw.svg?raw';
 import fileOpenSvg from '@material-symbols/svg-400/outlined/file_open.svg?raw';
 import folderOpenSvg from '@material-symbols/svg-400/outlined/folder_open.svg?raw';
@@ -114,6 +115,7 @@ class _HomePageState extends LitElement {
           speichern.
         </p>
         ${this._buildOpenButton()}
+        <signed-files-list></signed-files-list>
         <korvel-card>
           <div class="steps">
             <h2>So funktioniert’s</h2>

@@ -83,7 +83,8 @@ export const homePageStyles = css`
       --md-circular-progress-active-indicator-color: currentColor;
       margin: -4px;
     }
-    korvel-card {
+    korvel-card,
+    signed-files-list {
       align-self: stretch;
       margin-top: 28px;
     }
