@@ -138,13 +138,14 @@ export class PdfPreviewPage extends LitElement {
   private readonly _pages = new PageImages({
     open: () => PdfDocument.open(this.filePath),
     pixelRatio: devicePixelRatio,
-    changed: () => this.requestUpdate(),
+    changed: () => this._pagesChanged(),
     notify: (message) => showSnackBar(message, { durationMs: 6000 }),
   });
   private _started = false;
   private _disposed = false;
   private _deleting = false;
   private _loading: Promise<void> | null = null;
+  private _checking: Promise<void> | null = null;
   private _stopWatching: (() => void) | null = null;
   private _areaObserver: ResizeObserver | null = null;
   private _observedArea: Element | null = null;
@@ -168,10 +169,19 @@ export class PdfPreviewPage extends LitElement {
     this._areaObserver?.disconnect();
   }
 
-  /** Opens the file, renders page 1, then checks the file; settles when both are done. */
+  /** Opens the file, renders page 1 and checks the file; settles when both are done. */
   prepare(): Promise<void> {
-    this._loading ??= this._pages.load().then(() => this._runCheck());
+    this._loading ??= this._pages.load().then(() => this._checking ?? undefined);
     return this._loading;
+  }
+
+  private _pagesChanged(): void {
+    this.requestUpdate();
+    if (this._checking === null && this._pages.document !== null) {
+      // Asked for right behind page 1's render, which is sent in this same turn: the engine
+      // goes on with the check while the page is brought to the screen.
+      this._checking = Promise.resolve().then(() => this._runCheck());
+    }
   }
 
   private async _runCheck(): Promise<void> {

@@ -357,11 +357,12 @@ serveWorker(
     stats: _withPdfium(() => ({ openDocuments: _documents.size, initCount: _initCount })),
   },
   (request, run) => {
-    // A save waits behind the editor's page renders, like the picture export's renders.
+    // A save waits behind the editor's page renders, like the picture export's renders; so
+    // does the check of a saved file behind the preview's pages.
     const lane =
       request.op === 'render'
         ? request.args.priority
-        : request.op === 'stamp'
+        : request.op === 'stamp' || request.op === 'check'
           ? 'background'
           : 'interactive';
     _queue.push(lane, run);
