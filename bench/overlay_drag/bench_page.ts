@@ -30,7 +30,7 @@ function overlays(png: Uint8Array): PlacedOverlay[] {
     const centerY = 0.1 + Math.floor(i / 4) * 0.18;
     if (i % 2 === 0) {
       list.push(
-        new PlacedOverlay({
+        PlacedOverlay.from({
           id: `sig_${i}`,
           pageIndex: 0,
           pngBytes: png,

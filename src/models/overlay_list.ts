@@ -1,10 +1,10 @@
 import { nowMicros } from '../platform/device/clock';
-import { OverlayKind, type PlacedOverlay } from './placed_overlay';
+import type { OverlayIdPrefix, PlacedOverlay } from './placed_overlay';
 
 /** One state of the list: frozen, never changed; a change makes a new one. */
 export type OverlayArray = readonly PlacedOverlay[];
 
-export type OverlayIdPrefix = 'sig' | 'txt';
+export type { OverlayIdPrefix } from './placed_overlay';
 
 /** Told of every change: the list before and after; `restored` for undo and redo. */
 export type OverlayListListener = (
@@ -113,7 +113,7 @@ export class OverlayList {
    * document of `pageCount` pages but its own. The selection stays on `overlay`.
    */
   copyToOtherPages(overlay: PlacedOverlay, pageCount: number): PlacedOverlay[] {
-    const prefix: OverlayIdPrefix = overlay.kind === OverlayKind.text ? 'txt' : 'sig';
+    const prefix = overlay.idPrefix;
     const copies: PlacedOverlay[] = [];
     for (let page = 0; page < pageCount; page++) {
       if (page === overlay.pageIndex) continue;

@@ -1,17 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import type { LineMeasurer } from '../platform/graphics/text_layout';
-import { measureTextBox, OverlayKind, overlayKindText, PlacedOverlay } from './placed_overlay';
+import {
+  measureTextBox,
+  OverlayKind,
+  overlayKindText,
+  PlacedOverlay,
+  type PlacedOverlayInit,
+  TextOverlay,
+} from './placed_overlay';
 
 const png = new Uint8Array([137, 80, 78, 71]);
 
-function text(
-  fontSize: number | null = null,
-  extra: Partial<ConstructorParameters<typeof PlacedOverlay>[0]> = {},
-) {
-  return new PlacedOverlay({
+function text(fontSize: number | null = null, extra: Partial<PlacedOverlayInit> = {}) {
+  return new TextOverlay({
     id: 'txt_1_0',
     pageIndex: 0,
-    kind: OverlayKind.text,
     text: 'Hallo',
     fontSize,
     aspect: 1,
@@ -144,7 +147,7 @@ describe('PlacedOverlay copies', () => {
     [0.0, 0.0, 0.05, 0.05],
     [0.99, 0.2, 0.95, 0.25],
   ])('duplicate at (%s, %s) lands at (%s, %s)', (x, y, ex, ey) => {
-    const sig = new PlacedOverlay({
+    const sig = PlacedOverlay.from({
       id: 'sig_1_0',
       pageIndex: 1,
       pngBytes: png,

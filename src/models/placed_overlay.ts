@@ -1,234 +1,101 @@
 import { type CanvasImage, decodeImage } from '../platform/graphics/canvas';
 import type { Size } from '../platform/graphics/geometry';
 import {
-  DEFAULT_TEXT_COLOR,
   type LineMeasurer,
   layoutLines,
   layoutTextBlock,
-  TEXT_FONT_WEIGHT,
-  TEXT_LINE_HEIGHT,
   type TextBlock,
   type TextStyle,
 } from '../platform/graphics/text_layout';
+import { type MarkInit, MarkOverlay } from './kinds/mark_overlay';
+import { clampFontSize, type OverlayFields, OverlayKind } from './kinds/overlay_record';
+import { type SignatureInit, SignatureOverlay } from './kinds/signature_overlay';
+import { TextOverlay } from './kinds/text_overlay';
 
 export type { TextStyle } from '../platform/graphics/text_layout';
+export { MarkOverlay } from './kinds/mark_overlay';
+export {
+  clampFontSize,
+  DEFAULT_FONT_SIZE,
+  MAX_FONT_SIZE,
+  MIN_FONT_SIZE,
+  type MovableCopy,
+  type MovableField,
+  type OverlayIdPrefix,
+  OverlayKind,
+  type OverlayPlacement,
+} from './kinds/overlay_record';
+export { SignatureOverlay } from './kinds/signature_overlay';
+export { TextOverlay } from './kinds/text_overlay';
 
-export enum OverlayKind {
-  signature = 'signature',
-  text = 'text',
-}
+/** One signature, text or mark on one page; `kind` tells which. */
+export type PlacedOverlay = SignatureOverlay | TextOverlay | MarkOverlay;
 
-/** "OverlayKind.signature" / "OverlayKind.text". */
+/** The record of `kind` K. */
+export type OverlayOfKind<K extends OverlayKind> = Extract<PlacedOverlay, { kind: K }>;
+
+/** A fresh copy: like the record, with the four placement fields writable. */
+export type PlacedOverlayCopy = ReturnType<PlacedOverlay['copy']>;
+
+/** Any record field by field; `kind` chooses the record (a signature when unset). */
+export type PlacedOverlayInit = SignatureInit & MarkInit & { readonly kind?: OverlayKind };
+
+/** "OverlayKind.signature" / "OverlayKind.text" / "OverlayKind.mark". */
 export function overlayKindText(kind: OverlayKind): string {
   return `OverlayKind.${kind}`;
 }
 
-export const MIN_FONT_SIZE = 6;
-export const MAX_FONT_SIZE = 120;
-export const DEFAULT_FONT_SIZE = 14;
-
-/** Clamps a font size to 6..120 (whole points); one that is no finite number counts as unset. */
-export function clampFontSize(size: number): number {
-  if (!Number.isFinite(size)) return DEFAULT_FONT_SIZE;
-  return Math.min(MAX_FONT_SIZE, Math.max(MIN_FONT_SIZE, Math.round(size)));
+function unknownKind(kind: never): never {
+  throw new Error(`Unbekannte Art von Einblendung: ${String(kind)}`);
 }
 
-function clampCentre(v: number): number {
-  return Math.min(0.95, Math.max(0.05, v));
-}
-
-/** The four fields a fresh `copy` may have set before it is handed on. */
-export type MovableField = 'centerX' | 'centerY' | 'widthFraction' | 'rotation';
-export type OverlayPlacement = { [K in MovableField]: number };
-
-/** A fresh copy: like the record, with the four placement fields writable. */
-export type PlacedOverlayCopy = Omit<PlacedOverlay, MovableField> & {
-  -readonly [K in MovableField]: number;
-};
-
-export interface PlacedOverlayInit {
-  readonly id: string;
-  readonly pageIndex: number;
-  readonly kind?: OverlayKind;
-  readonly text?: string | null;
-  readonly pngBytes?: Uint8Array | null;
-  readonly imageWidthPx?: number | null;
-  readonly imageHeightPx?: number | null;
-  readonly textColor?: number | null;
-  readonly fontSize?: number | null;
-  /** Default: imageWidthPx ÷ imageHeightPx, or 1.0 when either is missing or the height is 0. */
-  readonly aspect?: number;
-  readonly centerX?: number;
-  readonly centerY?: number;
-  readonly widthFraction?: number;
-  readonly rotation?: number;
-}
-
-/**
- * One signature or text on one page. Position and width are fractions of the page (origin
- * top-left, y down), rotation in radians clockwise about the centre, font size in page points.
- * A value: changes make new records (`copy`, `duplicate`, `withText`, `withFontSize`).
- */
-export class PlacedOverlay {
-  readonly text: string | null;
-  readonly id: string;
-  readonly pageIndex: number;
-  readonly kind: OverlayKind;
-  /** Shared between copies; never changed. */
-  readonly pngBytes: Uint8Array | null;
-  readonly imageWidthPx: number | null;
-  readonly imageHeightPx: number | null;
-  readonly textColor: number | null;
-  readonly fontSize: number | null;
-  readonly aspect: number;
-  readonly centerX: number;
-  readonly centerY: number;
-  readonly widthFraction: number;
-  readonly rotation: number;
-
-  /** Field-by-field; the defaults are those of a new signature (0.55, 0.78, 38 % wide, upright). */
-  constructor(init: PlacedOverlayInit) {
-    this.text = init.text ?? null;
-    this.id = init.id;
-    this.pageIndex = init.pageIndex;
-    this.kind = init.kind ?? OverlayKind.signature;
-    this.pngBytes = init.pngBytes ?? null;
-    this.imageWidthPx = init.imageWidthPx ?? null;
-    this.imageHeightPx = init.imageHeightPx ?? null;
-    this.textColor = init.textColor ?? null;
-    // NaN or ±Infinity would reach the canvas as a font it cannot parse: unset instead.
-    this.fontSize = Number.isFinite(init.fontSize) ? (init.fontSize as number) : null;
-    this.aspect = init.aspect ?? imageAspect(this.imageWidthPx, this.imageHeightPx);
-    this.centerX = init.centerX ?? 0.55;
-    this.centerY = init.centerY ?? 0.78;
-    this.widthFraction = init.widthFraction ?? 0.38;
-    this.rotation = init.rotation ?? 0;
-  }
-
+/** How records are made; `PlacedOverlay` is both the union and these constructors. */
+export const PlacedOverlay = {
   /** A new signature from the pad's PNG, right of centre in the lower quarter, 38 % wide. */
-  static signature(init: {
+  signature(init: {
     id: string;
     pageIndex: number;
     pngBytes: Uint8Array;
     imageWidthPx: number;
     imageHeightPx: number;
-  }): PlacedOverlay {
-    return new PlacedOverlay({ ...init, kind: OverlayKind.signature });
-  }
+  }): SignatureOverlay {
+    return new SignatureOverlay(init);
+  },
 
   /** A new text, centred horizontally a little above the middle; the size is clamped to 6..120. */
-  static text(init: {
+  text(init: {
     id: string;
     pageIndex: number;
     text: string;
     fontSize: number;
     textColor?: number | null;
-  }): PlacedOverlay {
-    return new PlacedOverlay({
+  }): TextOverlay {
+    return new TextOverlay({
       id: init.id,
       pageIndex: init.pageIndex,
-      kind: OverlayKind.text,
       text: init.text,
       fontSize: clampFontSize(init.fontSize),
       textColor: init.textColor ?? null,
-      aspect: 1.0,
-      centerX: 0.5,
-      centerY: 0.4,
-      widthFraction: 0,
-      rotation: 0,
     });
-  }
+  },
 
-  /** The font size every reader uses: `fontSize` or 14, clamped to 6..120. */
-  get effectiveFontSize(): number {
-    return clampFontSize(this.fontSize ?? DEFAULT_FONT_SIZE);
-  }
+  /** A record of any kind from its fields, as given. */
+  from(init: PlacedOverlayInit): PlacedOverlay {
+    const kind = init.kind ?? OverlayKind.signature;
+    switch (kind) {
+      case OverlayKind.signature:
+        return new SignatureOverlay(init);
+      case OverlayKind.text:
+        return new TextOverlay(init);
+      case OverlayKind.mark:
+        return new MarkOverlay(init);
+      default:
+        return unknownKind(kind);
+    }
+  },
+};
 
-  /**
-   * A field-for-field copy whose placement fields may be set before it is handed on.
-   * `changes` is a shorthand for setting them.
-   */
-  copy(changes: Partial<OverlayPlacement> = {}): PlacedOverlayCopy {
-    return new PlacedOverlay({ ...fieldsOf(this), ...changes });
-  }
-
-  /** A copy under `newId`, 0.04 right and 0.05 down, centre kept within 0.05..0.95. */
-  duplicate(newId: string): PlacedOverlay {
-    return new PlacedOverlay({
-      ...fieldsOf(this),
-      id: newId,
-      centerX: clampCentre(this.centerX + 0.04),
-      centerY: clampCentre(this.centerY + 0.05),
-    });
-  }
-
-  /** A copy under `newId` on page `pageIndex`, at the same place, size and rotation. */
-  toPage(newId: string, pageIndex: number): PlacedOverlay {
-    return new PlacedOverlay({ ...fieldsOf(this), id: newId, pageIndex });
-  }
-
-  /**
-   * A text-shaped record with a new size and optionally a new text (an empty text replaces
-   * the old one) and colour; id, page, kind, centre and rotation kept.
-   */
-  withText(change: {
-    fontSize: number;
-    text?: string | null;
-    textColor?: number | null;
-  }): PlacedOverlay {
-    return new PlacedOverlay({
-      id: this.id,
-      pageIndex: this.pageIndex,
-      kind: this.kind,
-      text: change.text ?? this.text,
-      textColor: change.textColor ?? this.textColor,
-      fontSize: clampFontSize(change.fontSize),
-      aspect: 1.0,
-      centerX: this.centerX,
-      centerY: this.centerY,
-      widthFraction: 0,
-      rotation: this.rotation,
-    });
-  }
-
-  /** Only the font size changes (clamped to 6..120). */
-  withFontSize(fontSize: number): PlacedOverlay {
-    return this.withText({ fontSize: clampFontSize(fontSize) });
-  }
-
-  /** The shared text style at `scale` pixels per page point (screen: view scale; export: 150 ÷ 72). */
-  textStyle(scale: number): TextStyle {
-    return {
-      color: this.textColor ?? DEFAULT_TEXT_COLOR,
-      fontSize: this.effectiveFontSize * scale,
-      fontWeight: TEXT_FONT_WEIGHT,
-      lineHeight: TEXT_LINE_HEIGHT,
-    };
-  }
-}
-
-function fieldsOf(o: PlacedOverlay): Required<PlacedOverlayInit> {
-  return {
-    text: o.text,
-    id: o.id,
-    pageIndex: o.pageIndex,
-    kind: o.kind,
-    pngBytes: o.pngBytes,
-    imageWidthPx: o.imageWidthPx,
-    imageHeightPx: o.imageHeightPx,
-    textColor: o.textColor,
-    fontSize: o.fontSize,
-    aspect: o.aspect,
-    centerX: o.centerX,
-    centerY: o.centerY,
-    widthFraction: o.widthFraction,
-    rotation: o.rotation,
-  };
-}
-function imageAspect(width: number | null, height: number | null): number {
-  if (width == null || height == null || height === 0) return 1.0;
-  return width / height;
-}
+export type { OverlayFields };
 
 /**
  * The on-screen frame of a text in `style`: the widest line rounded up plus 10 by the

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OverlayKind, PlacedOverlay } from '../models/placed_overlay';
+import { OverlayKind, PlacedOverlay, type PlacedOverlayInit } from '../models/placed_overlay';
 import { cssFont, ensureFontsLoaded } from '../platform/graphics/text_layout';
 import { PdfExportService } from './pdf_export_service';
 
@@ -40,11 +40,8 @@ function signatureImage(width: number, height: number, left: string, right = lef
   });
 }
 
-function signature(
-  id: string,
-  extra: Partial<ConstructorParameters<typeof PlacedOverlay>[0]> = {},
-) {
-  return new PlacedOverlay({
+function signature(id: string, extra: Partial<PlacedOverlayInit> = {}) {
+  return PlacedOverlay.from({
     id,
     pageIndex: 0,
     pngBytes: new Uint8Array(1),
@@ -58,7 +55,7 @@ function signature(
 }
 
 function text(value: string, fontSize: number | null, color: number | null = null) {
-  return new PlacedOverlay({
+  return PlacedOverlay.from({
     id: `txt_${value}`,
     pageIndex: 0,
     kind: OverlayKind.text,
@@ -204,7 +201,12 @@ describe('PdfExportService.composite', () => {
   it('skips a signature without an image and a text without text, and cuts off at the edge', async () => {
     const page = blankPage();
     const image = signatureImage(400, 200, '#f00');
-    const noText = new PlacedOverlay({ id: 't', pageIndex: 0, kind: OverlayKind.text, text: null });
+    const noText = PlacedOverlay.from({
+      id: 't',
+      pageIndex: 0,
+      kind: OverlayKind.text,
+      text: null,
+    });
     const edge = signature('s', { centerX: 0.98, widthFraction: 0.3 });
     const out = await PdfExportService.composite(
       [signature('missing'), noText, edge],

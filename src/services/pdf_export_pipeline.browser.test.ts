@@ -99,7 +99,7 @@ describe('the export pipeline', () => {
             imageWidthPx: 600,
             imageHeightPx: 200,
           }),
-          new PlacedOverlay({
+          PlacedOverlay.from({
             id: 'txt_1',
             pageIndex: doc.pageCount - 1,
             kind: OverlayKind.text,

@@ -208,7 +208,7 @@ describe('PdfExportService.exportSigned', () => {
   it('paints overlays only on their own page: page 2 of 3, none for page 5, none for a signature without bytes', async () => {
     const doc = await openFixture('a4_three_pages.pdf');
     try {
-      const bare = new PlacedOverlay({
+      const bare = PlacedOverlay.from({
         id: 'sig_bare',
         pageIndex: 0,
         imageWidthPx: 300,

@@ -1,4 +1,4 @@
-import { decodePng, OverlayKind, type PlacedOverlay } from '../models/placed_overlay';
+import { decodePng, type PlacedOverlay } from '../models/placed_overlay';
 import { PlatformError, StateError } from '../platform/errors';
 import { announceFileChange } from '../platform/files/file_changes';
 import {
@@ -21,11 +21,7 @@ import {
   type PictureRows,
   recordPicture,
 } from '../platform/graphics/canvas';
-import {
-  drawTextBlock,
-  ensureFontsLoaded,
-  layoutTextBlock,
-} from '../platform/graphics/text_layout';
+import { ensureFontsLoaded } from '../platform/graphics/text_layout';
 import {
   fitsPixelBudget,
   isEngineHung,
@@ -35,6 +31,7 @@ import {
 } from '../platform/pdf/client/pdf_engine';
 import { pooledImageEncoder } from '../platform/pdf/writer/client/pdf_image_pool';
 import { PdfWriter } from '../platform/pdf/writer/client/pdf_writer';
+import { kindOf } from '../widgets/overlay_kinds/overlay_kinds';
 
 /** Page-picture pixels per page point at 150 dots per inch. */
 export const EXPORT_SCALE = 150 / 72;
@@ -116,7 +113,7 @@ export class PdfExportService {
       // Copies of one signature (on every page, say) share their bytes: decoded once.
       const decoded = new Map<Uint8Array, CanvasImage>();
       for (const overlay of snapshot) {
-        const bytes = overlay.kind === OverlayKind.signature ? overlay.pngBytes : null;
+        const bytes = kindOf(overlay).image(overlay);
         if (!bytes) continue;
         let image = decoded.get(bytes);
         if (image === undefined) {
@@ -125,8 +122,8 @@ export class PdfExportService {
         }
         signatures.set(overlay.id, image);
       }
-      const texts = snapshot.filter((o) => o.kind === OverlayKind.text && o.text);
-      if (texts.length > 0) await ensureFontsLoaded(texts.map((o) => o.text).join(''));
+      const fontText = snapshot.map((o) => kindOf(o).fontText(o)).join('');
+      if (fontText !== '') await ensureFontsLoaded(fontText);
 
       writer = new PdfWriter({ title: name, creator: 'PDF Korvel' }, boxes, {
         imageEncoder: pooledImageEncoder(),
@@ -325,18 +322,12 @@ export class PdfExportService {
     ctx.save();
     ctx.translate(overlay.centerX * W, overlay.centerY * H);
     ctx.rotate(overlay.rotation);
-    if (overlay.kind === OverlayKind.signature) {
-      const image = signatures.get(overlay.id);
-      const w = overlay.widthFraction * W;
-      const h = w / overlay.aspect;
-      ctx.translate(-w / 2, -h / 2);
-      if (image) ctx.drawImage(image, 0, 0, image.width, image.height, 0, 0, w, h);
-    } else if (overlay.kind === OverlayKind.text && overlay.text != null) {
-      const style = overlay.textStyle(EXPORT_SCALE);
-      const block = layoutTextBlock(overlay.text, style);
-      ctx.translate(-block.width / 2, -block.height / 2);
-      drawTextBlock(ctx, overlay.text, style, 0, 0, block);
-    }
+    kindOf(overlay).paint(ctx, overlay, {
+      width: W,
+      height: H,
+      scale: EXPORT_SCALE,
+      images: signatures,
+    });
     ctx.restore();
   }
 

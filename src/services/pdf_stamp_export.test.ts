@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { OverlayKind, PlacedOverlay } from '../models/placed_overlay';
+import { OverlayKind, PlacedOverlay, type PlacedOverlayInit } from '../models/placed_overlay';
 import { stampOverlaysOf } from './pdf_stamp_export';
 
 const png = new Uint8Array([137, 80, 78, 71]);
 
-function overlay(init: Partial<ConstructorParameters<typeof PlacedOverlay>[0]>): PlacedOverlay {
-  return new PlacedOverlay({
+function overlay(init: Partial<PlacedOverlayInit>): PlacedOverlay {
+  return PlacedOverlay.from({
     id: 'x',
     pageIndex: 1,
     kind: OverlayKind.text,

@@ -2,16 +2,17 @@
 // into them by the PDF engine (searchable text, forms flattened, a small file). The name,
 // the folder, the Downloads copy and the result are those of the picture export.
 
-import { OverlayKind, type PlacedOverlay } from '../models/placed_overlay';
+import type { PlacedOverlay } from '../models/placed_overlay';
 import type { PdfDocument, StampOverlay } from '../platform/pdf/client/pdf_engine';
+import { kindOf } from '../widgets/overlay_kinds/overlay_kinds';
 import { type ExportOptions, type PdfExportResult, PdfExportService } from './pdf_export_service';
 
 /** The part of the open document this save uses. */
 export type StampSource = Pick<PdfDocument, 'stamp'>;
 
 /**
- * The overlays as the engine stamps them, in list order: a signature without its PNG and a
- * text without text draw nothing, as in the picture export; sizes are the effective ones.
+ * The overlays as the engine stamps them, in list order: a signature without its PNG and an
+ * empty text draw nothing, as in the picture export; sizes are the effective ones.
  */
 export function stampOverlaysOf(overlays: readonly PlacedOverlay[]): StampOverlay[] {
   const result: StampOverlay[] = [];
@@ -22,19 +23,8 @@ export function stampOverlaysOf(overlays: readonly PlacedOverlay[]): StampOverla
       centerY: o.centerY,
       rotation: o.rotation,
     };
-    if (o.kind === OverlayKind.signature && o.pngBytes) {
-      const { widthFraction, aspect, pngBytes: png } = o;
-      result.push({ kind: 'signature', ...placement, widthFraction, aspect, png });
-    } else if (o.kind === OverlayKind.text && o.text != null) {
-      const style = o.textStyle(1);
-      result.push({
-        kind: 'text',
-        ...placement,
-        text: o.text,
-        fontSize: style.fontSize,
-        color: style.color,
-      });
-    }
+    const stamp = kindOf(o).stamp(o, placement);
+    if (stamp !== null) result.push(stamp);
   }
   return result;
 }

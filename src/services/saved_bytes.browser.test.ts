@@ -74,7 +74,9 @@ function freeze(): void {
 }
 
 async function sha256(bytes: Uint8Array): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  const digest = new Uint8Array(
+    await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>),
+  );
   return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 

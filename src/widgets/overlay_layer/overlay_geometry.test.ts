@@ -8,6 +8,7 @@ import {
   type Placement,
   resizedWidth,
   rotatedBy,
+  SIGNATURE_WIDTHS,
   signatureBoxSize,
   viewScaleOf,
 } from './overlay_geometry';
@@ -39,7 +40,7 @@ describe('view scale and boxes', () => {
     [true, false, { side: 0, top: 0, bottom: 0 }],
     [true, true, { side: 64.8, top: 76, bottom: 68.8 }],
     [false, true, { side: 64.8, top: 35.2, bottom: 68.8 }],
-  ])('margins for text=%s selected=%s', (isText, selected, margins) => {
+  ])('margins with font bar=%s selected=%s', (isText, selected, margins) => {
     expect(frameMargins(isText, selected)).toEqual(margins);
   });
 
@@ -64,7 +65,7 @@ describe('move and pinch', () => {
       { focalPoint: { x: 240, y: 183 }, scale: 1, rotation: 0 },
       { ...shown, centerX: 0.9 }, // a later shown record must not feed back into the move
       view,
-      true,
+      SIGNATURE_WIDTHS,
     );
     expect(p.centerX).toBeCloseTo(0.6);
     expect(p.centerY).toBeCloseTo(0.5 - 100 / 566);
@@ -76,32 +77,42 @@ describe('move and pinch', () => {
     [{ x: -1000, y: -1000 }, 0.02, 0.02],
     [{ x: 5000, y: 5000 }, 0.98, 0.98],
   ])('stops the centre at the edge band (%o)', (focalPoint, cx, cy) => {
-    const p = gesturePlacement(start, { focalPoint, scale: 1, rotation: 0 }, shown, view, true);
+    const p = gesturePlacement(
+      start,
+      { focalPoint, scale: 1, rotation: 0 },
+      shown,
+      view,
+      SIGNATURE_WIDTHS,
+    );
     expect(p.centerX).toBe(cx);
     expect(p.centerY).toBe(cy);
   });
 
   it('turns by the gesture angle and scales signatures within 0.06..0.95', () => {
     const now = { focalPoint: start.focalPoint, rotation: 0.5 };
-    expect(gesturePlacement(start, { ...now, scale: 2 }, shown, view, true)).toMatchObject({
+    expect(
+      gesturePlacement(start, { ...now, scale: 2 }, shown, view, SIGNATURE_WIDTHS),
+    ).toMatchObject({
       rotation: 0.7,
       widthFraction: 0.76,
     });
-    expect(gesturePlacement(start, { ...now, scale: 4 }, shown, view, true).widthFraction).toBe(
-      0.95,
-    );
-    expect(gesturePlacement(start, { ...now, scale: 0.01 }, shown, view, true).widthFraction).toBe(
-      0.06,
-    );
+    expect(
+      gesturePlacement(start, { ...now, scale: 4 }, shown, view, SIGNATURE_WIDTHS).widthFraction,
+    ).toBe(0.95);
+    expect(
+      gesturePlacement(start, { ...now, scale: 0.01 }, shown, view, SIGNATURE_WIDTHS).widthFraction,
+    ).toBe(0.06);
   });
 
   it('falls back to the shown width when no start width was taken; texts never scale', () => {
     const noWidth = { ...start, widthFraction: null };
     const now = { focalPoint: start.focalPoint, scale: 2, rotation: 0 };
-    expect(gesturePlacement(noWidth, now, shown, view, true).widthFraction).toBeCloseTo(0.76);
-    expect(gesturePlacement(start, now, { ...shown, widthFraction: 0 }, view, false)).toMatchObject(
-      { widthFraction: 0 },
+    expect(gesturePlacement(noWidth, now, shown, view, SIGNATURE_WIDTHS).widthFraction).toBeCloseTo(
+      0.76,
     );
+    expect(gesturePlacement(start, now, { ...shown, widthFraction: 0 }, view, null)).toMatchObject({
+      widthFraction: 0,
+    });
   });
 });
 

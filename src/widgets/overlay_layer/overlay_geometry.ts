@@ -50,10 +50,10 @@ const NO_MARGINS: Margins = { side: 0, top: 0, bottom: 0 };
 const TEXT_MARGINS: Margins = { side: 64.8, top: 76, bottom: 68.8 };
 const SIGNATURE_MARGINS: Margins = { side: 64.8, top: 35.2, bottom: 68.8 };
 
-/** Room around the content box for the handles (and, for text, the font-size bar). */
-export function frameMargins(isText: boolean, selected: boolean): Margins {
+/** Room around the content box for the handles (and the font-size bar when it has one). */
+export function frameMargins(fontBar: boolean, selected: boolean): Margins {
   if (!selected) return NO_MARGINS;
-  return isText ? TEXT_MARGINS : SIGNATURE_MARGINS;
+  return fontBar ? TEXT_MARGINS : SIGNATURE_MARGINS;
 }
 
 /** A signature's box: its width fraction of the page box, height from its aspect. */
@@ -99,16 +99,25 @@ export interface GestureNow {
   readonly rotation: number;
 }
 
+/** The width fractions an overlay that scales may take. */
+export interface WidthRange {
+  readonly min: number;
+  readonly max: number;
+}
+
+/** A signature's: 6 % to 95 % of the page width. */
+export const SIGNATURE_WIDTHS: WidthRange = { min: WIDTH_MIN, max: WIDTH_MAX };
+
 /**
  * Placement during a move/pinch: the centre follows the focal point in page-box fractions,
- * the turn follows the fingers; only signatures scale.
+ * the turn follows the fingers; the width scales within `widths`, unless that is null.
  */
 export function gesturePlacement(
   start: GestureStart,
   now: GestureNow,
   shown: Placement,
   viewSize: Size,
-  scales: boolean,
+  widths: WidthRange | null,
 ): Placement {
   const centerX = clamp(
     start.centerX + (now.focalPoint.x - start.focalPoint.x) / viewSize.width,
@@ -120,18 +129,23 @@ export function gesturePlacement(
     CENTER_MIN,
     CENTER_MAX,
   );
-  const widthFraction = scales
-    ? clamp((start.widthFraction ?? shown.widthFraction) * now.scale, WIDTH_MIN, WIDTH_MAX)
+  const widthFraction = widths
+    ? clamp((start.widthFraction ?? shown.widthFraction) * now.scale, widths.min, widths.max)
     : shown.widthFraction;
   return { centerX, centerY, rotation: start.rotation + now.rotation, widthFraction };
 }
 
 /** Resize handle: right or down enlarges, left or up shrinks. */
-export function resizedWidth(widthFraction: number, delta: Vec, viewWidth: number): number {
+export function resizedWidth(
+  widthFraction: number,
+  delta: Vec,
+  viewWidth: number,
+  widths: WidthRange = SIGNATURE_WIDTHS,
+): number {
   return clamp(
     widthFraction + ((delta.x + delta.y) / viewWidth) * RESIZE_GAIN,
-    WIDTH_MIN,
-    WIDTH_MAX,
+    widths.min,
+    widths.max,
   );
 }
 

@@ -5,29 +5,17 @@ import resizeIcon from '@material-symbols/svg-400/outlined/open_in_full.svg?raw'
 import rotateIcon from '@material-symbols/svg-400/outlined/rotate_right.svg?raw';
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
-import {
-  decodePng,
-  measureTextBox,
-  OverlayKind,
-  type PlacedOverlay,
-} from '../../models/placed_overlay';
+import { decodePng, type PlacedOverlay } from '../../models/placed_overlay';
 import { devicePixelRatio } from '../../platform/device/device';
 import { mediumImpact, selectionClick } from '../../platform/device/haptics';
 import type { CanvasImage } from '../../platform/graphics/canvas';
-import { cssColor } from '../../platform/graphics/color_convert';
-import { cssFont, DEFAULT_TEXT_COLOR } from '../../platform/graphics/text_layout';
 import { GestureController } from '../../platform/ui/gestures';
 import { styleProps } from '../../platform/ui/style_props';
 import './font_size_bar';
 import './large_handle';
 import type { Size } from '../../platform/graphics/geometry';
-import {
-  centerInView,
-  frameMargins,
-  frameRect,
-  signatureBoxSize,
-  type Vec,
-} from './overlay_geometry';
+import { type KindScreen, type KindSizing, kindOf } from '../overlay_kinds/overlay_kinds';
+import { centerInView, frameMargins, frameRect, type Vec } from './overlay_geometry';
 import { OverlayItemState } from './overlay_item_state';
 import { BORDER_WIDTH, overlayItemStyles } from './overlay_item_styles';
 import { overlayKeyAction } from './overlay_keyboard';
@@ -51,9 +39,9 @@ export class OverlayItem extends LitElement {
   /** A move, pinch, turn or resize begins; every change until `onGestureEnd` is part of it. */
   @property({ attribute: false }) onGestureStart: () => void = () => {};
   @property({ attribute: false }) onGestureEnd: () => void = () => {};
-  /** Text overlays only. */
+  /** Kinds with text handles only. */
   @property({ attribute: false }) onEditText: (() => void) | null = null;
-  /** Text overlays only. */
+  /** Kinds with text handles only. */
   @property({ attribute: false }) onCopyText: (() => void) | null = null;
   /** Flips once the bundled font is loaded, so text boxes are measured again. */
   @property({ type: Boolean }) fontsReady = false;
@@ -68,7 +56,7 @@ export class OverlayItem extends LitElement {
     // The kind of an id never changes, so whether double taps count is fixed per item.
     () => ({
       onTap: () => this.onSelect(),
-      ...(this._isText ? { onDoubleTap: () => this.onEditText?.() } : {}),
+      ...(this._kind.textHandles ? { onDoubleTap: () => this.onEditText?.() } : {}),
       onScaleStart: (d) => this._state.onGestureStart(d.focalPoint),
       onScaleUpdate: (d) => this._state.onGestureUpdate(d),
       onScaleEnd: () => this._state.onGestureEnd(),
@@ -101,8 +89,17 @@ export class OverlayItem extends LitElement {
     this._paint();
   }
 
-  private get _isText(): boolean {
-    return this.overlay.kind === OverlayKind.text;
+  private get _kind() {
+    return kindOf(this.overlay);
+  }
+
+  private get _screen(): KindScreen {
+    return { viewSize: this.viewSize, viewScale: this.viewScale };
+  }
+
+  /** How the overlay's size changes on this page (its width in points from the view). */
+  sizing(): KindSizing {
+    return this._kind.sizing(this.overlay, this.viewSize.width / (this.viewScale || 1));
   }
 
   /** Whether the focus is on this overlay or one of its controls. */
@@ -114,18 +111,14 @@ export class OverlayItem extends LitElement {
     this._contentEl?.focus();
   }
 
-  /** What a screen reader says: "Unterschrift" or the text, and whether it is selected. */
+  /** What a screen reader says: its kind's name for it, and whether it is selected. */
   private get _accessibleName(): string {
-    const o = this.overlay;
-    const name =
-      o.kind === OverlayKind.text
-        ? (o.text ?? '').replace(/\s+/g, ' ').trim() || 'Text'
-        : 'Unterschrift';
+    const name = this._kind.accessibleName(this.overlay);
     return this.selected ? `${name}, ausgewählt` : name;
   }
 
   private readonly _onKeyDown = (e: KeyboardEvent): void => {
-    const action = overlayKeyAction(e, this.overlay, this._isText, this.selected);
+    const action = overlayKeyAction(e, this.overlay, this.sizing(), this.selected);
     if (action === null) return;
     e.preventDefault();
     this._state.onKey(action);
@@ -133,15 +126,11 @@ export class OverlayItem extends LitElement {
 
   /** Size of the content box in page-box pixels. */
   private _contentSize(): Size {
-    const o = this.overlay;
-    if (o.kind === OverlayKind.text) {
-      return measureTextBox(o.textStyle(this.viewScale), o.text ?? '');
-    }
-    return signatureBoxSize(o.widthFraction, o.aspect, this.viewSize.width);
+    return this._kind.boxSize(this.overlay, this._screen);
   }
 
   private _syncImage(): void {
-    const bytes = this._isText ? null : this.overlay.pngBytes;
+    const bytes = this._kind.image(this.overlay);
     if (bytes === this._wantedBytes) return;
     this._wantedBytes = bytes;
     if (!bytes) {
@@ -191,32 +180,13 @@ export class OverlayItem extends LitElement {
     this._paintedKey = key;
   }
 
-  private _buildContent(): TemplateResult | typeof nothing {
-    const o = this.overlay;
-    if (o.kind === OverlayKind.text) {
-      if (!o.text) return nothing;
-      const style = o.textStyle(this.viewScale);
-      return html`<div
-        class="text"
-        style=${styleProps({
-          font: cssFont(style.fontSize, style.fontWeight),
-          // After the font shorthand, which resets the line height to normal.
-          lineHeight: String(style.lineHeight),
-          color: cssColor(o.textColor ?? DEFAULT_TEXT_COLOR),
-        })}
-      >${o.text}</div>`;
-    }
-    if (!o.pngBytes) return nothing;
-    return html`<canvas aria-hidden="true"></canvas>`;
-  }
-
   protected override render(): TemplateResult {
     const o = this.overlay;
-    const isText = this._isText;
+    const textHandles = this._kind.textHandles;
     const box = this._contentSize();
-    const margins = frameMargins(isText, this.selected);
+    const margins = frameMargins(textHandles, this.selected);
     const frame = frameRect(centerInView(o.centerX, o.centerY, this.viewSize), box, margins);
-    const handleTop = isText ? 52 : 0;
+    const handleTop = textHandles ? 52 : 0;
     return html`<div
       class="frame"
       style=${styleProps({
@@ -241,19 +211,30 @@ export class OverlayItem extends LitElement {
           transform: `rotate(${o.rotation}rad)`,
         })}
       >
-        ${this._buildContent()}
+        ${this._kind.content(this.overlay, this._screen)}
       </div>
-      ${this.selected ? this._buildSelection(isText, handleTop) : nothing}
+      ${this.selected ? this._buildSelection(textHandles, handleTop) : nothing}
     </div>`;
   }
 
-  private _buildSelection(isText: boolean, handleTop: number): TemplateResult {
+  /** The kind's own handle, if it has one; its change goes out like any other. */
+  private _extraHandle(style: ReturnType<typeof styleProps>): TemplateResult | typeof nothing {
+    const handle = this._kind.extraHandle(this.overlay, (next) => {
+      selectionClick();
+      this.onChanged(next);
+    });
+    return handle === null
+      ? nothing
+      : html`<div class="extra-handle" style=${style}>${handle}</div>`;
+  }
+
+  private _buildSelection(textHandles: boolean, handleTop: number): TemplateResult {
     const s = this._state;
     const at = (pos: Partial<Record<'left' | 'right' | 'top' | 'bottom', number>>) =>
       styleProps(Object.fromEntries(Object.entries(pos).map(([k, v]) => [k, `${v}px`])));
     return html`
       ${
-        isText
+        textHandles
           ? html`<div class="bar-strip">
             <overlay-font-size-bar
               .fontSize=${this.overlay.effectiveFontSize}
@@ -276,7 +257,7 @@ export class OverlayItem extends LitElement {
         }}
       ></overlay-large-handle>
       ${
-        isText
+        this.sizing().kind === 'fontSize'
           ? nothing
           : html`<overlay-large-handle
             class="resize"
@@ -303,6 +284,7 @@ export class OverlayItem extends LitElement {
         .onDragEnd=${() => s.endHandle()}
         .onDragCancel=${() => s.endHandle()}
       ></overlay-large-handle>
+      ${this._extraHandle(at({ left: 0, bottom: 0 }))}
       ${
         this.onEditText
           ? html`<overlay-large-handle

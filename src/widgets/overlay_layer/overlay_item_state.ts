@@ -1,14 +1,15 @@
-import type { PlacedOverlay } from '../../models/placed_overlay';
-import { OverlayKind } from '../../models/placed_overlay';
+import { OverlayKind, type PlacedOverlay } from '../../models/placed_overlay';
 import { mediumImpact, selectionClick } from '../../platform/device/haptics';
 import type { Size } from '../../platform/graphics/geometry';
 import type { Point, ScaleUpdateDetails } from '../../platform/ui/gestures';
+import type { KindSizing } from '../overlay_kinds/overlay_kind_module';
 import {
   gesturePlacement,
   nudgedFontSize,
   resizedWidth,
   rotatedBy,
   type Vec,
+  type WidthRange,
 } from './overlay_geometry';
 import type { OverlayKeyAction } from './overlay_keyboard';
 
@@ -16,6 +17,8 @@ import type { OverlayKeyAction } from './overlay_keyboard';
 export interface OverlayItemHost {
   readonly overlay: PlacedOverlay;
   readonly viewSize: Size;
+  /** How the overlay's size changes now (its kind's rule on this page). */
+  sizing(): KindSizing;
   onSelect(): void;
   onChanged(overlay: PlacedOverlay): void;
   onDelete(): void;
@@ -77,7 +80,7 @@ export class OverlayItemState {
       { focalPoint: d.focalPoint, scale: d.scale, rotation: d.rotation },
       o,
       this._item.viewSize,
-      o.kind !== OverlayKind.text,
+      widthsOf(this._item.sizing()),
     );
     this._item.onChanged(o.copy(next));
   }
@@ -126,7 +129,9 @@ export class OverlayItemState {
 
   resizeBy(delta: Vec): void {
     const o = this._item.overlay;
-    const widthFraction = resizedWidth(o.widthFraction, delta, this._item.viewSize.width);
+    const widths = widthsOf(this._item.sizing());
+    if (widths === null) return;
+    const widthFraction = resizedWidth(o.widthFraction, delta, this._item.viewSize.width, widths);
     this._item.onChanged(o.copy({ widthFraction }));
   }
 
@@ -166,4 +171,8 @@ export class OverlayItemState {
     selectionClick();
     this._item.onChanged(o.withFontSize(next));
   }
+}
+
+function widthsOf(sizing: KindSizing): WidthRange | null {
+  return sizing.kind === 'width' ? sizing : null;
 }

@@ -37,7 +37,8 @@ export const overlayItemStyles = css`
     outline: 2px solid var(--md-sys-color-secondary);
     outline-offset: 2px;
   }
-  canvas {
+  canvas,
+  svg.mark {
     position: absolute;
     inset: 0;
     width: 100%;
@@ -68,7 +69,15 @@ export const overlayItemStyles = css`
     justify-content: center;
     pointer-events: none;
   }
-  overlay-large-handle {
+  overlay-large-handle,
+  .extra-handle {
     position: absolute;
+  }
+  .extra-handle {
+    width: 64px;
+    height: 64px;
+  }
+  .extra-handle overlay-large-handle {
+    position: static;
   }
 `;

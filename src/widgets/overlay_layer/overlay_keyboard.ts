@@ -2,15 +2,14 @@
 // of change a gesture gives, with the same clamps; the item hands it on through its callbacks.
 
 import { clamp } from '../../platform/graphics/geometry';
-import { CENTER_MAX, CENTER_MIN, type Placement, WIDTH_MAX, WIDTH_MIN } from './overlay_geometry';
+import type { KindSizing } from '../overlay_kinds/overlay_kind_module';
+import { CENTER_MAX, CENTER_MIN, type Placement } from './overlay_geometry';
 
 /** Page fractions per arrow press; with Shift the larger step. */
 export const MOVE_STEP = 0.01;
 export const MOVE_STEP_LARGE = 0.05;
 /** Radians per press of `[` (anticlockwise) or `]` (clockwise): 5°. */
 export const TURN_STEP = Math.PI / 36;
-/** Page-width fraction per press of `+` or `-` on a signature. */
-export const RESIZE_STEP = 0.01;
 
 export interface KeyPress {
   readonly key: string;
@@ -25,7 +24,7 @@ export type OverlayKeyAction =
   | { readonly kind: 'select' }
   /** A changed placement to hand on as a changed copy. */
   | { readonly kind: 'place'; readonly placement: Placement }
-  /** Texts: the font size one step (+1 or −1) on, as the font-size bar does. */
+  /** Sized by font: the font size one step (+1 or −1) on, as the font-size bar does. */
   | { readonly kind: 'fontSize'; readonly step: 1 | -1 }
   | { readonly kind: 'delete' }
   | { readonly kind: 'deselect' };
@@ -45,7 +44,7 @@ const ARROWS: Readonly<Record<string, readonly [number, number]>> = {
 export function overlayKeyAction(
   press: KeyPress,
   shown: Placement,
-  isText: boolean,
+  sizing: KindSizing,
   selected: boolean,
 ): OverlayKeyAction | null {
   const { key } = press;
@@ -85,8 +84,8 @@ export function overlayKeyAction(
     case '+':
     case '-': {
       const sign = key === '+' ? 1 : -1;
-      if (isText) return { kind: 'fontSize', step: sign };
-      const widthFraction = clamp(shown.widthFraction + sign * RESIZE_STEP, WIDTH_MIN, WIDTH_MAX);
+      if (sizing.kind === 'fontSize') return { kind: 'fontSize', step: sign };
+      const widthFraction = clamp(shown.widthFraction + sign * sizing.step, sizing.min, sizing.max);
       return { kind: 'place', placement: { ...at, widthFraction } };
     }
     case 'Delete':

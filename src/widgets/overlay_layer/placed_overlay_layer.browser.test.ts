@@ -183,7 +183,7 @@ async function makePng(width: number, height: number): Promise<Uint8Array> {
 }
 
 function signature(id: string, init: Partial<PlacedOverlay> = {}): PlacedOverlay {
-  return new PlacedOverlay({
+  return PlacedOverlay.from({
     id,
     pageIndex: 0,
     pngBytes: signaturePng,
@@ -197,7 +197,7 @@ function signature(id: string, init: Partial<PlacedOverlay> = {}): PlacedOverlay
 
 function text(id: string, fontSize: number | null = 14, init: Partial<PlacedOverlay> = {}) {
   const base = PlacedOverlay.text({ id, pageIndex: 0, text: 'Max Mustermann', fontSize: 14 });
-  return new PlacedOverlay({ ...base, fontSize, centerX: 0.5, centerY: 0.5, ...init });
+  return PlacedOverlay.from({ ...base, fontSize, centerX: 0.5, centerY: 0.5, ...init });
 }
 
 let owner: Owner | null = null;

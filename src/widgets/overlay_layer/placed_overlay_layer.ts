@@ -1,11 +1,12 @@
 import { css, html, LitElement, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { OverlayKind, type PlacedOverlay } from '../../models/placed_overlay';
+import type { PlacedOverlay } from '../../models/placed_overlay';
 import { ensureFontsLoaded } from '../../platform/graphics/text_layout';
 import { GestureController } from '../../platform/ui/gestures';
 import './overlay_item';
 import type { Size } from '../../platform/graphics/geometry';
+import { kindOf } from '../overlay_kinds/overlay_kinds';
 import { viewScaleOf } from './overlay_geometry';
 import type { OverlayItem } from './overlay_item';
 import { sizeProperty } from './size_property';
@@ -141,7 +142,7 @@ export class PlacedOverlayLayer extends LitElement {
       (o) => o.id,
       (o) => {
         const b = this._bindingsFor(o.id);
-        const isText = o.kind === OverlayKind.text;
+        const textHandles = kindOf(o).textHandles;
         return html`<placed-overlay-item
           .overlay=${o}
           .viewSize=${this.viewSize}
@@ -153,8 +154,8 @@ export class PlacedOverlayLayer extends LitElement {
           .onDeselect=${this._deselect}
           .onGestureStart=${this._gestureStart}
           .onGestureEnd=${this._gestureEnd}
-          .onEditText=${isText ? b.onEditText : null}
-          .onCopyText=${isText ? b.onCopyText : null}
+          .onEditText=${textHandles ? b.onEditText : null}
+          .onCopyText=${textHandles ? b.onCopyText : null}
           .fontsReady=${this._fontsReady}
         ></placed-overlay-item>`;
       },

@@ -30,7 +30,13 @@ export type {
   FormFieldKind,
   FormOption,
 } from '../shared/pdf_form_fields';
-export type { StampOverlay, StampSignature, StampText } from '../shared/pdf_stamp_overlay';
+export type {
+  StampMark,
+  StampOverlay,
+  StampPlacement,
+  StampSignature,
+  StampText,
+} from '../shared/pdf_stamp_overlay';
 export { isEngineHung, isEngineLost, type PdfEngineError } from './pdf_engine_errors';
 
 /**

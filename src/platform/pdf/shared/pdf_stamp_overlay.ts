@@ -1,6 +1,8 @@
 // What the main thread hands the engine to stamp into a page: overlays placed on the page as
 // viewed (after /Rotate and the crop box, origin top-left, y down, fractions of the viewed size).
 
+import type { MarkShape } from '../../graphics/mark_strokes';
+
 /** A PDF matrix [a b c d e f]: x' = a·x + c·y + e, y' = b·x + d·y + f. */
 export type Affine = readonly [number, number, number, number, number, number];
 
@@ -29,4 +31,12 @@ export interface StampText extends StampPlacement {
   readonly color: number;
 }
 
-export type StampOverlay = StampSignature | StampText;
+/** A mark to stamp: its strokes in a square `widthFraction` of the page wide, ARGB colour. */
+export interface StampMark extends StampPlacement {
+  readonly kind: 'mark';
+  readonly shape: MarkShape;
+  readonly widthFraction: number;
+  readonly color: number;
+}
+
+export type StampOverlay = StampSignature | StampText | StampMark;

@@ -10,11 +10,13 @@ import { saveCopy } from './pdf_save_copy';
 import {
   type Affine,
   frameFromCorners,
+  markMatrix,
   type PageFrame,
   type StampOverlay,
   signatureMatrix,
   textRuns,
 } from './pdf_stamp_layout';
+import { markPath } from './pdf_stamp_mark';
 import { StampFonts, StampImages } from './pdf_stamp_resources';
 import { tidySavedPdf } from './pdf_tidy';
 import { FLAT_NORMALDISPLAY, FLATTEN_FAIL, FPDF_ANNOT_LINK } from './pdfium_constants';
@@ -137,6 +139,13 @@ function _stampOverlay(
     if (form === 0) return false;
     _transform(p, form, signatureMatrix(overlay, frame));
     p.FPDFPage_InsertObject(page, form);
+    return true;
+  }
+  if (overlay.kind === 'mark') {
+    if (!(overlay.widthFraction > 0)) return true;
+    const path = markPath(p, overlay, markMatrix(overlay, frame));
+    if (path === 0) return false;
+    p.FPDFPage_InsertObject(page, path);
     return true;
   }
   if (c.fonts === null) return false;

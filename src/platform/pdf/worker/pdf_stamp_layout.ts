@@ -5,13 +5,20 @@
 import { layoutLines, splitLines, TEXT_LINE_HEIGHT } from '../../graphics/text_block';
 import type {
   Affine,
+  StampMark,
   StampPlacement,
   StampSignature,
   StampText,
 } from '../shared/pdf_stamp_overlay';
 import type { SfntFont } from './sfnt_font';
 
-export type { Affine, StampOverlay, StampSignature, StampText } from '../shared/pdf_stamp_overlay';
+export type {
+  Affine,
+  StampMark,
+  StampOverlay,
+  StampSignature,
+  StampText,
+} from '../shared/pdf_stamp_overlay';
 
 /** The page as viewed: its size in points and the map from viewed points to user space. */
 export interface PageFrame {
@@ -73,6 +80,12 @@ export function signatureMatrix(o: StampSignature, frame: PageFrame): Affine {
   const w = o.widthFraction * frame.width;
   const h = w / o.aspect;
   return compose(_placement(o, frame), [w, 0, 0, -h, -w / 2, h / 2]);
+}
+
+/** The path matrix of a mark: its unit square (y down) onto its square box. */
+export function markMatrix(o: StampMark, frame: PageFrame): Affine {
+  const side = o.widthFraction * frame.width;
+  return compose(_placement(o, frame), [side, 0, 0, side, -side / 2, -side / 2]);
 }
 
 /** One piece of a line drawn in one font; the matrix puts text space's origin on its baseline. */

@@ -17,6 +17,9 @@ export const FPDF_NO_INCREMENTAL = 2;
 
 // fpdf_edit.h
 export const FPDF_FONT_TRUETYPE = 2;
+export const FPDF_FILLMODE_NONE = 0;
+export const FPDF_LINECAP_ROUND = 1;
+export const FPDF_LINEJOIN_ROUND = 1;
 
 // fpdf_annot.h
 export const FPDF_ANNOT_LINK = 2;

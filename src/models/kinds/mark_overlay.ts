@@ -1,0 +1,61 @@
+import type { MarkShape } from '../../platform/graphics/mark_strokes';
+import { DEFAULT_TEXT_COLOR } from '../../platform/graphics/text_block';
+import { type OverlayFields, OverlayKind, OverlayRecord, remade } from './overlay_record';
+
+export type { MarkShape } from '../../platform/graphics/mark_strokes';
+
+/** A mark is square and between 6 and 60 page points wide; a new one is 12. */
+export const MARK_MIN_POINTS = 6;
+export const MARK_MAX_POINTS = 60;
+export const MARK_DEFAULT_POINTS = 12;
+
+export interface MarkInit extends Partial<Omit<OverlayFields, 'kind' | 'id' | 'pageIndex'>> {
+  readonly id: string;
+  readonly pageIndex: number;
+  readonly mark?: MarkShape;
+}
+
+/** A cross or a tick for a printed box: strokes in the text colour, `widthFraction` wide. */
+export class MarkOverlay extends OverlayRecord<OverlayKind.mark> {
+  declare readonly mark: MarkShape;
+
+  constructor(init: MarkInit) {
+    super({
+      text: null,
+      id: init.id,
+      pageIndex: init.pageIndex,
+      kind: OverlayKind.mark,
+      pngBytes: null,
+      imageWidthPx: null,
+      imageHeightPx: null,
+      textColor: init.textColor ?? null,
+      fontSize: null,
+      aspect: 1.0,
+      centerX: init.centerX ?? 0.5,
+      centerY: init.centerY ?? 0.4,
+      widthFraction: init.widthFraction ?? 0.02,
+      rotation: init.rotation ?? 0,
+    });
+    Object.assign(this, { mark: init.mark ?? 'cross' });
+  }
+
+  get idPrefix(): 'mrk' {
+    return 'mrk';
+  }
+
+  /** The colour it is drawn in: the text colour, black when unset. */
+  get color(): number {
+    return this.textColor ?? DEFAULT_TEXT_COLOR;
+  }
+
+  /** The same mark as the other shape, everything else kept. */
+  withMark(mark: MarkShape): MarkOverlay {
+    return remade(this, { mark });
+  }
+}
+
+/** The width fractions a mark may take on a page `pageWidth` points wide. */
+export function markWidthRange(pageWidth: number): { min: number; max: number } {
+  const width = pageWidth > 0 ? pageWidth : 595;
+  return { min: MARK_MIN_POINTS / width, max: Math.min(1, MARK_MAX_POINTS / width) };
+}
