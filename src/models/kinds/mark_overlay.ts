@@ -39,6 +39,25 @@ export class MarkOverlay extends OverlayRecord<OverlayKind.mark> {
     Object.assign(this, { mark: init.mark ?? 'cross' });
   }
 
+  /**
+   * A new mark, 12 points wide on a page `pageWidth` points wide, centred horizontally a
+   * little above the middle, in black unless a colour is given.
+   */
+  static create(init: {
+    id: string;
+    pageIndex: number;
+    pageWidth: number;
+    mark?: MarkShape;
+    textColor?: number | null;
+  }): MarkOverlay {
+    const { min, max } = markWidthRange(init.pageWidth);
+    const widthFraction = Math.min(
+      max,
+      Math.max(min, (min * MARK_DEFAULT_POINTS) / MARK_MIN_POINTS),
+    );
+    return new MarkOverlay({ ...init, widthFraction });
+  }
+
   get idPrefix(): 'mrk' {
     return 'mrk';
   }
