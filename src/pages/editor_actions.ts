@@ -60,6 +60,31 @@ export class EditorActions {
     return result;
   }
 
+  /**
+   * Draws a new signature (or takes one drawn earlier) and places it on page `pageIndex`
+   * where `place` puts a signature of its aspect (a form's signature field).
+   */
+  async addSignatureAt(
+    pageIndex: number,
+    place: (aspect: number) => { centerX: number; centerY: number; widthFraction: number },
+  ): Promise<boolean> {
+    this._history.withdrawOffer();
+    const result = await this._drawSignature();
+    if (!result || this._view.disposed()) return false;
+    const aspect = result.imageHeightPx > 0 ? result.imageWidthPx / result.imageHeightPx : 1;
+    this._list.add(
+      PlacedOverlay.signature({
+        id: this._list.newId('sig'),
+        pageIndex,
+        pngBytes: result.pngBytes,
+        imageWidthPx: result.imageWidthPx,
+        imageHeightPx: result.imageHeightPx,
+        ...place(aspect),
+      }),
+    );
+    return true;
+  }
+
   /** A new signature overlay on the current page, in the place every new signature takes. */
   placeSignature(result: SignaturePadResult): void {
     this._list.add(

@@ -41,6 +41,7 @@ export type EditorLayerCallbacks = Pick<
   | 'onGestureEnd'
   | 'onEditText'
   | 'onCopyText'
+  | 'onTapPage'
 >;
 
 /** What the editor's body reports. */
@@ -188,6 +189,7 @@ function renderEditorPageBox(
       .onGestureEnd=${layer.onGestureEnd}
       .onEditText=${layer.onEditText}
       .onCopyText=${layer.onCopyText}
+      .onTapPage=${layer.onTapPage}
     ></placed-overlay-layer>`,
   );
 }

@@ -1,5 +1,5 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import { OverlayHistory } from '../models/overlay_history';
+import { type HistoryStep, OverlayHistory } from '../models/overlay_history';
 import { changedPages, type OverlayArray, type OverlayList } from '../models/overlay_list';
 import { type SnackBarHandle, showSnackBar } from '../platform/ui/snack_bar';
 import { type HistoryShortcut, historyShortcut } from './editor_shortcuts';
@@ -55,6 +55,13 @@ export class EditorHistory implements ReactiveController {
 
   get canRedo(): boolean {
     return this._history.canRedo;
+  }
+
+  /** A change outside the overlay list (a form field's value) as one step of this history. */
+  record(step: HistoryStep): void {
+    this.withdrawOffer();
+    this._history.record(step);
+    this._host.requestUpdate();
   }
 
   /** For the overlay layer: a drag, pinch, turn or resize is one step. */

@@ -3,11 +3,12 @@ import '@material/web/button/text-button.js';
 import previewSvg from '@material-symbols/svg-400/outlined/preview.svg?raw';
 import shareSvg from '@material-symbols/svg-400/outlined/share.svg?raw';
 import { html, type ReactiveControllerHost } from 'lit';
+import type { FieldValues } from '../models/form_values';
 import type { OverlayList } from '../models/overlay_list';
 import { SaveProgress } from '../models/save_progress';
 import { errorText } from '../platform/errors';
 import { baseName } from '../platform/files/folders';
-import type { PdfDocument } from '../platform/pdf/client/pdf_engine';
+import type { FieldWrite, PdfDocument } from '../platform/pdf/client/pdf_engine';
 import { showAlertDialog, showAppDialog } from '../platform/ui/dialogs';
 import { icon } from '../platform/ui/icon';
 import { showSnackBar } from '../platform/ui/snack_bar';
@@ -38,6 +39,15 @@ export interface EditorSaveView {
   saveControlFocused(): boolean;
   /** An engine that hung on a page took the document with it: the editor goes on in a fresh one. */
   reopenIfLost(): void;
+  /** The document's own form fields: their values as they stand, and which count as saved. */
+  form?(): SavedForm;
+}
+
+/** What a save takes of the form's values. */
+export interface SavedForm {
+  readonly state: FieldValues;
+  writes(state: FieldValues): FieldWrite[];
+  markSaved(state: FieldValues): void;
 }
 
 /**
@@ -85,7 +95,10 @@ export class EditorSave {
     const document = view.document();
     // The control is disabled while saving; this also covers two presses before it re-renders.
     if (document === null || this._saving || this._askingBeforeSave) return;
-    if (this._list.items.length === 0) {
+    const form = view.form?.() ?? null;
+    const fieldState = form?.state ?? null;
+    const fields = form === null || fieldState === null ? [] : form.writes(fieldState);
+    if (this._list.items.length === 0 && fields.length === 0) {
       showSnackBar('Bitte zuerst eine Unterschrift oder Text setzen.', { durationMs: 4000 });
       return;
     }
@@ -100,12 +113,13 @@ export class EditorSave {
       const name = view.displayName();
       const result = await this.withProgress((onProgress) =>
         kind === 'pages'
-          ? exportKeepingPages(document, name, overlays, { onProgress })
+          ? exportKeepingPages(document, name, overlays, { onProgress, fields })
           : PdfExportService.exportSigned(document, name, overlays, { onProgress }),
       );
       if (view.disposed()) return;
       // Changes made while the export ran are not in the file: they stay unsaved.
       this._list.markSaved(overlays);
+      if (form !== null && fieldState !== null) form.markSaved(fieldState);
       view.savedChanged();
       const where =
         result.downloadsLocation != null

@@ -66,6 +66,9 @@ export class PageImages<D extends PageSource = PageSource> {
   private readonly _sizes = new Map<number, PdfPageSize>();
   /** Pages whose last render failed or gave nothing; tried again at their next visit. */
   private readonly _failed = new Set<number>();
+  /** A page's fields changed while it was being drawn again: it is drawn once more. */
+  private _refreshing = false;
+  private readonly _refreshAgain = new Set<number>();
 
   constructor(private readonly _options: PageImagesOptions<D>) {}
 
@@ -189,6 +192,48 @@ export class PageImages<D extends PageSource = PageSource> {
    */
   async reopenIfLost(): Promise<void> {
     if (this._document?.lost === true && !this._disposed) await this._reopen();
+  }
+
+  /**
+   * Draws page `index` again (its form fields changed), the old image on show until the new
+   * one is there. A page not on show loses its image and is drawn at its next visit.
+   */
+  async refresh(index: number): Promise<void> {
+    if (index !== this._currentPage) {
+      this._images.get(index)?.close();
+      this._images.delete(index);
+      return;
+    }
+    this._refreshAgain.add(index);
+    if (this._refreshing || !this._images.has(index)) return;
+    this._refreshing = true;
+    try {
+      while (this._refreshAgain.delete(index)) {
+        const document = this._document;
+        if (document === null || this._disposed) return;
+        const size = document.pageSize(index);
+        const target = renderTargetSize(size.width, size.height, this._options.pixelRatio());
+        const bitmap = await document.renderPage(index, target.width, target.height, 'interactive');
+        if (bitmap === null) return;
+        let image: ImageBitmap;
+        try {
+          image = await bitmap.toImage();
+        } finally {
+          bitmap.release();
+        }
+        if (this._disposed || document !== this._document) {
+          image.close();
+          return;
+        }
+        this._images.get(index)?.close();
+        this._images.set(index, image);
+        this._options.changed();
+      }
+    } catch {
+      // The old image stays; a lost engine is found by the next render.
+    } finally {
+      this._refreshing = false;
+    }
   }
 
   /** Releases the page images and the document; late render results release themselves. */

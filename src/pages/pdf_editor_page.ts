@@ -20,6 +20,7 @@ import {
   renderEditorBody,
 } from './editor_body';
 import { editorBottomBarStyles, renderEditorBottomBar } from './editor_bottom_bar';
+import { EditorForm, editorFormStyles } from './editor_form';
 import { EditorHistory } from './editor_history';
 import { EditorSave, type SaveKind } from './editor_save';
 import { DEFAULT_PAGE_SIZE, fitPageBox } from './page_geometry';
@@ -55,6 +56,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     editorAppBarStyles,
     editorBodyStyles,
     editorBottomBarStyles,
+    editorFormStyles,
   ];
 
   abstract filePath: string;
@@ -93,7 +95,24 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     onGestureEnd: this._history.endGesture,
     onEditText: this._actions.onEditText,
     onCopyText: this._actions.onCopyText,
+    onTapPage: (x, y) => this._form.tapPage(x, y),
   };
+  /** The document's own form fields, filled through a sheet. */
+  protected readonly _form: EditorForm = new EditorForm(this, this._history, {
+    document: () => this._pages.document,
+    currentPage: () => this._pages.currentPage,
+    showPage: (index) => this._changePage(index),
+    pageSize: (index) => this._pages.knownSize(index) ?? DEFAULT_PAGE_SIZE,
+    pageView: (index) => {
+      const area = this._pageArea;
+      const size = this._pages.knownSize(index);
+      return area === null || size === null ? null : fitPageBox(area.width, area.height, size);
+    },
+    pixelRatio: devicePixelRatio,
+    refreshPage: (index) => void this._pages.refresh(index),
+    disposed: () => this._disposed,
+    signInBox: (field, place) => this._actions.addSignatureAt(field.page, place),
+  });
   /** The document and its page images; each change rebuilds the screen. */
   protected readonly _pages = new PageImages({
     open: () => {
@@ -101,9 +120,12 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
       // a reopening (after the engine was lost) reads the copy once it is complete.
       const picked = this.picked;
       this.picked = null;
-      if (picked === null) return this._copyWritten.then(() => PdfDocument.open(this.filePath));
+      const adopt = (document: PdfDocument) => this._form.adopt(document);
+      if (picked === null) {
+        return this._copyWritten.then(() => PdfDocument.open(this.filePath)).then(adopt);
+      }
       this._copyWritten = picked.written;
-      return picked.document;
+      return picked.document.then(adopt);
     },
     pixelRatio: devicePixelRatio,
     changed: () => this.requestUpdate(),
@@ -117,6 +139,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     disposed: () => this._disposed,
     savedChanged: () => this._listChanged(),
     saveControl: () => this._saveControl(),
+    form: () => this._form,
     saveControlFocused: () => this.shadowRoot?.activeElement === this._saveControl(),
     reopenIfLost: () => void this._pages.reopenIfLost(),
   });
@@ -145,6 +168,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     if (!this._started) {
       this._started = true;
       this._list.listen(() => this._listChanged());
+      this._form.onChange = () => this._listChanged();
       // Other tabs' clean-ups of the temporary folder leave the working copy alone meanwhile.
       this._releaseFile = holdFile(this.filePath);
       void this.prepare();
@@ -192,7 +216,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   /** Rebuilds; closing or reloading the tab asks first while changes are unsaved. */
   private _listChanged(): void {
     this.requestUpdate();
-    const unsaved = this._list.unsaved;
+    const unsaved = this._dirty;
     if (unsaved && this._releaseUnload === null && !this._disposed) {
       this._releaseUnload = holdUnload();
     } else if (!unsaved && this._releaseUnload !== null) {
@@ -258,7 +282,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
 
   /** Changes that are not in the file last saved. */
   protected get _dirty(): boolean {
-    return this._list.unsaved;
+    return this._list.unsaved || this._form.unsaved;
   }
 
   protected get _pageOverlays(): PlacedOverlay[] {
@@ -341,6 +365,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
         toggleMenu: () => void this._toggleMenu(),
       },
     )}
+      ${document === null ? nothing : this._form.renderBar()}
       <div class="body">${renderEditorBody(
         {
           loadError: pages.loadError,
@@ -368,7 +393,8 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
                 addSignature: () => void this._actions.addSignature(),
               },
             )
-      }`;
+      }
+      ${this._form.renderSheet()}`;
   }
 
   private _pageBox(): EditorPageBoxState | null {

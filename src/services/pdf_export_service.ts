@@ -23,6 +23,7 @@ import {
 } from '../platform/graphics/canvas';
 import { ensureFontsLoaded } from '../platform/graphics/text_layout';
 import {
+  type FieldWrite,
   fitsPixelBudget,
   isEngineHung,
   type PdfBitmap,
@@ -55,6 +56,11 @@ export type SignedFileContent = Uint8Array | Blob | AsyncIterable<Uint8Array>;
 export interface ExportOptions {
   /** Called with pages finished so far and the page count (0 of n first). */
   readonly onProgress?: (done: number, total: number) => void;
+  /**
+   * Values for the document's form fields, for the save that keeps the pages (it flattens
+   * them into the pages). The picture save renders the open document, which has them already.
+   */
+  readonly fields?: readonly FieldWrite[];
 }
 
 /** The part of the open document the export reads. */

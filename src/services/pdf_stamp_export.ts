@@ -43,7 +43,7 @@ export async function exportKeepingPages(
   const name = PdfExportService.signedName(displayName);
   const stamped = stampOverlaysOf(overlays);
   options.onProgress?.(0, 1);
-  const bytes = await document.stamp(stamped);
+  const bytes = await document.stamp(stamped, options.fields ?? []);
   options.onProgress?.(1, 1);
   return PdfExportService.deliver(name, bytes);
 }

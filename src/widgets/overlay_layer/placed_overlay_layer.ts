@@ -49,12 +49,22 @@ export class PlacedOverlayLayer extends LitElement {
   @property({ attribute: false }) onGestureEnd: () => void = () => {};
   @property({ attribute: false }) onEditText: (overlay: PlacedOverlay) => void = () => {};
   @property({ attribute: false }) onCopyText: (overlay: PlacedOverlay) => void = () => {};
+  /**
+   * A tap on the page itself (not on an overlay) at (x, y) logical px of the layer: true when
+   * it was taken (a form field opens), else the selection is cleared.
+   */
+  @property({ attribute: false }) onTapPage: (x: number, y: number) => boolean = () => false;
 
   @query('.background') private _background!: HTMLElement;
   protected readonly _backgroundGestures = new GestureController(
     this,
     () => this._background,
-    () => ({ onTap: () => this.onSelect(null) }),
+    () => ({
+      onTap: (at) => {
+        const box = this._background.getBoundingClientRect();
+        if (!this.onTapPage(at.x - box.left, at.y - box.top)) this.onSelect(null);
+      },
+    }),
   );
   private _fontsReady = false;
 

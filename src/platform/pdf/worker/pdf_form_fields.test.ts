@@ -4,7 +4,7 @@ import { fixture, nodePdfium, nodeStampFonts } from '../../../../test/pdfium_nod
 import type { FieldWrite, FormField } from '../shared/pdf_form_fields';
 import { listFormFields } from './pdf_form_fields';
 import { writeFormFields } from './pdf_form_write';
-import { stampPdf } from './pdf_stamp';
+import { digitalSignatureCount, stampPdf } from './pdf_stamp';
 
 /** Opens a fixture with its form, runs `use`, and closes it again. */
 async function withForm<T>(name: string, use: (doc: number, form: number) => T): Promise<T> {
@@ -125,6 +125,14 @@ describe('the fields of a form', () => {
       'Zeile 2 Spalte 1',
     ]);
     expect(fields[120]?.page).toBe(1);
+  });
+
+  it('counts a signature field waiting to be signed as no digital signature', async () => {
+    const p = await nodePdfium();
+    const count = (name: string) => withForm(name, (doc) => digitalSignatureCount(p, doc));
+    expect([await count('form_every_kind.pdf'), await count('digitally_signed.pdf')]).toEqual([
+      0, 1,
+    ]);
   });
 
   it('has nothing to fill in a document without a form', async () => {

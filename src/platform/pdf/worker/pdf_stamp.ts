@@ -49,9 +49,18 @@ type _Pdfium = WrappedPdfiumModule;
 /** A large device rectangle for reading PDFium's view-to-page mapping at full precision. */
 const FRAME_DEVICE = 1 << 20;
 
-/** How many digital signatures the document carries (stamping makes them invalid). */
+/**
+ * How many digital signatures the document carries (stamping makes them invalid). An empty
+ * signature field, waiting to be signed, carries none: PDFium counts it, with no contents.
+ */
 export function digitalSignatureCount(pdfium: _Pdfium, doc: number): number {
-  return Math.max(0, pdfium.FPDF_GetSignatureCount(doc));
+  let signed = 0;
+  const count = pdfium.FPDF_GetSignatureCount(doc);
+  for (let i = 0; i < count; i++) {
+    const signature = pdfium.FPDF_GetSignatureObject(doc, i);
+    if (signature !== 0 && pdfium.FPDFSignatureObj_GetContents(signature, 0, 0) > 0) signed++;
+  }
+  return signed;
 }
 
 /** The page as viewed, from PDFium's own device-to-page mapping (crop box and /Rotate). */
