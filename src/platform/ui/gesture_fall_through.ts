@@ -2,20 +2,32 @@
 
 /**
  * The topmost element at a point that is neither `el` nor inside it, looking into open
- * shadow roots. Elements with pointer-events: none are skipped, as for real events.
+ * shadow roots. Elements with pointer-events: none are skipped, as for real events. A host
+ * that is hit only through `el` itself (an ancestor of it) is looked past, so a refused
+ * pointer reaches the sibling beneath rather than bubbling up through its own ancestors.
  */
 export function elementBeneath(el: Element, x: number, y: number): Element | null {
-  let scope: Document | ShadowRoot = document;
-  let found: Element | null = null;
-  for (;;) {
-    const hit: Element | undefined = scope
-      .elementsFromPoint(x, y)
-      .find((e) => e !== el && !composedContains(el, e));
-    if (!hit || hit === found || (scope !== document && hit.getRootNode() !== scope)) return found;
-    found = hit;
-    if (!hit.shadowRoot) return found;
-    scope = hit.shadowRoot;
+  return _beneathIn(document, el, x, y);
+}
+
+function _beneathIn(
+  scope: Document | ShadowRoot,
+  el: Element,
+  x: number,
+  y: number,
+): Element | null {
+  for (const hit of scope.elementsFromPoint(x, y)) {
+    // Outside this scope (retargeted from around it): the scopes around it look at those.
+    if (scope !== document && hit.getRootNode() !== scope) continue;
+    if (hit === el || composedContains(el, hit)) continue;
+    if (hit.shadowRoot) {
+      const inner = _beneathIn(hit.shadowRoot, el, x, y);
+      if (inner) return inner;
+      if (composedContains(hit, el)) continue;
+    }
+    return hit;
   }
+  return null;
 }
 
 /** Whether `outer` contains `inner` across shadow boundaries. */

@@ -9,12 +9,13 @@ import { decodePng, type PlacedOverlay } from '../../models/placed_overlay';
 import { devicePixelRatio } from '../../platform/device/device';
 import { mediumImpact, selectionClick } from '../../platform/device/haptics';
 import type { CanvasImage } from '../../platform/graphics/canvas';
-import { GestureController } from '../../platform/ui/gestures';
+import { GestureController, type GestureHandlers } from '../../platform/ui/gestures';
 import { styleProps } from '../../platform/ui/style_props';
 import './font_size_bar';
 import './large_handle';
 import type { Size } from '../../platform/graphics/geometry';
 import { type KindScreen, type KindSizing, kindOf } from '../overlay_kinds/overlay_kinds';
+import { GRAB_SIZE, type GrabBox, grabTakes, needsGrabArea } from './grab_area';
 import { centerInView, frameMargins, frameRect, type Vec } from './overlay_geometry';
 import { OverlayItemState } from './overlay_item_state';
 import { BORDER_WIDTH, overlayItemStyles } from './overlay_item_styles';
@@ -50,17 +51,28 @@ export class OverlayItem extends LitElement {
 
   @query('.content') private _contentEl!: HTMLElement;
   @query('canvas') private _canvas!: HTMLCanvasElement | null;
+  /** Every overlay's content box on the page, in paint order (for the grab area of a small one). */
+  @property({ attribute: false }) grabBoxes: () => readonly GrabBox[] = () => [];
+
+  @query('.grab') private _grabEl!: HTMLElement;
+  // The kind of an id never changes, so whether double taps count is fixed per item.
+  private readonly _handlers = (): GestureHandlers => ({
+    onTap: () => this.onSelect(),
+    ...(this._kind.textHandles ? { onDoubleTap: () => this.onEditText?.() } : {}),
+    onScaleStart: (d) => this._state.onGestureStart(d.focalPoint),
+    onScaleUpdate: (d) => this._state.onGestureUpdate(d),
+    onScaleEnd: () => this._state.onGestureEnd(),
+  });
   protected readonly _contentGestures = new GestureController(
     this,
     () => this._contentEl,
-    // The kind of an id never changes, so whether double taps count is fixed per item.
-    () => ({
-      onTap: () => this.onSelect(),
-      ...(this._kind.textHandles ? { onDoubleTap: () => this.onEditText?.() } : {}),
-      onScaleStart: (d) => this._state.onGestureStart(d.focalPoint),
-      onScaleUpdate: (d) => this._state.onGestureUpdate(d),
-      onScaleEnd: () => this._state.onGestureEnd(),
-    }),
+    this._handlers,
+  );
+  // Around a box drawn smaller than a fingertip; a touch nearer another overlay falls through.
+  protected readonly _grabGestures = new GestureController(
+    this,
+    () => this._grabEl,
+    () => ({ ...this._handlers(), hitTest: (p) => this._grabTakes(p) }),
   );
 
   // The decoded signature; the previous image stays shown while a new one decodes.
@@ -123,6 +135,18 @@ export class OverlayItem extends LitElement {
     e.preventDefault();
     this._state.onKey(action);
   };
+
+  private _grabTakes(client: Vec): boolean {
+    const origin = this.getBoundingClientRect();
+    const p = { x: client.x - origin.left, y: client.y - origin.top };
+    const own: GrabBox = {
+      id: this.overlay.id,
+      center: centerInView(this.overlay.centerX, this.overlay.centerY, this.viewSize),
+      size: this._contentSize(),
+      rotation: this.overlay.rotation,
+    };
+    return grabTakes(p, own, this.grabBoxes());
+  }
 
   /** Size of the content box in page-box pixels. */
   private _contentSize(): Size {
@@ -196,6 +220,16 @@ export class OverlayItem extends LitElement {
         height: `${frame.height}px`,
       })}
     >
+      <div
+        class="grab"
+        style=${styleProps({
+          display: needsGrabArea(box) ? 'block' : 'none',
+          left: `${margins.side + box.width / 2 - GRAB_SIZE / 2}px`,
+          top: `${margins.top + box.height / 2 - GRAB_SIZE / 2}px`,
+          width: `${GRAB_SIZE}px`,
+          height: `${GRAB_SIZE}px`,
+        })}
+      ></div>
       <div
         class="content ${this.selected ? 'selected' : ''}"
         role="button"

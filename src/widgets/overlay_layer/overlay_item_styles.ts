@@ -18,6 +18,11 @@ export const overlayItemStyles = css`
     position: absolute;
     pointer-events: none;
   }
+  .grab {
+    position: absolute;
+    pointer-events: auto;
+    touch-action: none;
+  }
   .content {
     position: absolute;
     box-sizing: border-box;

@@ -610,6 +610,45 @@ describe('taps and hit testing', () => {
     expect(o.selects).toEqual(['sig_under', 'sig_t']);
   });
 
+  it('lets a small text take touches in 48 × 48 around its centre, unless another is nearer', async () => {
+    // A long text painted below, its box starting 8 px right of the short one's.
+    const long = text('txt_l', 14, { centerX: 0.3 + 60 / 400, centerY: 0.3 });
+    const short = text('txt_s', 8, { text: 'J.Ü.', centerX: 0.3, centerY: 0.3 });
+    const o = open([long, short]);
+    await o.settle();
+    const box = o.item('txt_s').shadowRoot!.querySelector('.content')!.getBoundingClientRect();
+    const longBox = o.item('txt_l').shadowRoot!.querySelector('.content')!.getBoundingClientRect();
+    expect([box.width < 48, longBox.left - box.right]).toEqual([true, 8]);
+    const c = o.at(0.3, 0.3);
+    // Above, left of and just right of the box: the short text is the nearest.
+    // (A text's single tap waits out the double-tap window.)
+    for (const [i, p] of [
+      { x: c.x, y: box.top - 8 },
+      { x: box.left - 6, y: c.y },
+      { x: box.right + 3, y: c.y },
+    ].entries()) {
+      await tap(p);
+      await expect.poll(() => o.selects.length).toBe(i + 1);
+      // Unselected again: a selected text's handles lie beside it.
+      o.selectedId = null;
+      o.rebuild();
+      await o.settle();
+    }
+    expect(o.selects).toEqual(['txt_s', 'txt_s', 'txt_s']);
+    // On the long text, inside the short one's square: the long one's, also for a drag.
+    await drag({ x: longBox.left + 3, y: c.y }, { x: 0, y: 30 });
+    await o.settle();
+    expect(o.selects.at(-1)).toBe('txt_l');
+    expect(o.current('txt_s').centerY).toBe(0.3);
+    expect(o.current('txt_l').centerY).toBeGreaterThan(0.3);
+    // Farther than 24 px from the centre the page takes it.
+    o.selectedId = null;
+    o.rebuild();
+    await o.settle();
+    await tap({ x: c.x, y: c.y + 30 });
+    await expect.poll(() => o.selects.at(-1)).toBeNull();
+  });
+
   it('opens editing on a double tap on a text, not on a signature', async () => {
     const o = open([text('txt_1', 14, { centerY: 0.3 }), signature('sig_1', { centerY: 0.7 })]);
     await o.settle();

@@ -7,7 +7,8 @@ import { GestureController } from '../../platform/ui/gestures';
 import './overlay_item';
 import type { Size } from '../../platform/graphics/geometry';
 import { kindOf } from '../overlay_kinds/overlay_kinds';
-import { viewScaleOf } from './overlay_geometry';
+import type { GrabBox } from './grab_area';
+import { centerInView, viewScaleOf } from './overlay_geometry';
 import type { OverlayItem } from './overlay_item';
 import { sizeProperty } from './size_property';
 
@@ -75,6 +76,15 @@ export class PlacedOverlayLayer extends LitElement {
   private readonly _deselect = (): void => this.onSelect(null);
   private readonly _gestureStart = (): void => this.onGestureStart();
   private readonly _gestureEnd = (): void => this.onGestureEnd();
+  private readonly _grabBoxes = (): GrabBox[] => {
+    const viewScale = viewScaleOf(this.viewSize, this.pageSize);
+    return this.overlays.map((o) => ({
+      id: o.id,
+      center: centerInView(o.centerX, o.centerY, this.viewSize),
+      size: kindOf(o).boxSize(o, { viewSize: this.viewSize, viewScale }),
+      rotation: o.rotation,
+    }));
+  };
   /** Place in the list of an overlay deleted while it had the focus; the focus goes on there. */
   private _refocusIndex: number | null = null;
 
@@ -167,6 +177,7 @@ export class PlacedOverlayLayer extends LitElement {
           .onEditText=${textHandles ? b.onEditText : null}
           .onCopyText=${textHandles ? b.onCopyText : null}
           .fontsReady=${this._fontsReady}
+          .grabBoxes=${this._grabBoxes}
         ></placed-overlay-item>`;
       },
     )}`;
