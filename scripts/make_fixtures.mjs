@@ -437,6 +437,97 @@ write('page_14400x3.pdf', pagesDocument([{ width: 14400, height: 3, content: MAR
 const whole = readFileSync(join(OUT, 'a4_three_pages.pdf'));
 write('truncated.pdf', whole.subarray(0, Math.floor(whole.length * 0.6)));
 
+// Lines to sign on, one case a page: drawn rules (with a stroke too short and one upright),
+// an underscore run, form field boxes with an empty signature field, labels left of, above
+// and below their lines, a /Rotate 90 page whose box does not start at 0, 0, and no lines.
+const rule = (x0, x1, y) => `0 G 0.8 w ${x0} ${y} m ${x1} ${y} l S`;
+const words = (x, y, text, size = 12) => `BT /F1 ${size} Tf ${x} ${y} Td (${text}) Tj ET`;
+const rotatedMedia = [100, 200, 100 + A4.width, 200 + A4.height];
+write(
+  'signing_lines.pdf',
+  pagesDocument(
+    [
+      {
+        ...A4,
+        content: [
+          rule(72, 272, 600),
+          rule(72, 100, 500),
+          '300 400 m 300 700 l S',
+          '0 g 72 300 200 1 re f',
+        ].join('\n'),
+      },
+      { ...A4, content: words(72, 600, `Name: ${'_'.repeat(24)}`) },
+      {
+        ...A4,
+        content: words(72, 700, 'Felder'),
+        extra: '/Annots [16 0 R 17 0 R 18 0 R] ',
+      },
+      {
+        ...A4,
+        content: [
+          words(72, 700, 'Unterschrift:'),
+          rule(160, 360, 700),
+          words(72, 520, 'Ort, Datum'),
+          rule(72, 272, 505),
+          rule(320, 520, 520),
+          words(320, 506, 'Signature of the tenant'),
+        ].join('\n'),
+      },
+      {
+        ...A4,
+        content: [
+          `0 G 0.8 w ${100 + 0.7 * A4.width} ${200 + 0.3 * A4.height} m ${100 + 0.7 * A4.width} ${200 + 0.6 * A4.height} l S`,
+          `BT /F1 12 Tf 0 1 -1 0 ${100 + 0.7 * A4.width + 14} ${200 + 0.3 * A4.height} Tm (Unterschrift) Tj ET`,
+        ].join('\n'),
+        mediaBox: rotatedMedia.join(' '),
+        extra: '/Rotate 90 ',
+      },
+      { ...A4, content: words(72, 700, 'Keine Linien hier.') },
+    ],
+    {
+      catalogExtra:
+        '/AcroForm << /Fields [16 0 R 17 0 R 18 0 R] /DA (/Helv 0 Tf 0 g) /DR << /Font << /Helv 3 0 R >> >> >> ',
+      more: [
+        '<< /Type /Annot /Subtype /Widget /FT /Tx /T (name) /Rect [72 600 300 624] /F 4 /P 8 0 R /DA (/Helv 12 Tf 0 g) >>',
+        '<< /Type /Annot /Subtype /Widget /FT /Sig /T (kaeufer) /TU (Unterschrift K\\344ufer) /Rect [320 600 520 650] /F 4 /P 8 0 R >>',
+        '<< /Type /Annot /Subtype /Widget /FT /Btn /T (ok) /Rect [72 560 84 572] /F 4 /P 8 0 R >>',
+      ],
+    },
+  ),
+);
+
+// A rental contract of three pages, signed on the last: a date line and the tenant's and the
+// landlord's lines, each with its label printed under it.
+const clause = (n) =>
+  textContent(
+    [`§ ${n} Mietsache`, 'Der Vermieter vermietet dem Mieter die Wohnung im 2. Obergeschoss.'],
+    11,
+    A4.height - 90,
+  );
+write(
+  'rental_contract.pdf',
+  pagesDocument([
+    { ...A4, content: clause(1) },
+    { ...A4, content: clause(2) },
+    {
+      ...A4,
+      content: [
+        textContent(
+          ['§ 3 Unterschriften', 'Beide Seiten erhalten eine Ausfertigung.'],
+          11,
+          A4.height - 90,
+        ),
+        rule(72, 250, 200),
+        words(72, 186, 'Ort, Datum', 10),
+        rule(320, 523, 200),
+        words(320, 186, 'Unterschrift Mieter', 10),
+        rule(320, 523, 120),
+        words(320, 106, 'Unterschrift Vermieter', 10),
+      ].join('\n'),
+    },
+  ]),
+);
+
 write('not_a_pdf.pdf', Buffer.from('Dies ist eine Textdatei und kein PDF.\n', 'utf8'));
 
 for (const name of [
@@ -463,6 +554,8 @@ for (const name of [
   'page_14400x3.pdf',
   'form_every_kind.pdf',
   'form_240_fields.pdf',
+  'signing_lines.pdf',
+  'rental_contract.pdf',
 ]) {
   check(name);
 }

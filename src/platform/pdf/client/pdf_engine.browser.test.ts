@@ -316,6 +316,25 @@ describe('PDF engine', () => {
 // A form whose field tree lists each child twice at every level: the engine's form set-up for
 // its page walks 2^30 paths, hours here. Opened without listing its fields (which would find
 // that out and open it again without the form), its first render hangs the engine.
+describe('lines and spots', () => {
+  it("reads a page's lines and spots in the worker; an unknown page has none", async () => {
+    const document = await openFixture('rental_contract.pdf');
+    try {
+      const last = await document.pageLines(2);
+      expect(last?.lines).toHaveLength(3);
+      expect(last?.spots.map((s) => s.label)).toEqual([
+        'Ort, Datum',
+        'Unterschrift Mieter',
+        'Unterschrift Vermieter',
+      ]);
+      expect(await document.pageLines(0)).toEqual({ lines: [], spots: [] });
+      expect(await document.pageLines(7)).toBeNull();
+    } finally {
+      await document.close();
+    }
+  });
+});
+
 describe('an engine that stops answering', () => {
   async function hungRender(): Promise<{ document: PdfDocument; render: Promise<unknown> }> {
     const document = await openFixture('form_fields_listed_twice.pdf', { listFields: false });

@@ -5,6 +5,7 @@
 import { StateError } from '../../errors';
 import { readFile } from '../../files/folders';
 import { WorkerClient, type WorkerConnection } from '../../worker/worker_client';
+import type { PageLines } from '../shared/page_lines';
 import type { CheckBox, FileCheck } from '../shared/pdf_check';
 import {
   ENGINE_OPS,
@@ -20,6 +21,7 @@ import type { FieldWrite, FormField } from '../shared/pdf_form_fields';
 import type { StampOverlay } from '../shared/pdf_stamp_overlay';
 import { ENGINE_ERROR_TEXTS } from './pdf_engine_errors';
 
+export type { PageLine, PageLines, PageSpot, PageSpotKind } from '../shared/page_lines';
 export type { CheckBox, FileCheck } from '../shared/pdf_check';
 export type { PdfPageSize, RenderCrop, RenderPriority } from '../shared/pdf_engine_protocol';
 export { fitsPixelBudget, MAX_RENDER_PIXELS, renderSize } from '../shared/pdf_engine_sizes';
@@ -316,6 +318,15 @@ export class PdfDocument {
     };
     const page = await this._engine.request('render', args);
     return page === null ? null : new _RenderedBitmap(page);
+  }
+
+  /**
+   * The page's horizontal lines and the spots to sign or date on, as fractions of the page as
+   * shown; null when the document is closing or the page cannot be read.
+   */
+  async pageLines(index: number): Promise<PageLines | null> {
+    if (this._closing !== null) return null;
+    return this._engine.request('pageLines', { docId: this._docId, index });
   }
 
   /**

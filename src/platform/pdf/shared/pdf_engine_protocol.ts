@@ -4,6 +4,7 @@
  */
 
 import { isInt, isRecord, noArgs, op } from '../../worker/worker_protocol';
+import { isPageLines, type PageLines } from './page_lines';
 import { type CheckBox, type FileCheck, isCheckBox, isFileCheck } from './pdf_check';
 import { type FieldWrite, type FormField, isFieldWrite, isFormField } from './pdf_form_fields';
 import type { StampOverlay } from './pdf_stamp_overlay';
@@ -176,6 +177,12 @@ export const ENGINE_OPS = {
   formFields: op({
     args: (v): v is { readonly docId: number } => isRecord(v) && isInt(v['docId']),
     reply: (v): v is readonly FormField[] => Array.isArray(v) && v.every(isFormField),
+  }),
+  /** A page's horizontal lines and the spots among them to sign or date on; null: no page. */
+  pageLines: op({
+    args: (v): v is { readonly docId: number; readonly index: number } =>
+      isRecord(v) && isInt(v['docId']) && isInt(v['index']),
+    reply: (v): v is PageLines | null => v === null || isPageLines(v),
   }),
   /** Writes values into the open document's fields; whether each one was taken. */
   fillFields: op({

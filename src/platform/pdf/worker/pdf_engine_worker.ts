@@ -26,6 +26,7 @@ import { checkDocument } from './pdf_check';
 import { EngineQueue, macrotaskYield } from './pdf_engine_queue';
 import { listFormFields } from './pdf_form_fields';
 import { writeFormFields } from './pdf_form_write';
+import { findPageLines } from './pdf_page_lines';
 import { digitalSignatureCount, StampPageError, StampWriteError, stampPdf } from './pdf_stamp';
 import {
   FORMTYPE_XFA_FULL,
@@ -341,6 +342,13 @@ serveWorker(
     formFields: _withPdfium((pdfium, { docId }) => {
       const open = _documents.get(docId);
       return open === undefined ? [] : listFormFields(pdfium, open.doc, open.form);
+    }),
+    pageLines: _withPdfium((pdfium, { docId, index }) => {
+      const open = _documents.get(docId);
+      if (open === undefined || index < 0 || index >= pdfium.FPDF_GetPageCount(open.doc)) {
+        return null;
+      }
+      return findPageLines(pdfium, open.doc, open.form, index);
     }),
     fillFields: _withPdfium((pdfium, { docId, writes }) => {
       const open = _documents.get(docId);

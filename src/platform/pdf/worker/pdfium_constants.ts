@@ -20,9 +20,15 @@ export const FPDF_FONT_TRUETYPE = 2;
 export const FPDF_FILLMODE_NONE = 0;
 export const FPDF_LINECAP_ROUND = 1;
 export const FPDF_LINEJOIN_ROUND = 1;
+export const FPDF_PAGEOBJ_PATH = 2;
+export const FPDF_PAGEOBJ_FORM = 5;
+export const FPDF_SEGMENT_MOVETO = 2;
 
 // fpdf_annot.h
 export const FPDF_ANNOT_LINK = 2;
+
+// fpdf_formfill.h
+export const FPDF_FORMFIELD_SIGNATURE = 7;
 
 // fpdf_flatten.h
 export const FLATTEN_FAIL = 0;
