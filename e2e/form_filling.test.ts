@@ -3,13 +3,18 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { pdfText, qdfText, qpdfCheck, renderGray } from '../test/pdf_tools';
 import {
+  confirm,
+  drawWithTouch,
   editor,
   editorState,
   expectPageShown,
   fixture,
   openButton,
   openThroughChooser,
+  pad,
   pageBox,
+  SCRIBBLE,
+  surface,
 } from './editor_helpers';
 import { expect, test } from './test';
 
@@ -161,6 +166,35 @@ test('filling a form through the sheet and on the page, undone and redone, saved
   let diff = 0;
   for (let i = 0; i < a.data.length; i++) diff += Math.abs(a.data[i]! - b.data[i]!);
   expect(diff / a.data.length).toBeLessThan(3);
+});
+
+test('an empty signature field is signed with a signature fitted into its box', async ({
+  page,
+}) => {
+  // The field lies at 320..540 × 240..282 pt of the A4 page.
+  const field = { x: 320 / 595.276, y: (841.89 - 282) / 841.89, w: 220 / 595.276, h: 42 / 841.89 };
+  const box = (await pageBox(page).boundingBox())!;
+  await page.touchscreen.tap(
+    box.x + box.width * (field.x + field.w / 2),
+    box.y + box.height * (field.y + field.h / 2),
+  );
+  await expect(sheet(page)).toContainText('Feld 11 von 16');
+  await sheet(page).getByRole('button', { name: 'Unterschreiben' }).click();
+  await expect(surface(page)).toBeVisible();
+  await expect(pad(page)).not.toHaveClass(/korvel-screen-enter/);
+  await drawWithTouch(page, SCRIBBLE);
+  await confirm(page);
+  // The sheet goes on with the next field.
+  await expect(sheet(page)).toContainText('Feld 12 von 16');
+  await sheet(page).getByRole('button', { name: 'Fertig' }).click();
+
+  const [signature] = (await editorState(page)).overlays;
+  expect(signature?.pageIndex).toBe(0);
+  expect(signature?.centerX).toBeCloseTo(field.x + field.w / 2, 4);
+  expect(signature?.centerY).toBeCloseTo(field.y + field.h / 2, 4);
+  // As large as fits: as wide as the field, or as high as it (the drawing is wider than high).
+  expect(signature!.widthFraction).toBeLessThanOrEqual(field.w + 1e-6);
+  expect(signature!.widthFraction).toBeGreaterThan(0.05);
 });
 
 test('the sheet has nothing axe finds serious', async ({ page }) => {

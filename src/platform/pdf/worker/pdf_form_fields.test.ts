@@ -205,4 +205,16 @@ describe('the kept-pages save of a filled form', () => {
     expect(qdf).not.toContain('/AcroForm');
     expect(qdf).not.toContain('/Widget');
   });
+
+  it('saves a value with characters the field’s font lacks', async () => {
+    const fields = await list('form_every_kind.pdf');
+    const file = await stampPdf(await nodePdfium(), fixture('form_every_kind.pdf'), {
+      overlays: [],
+      fonts: nodeStampFonts,
+      id: new Uint8Array(16),
+      fields: [fill(byLabel(fields, 'Vorname'), 'Łukasz Żółć 東京 €')],
+    });
+    expect(qpdfCheck(file).status).toBe(0);
+    expect(pdfText(file)).toContain('Łukasz Żółć 東京 €');
+  });
 });
