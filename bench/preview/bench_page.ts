@@ -26,20 +26,18 @@ setMethodCallHandler(DOWNLOADS_CHANNEL_NAME, () => 'Downloads (bench)');
 installAppTheme();
 appNavigator.mount(document.getElementById('screens')!, document.createElement('div'));
 
-let saved: { file: string; targets: CheckTarget[] } | null = null;
+let saved: { file: string; targets: CheckTarget[]; source: PdfDocument } | null = null;
 
 window.benchSavePictures = async (name) => {
   const path = await loadBenchInput(name);
+  // Kept open, as the editor keeps its document while its save's preview shows.
   const doc = await PdfDocument.open(path);
-  try {
-    const list = await benchOverlays();
-    await ensureFontsLoaded(list.map((o) => o.text ?? '').join(''));
-    const result = await PdfExportService.exportSigned(doc, name, list);
-    saved = { file: result.file, targets: checkTargetsOf(list, (i) => doc.pageSize(i)) };
-    return { file: result.file, pages: doc.pageCount };
-  } finally {
-    await doc.close();
-  }
+  const list = await benchOverlays();
+  await ensureFontsLoaded(list.map((o) => o.text ?? '').join(''));
+  const result = await PdfExportService.exportSigned(doc, name, list);
+  const targets = checkTargetsOf(list, (i) => doc.pageSize(i));
+  saved = { file: result.file, targets, source: doc };
+  return { file: result.file, pages: doc.pageCount };
 };
 
 function nextFrame(): Promise<void> {
@@ -52,6 +50,7 @@ window.benchPreview = async () => {
   const preview = new PdfPreviewPage();
   preview.filePath = saved.file;
   preview.targets = saved.targets;
+  preview.source = saved.source;
   void appNavigator.push(preview);
   let line = '';
   let pageMs = 0;
@@ -68,6 +67,6 @@ window.benchPreview = async () => {
   }
   const ms = performance.now() - t0;
   appNavigator.pop(preview);
-  while ((await openDocumentCount()) > 0) await nextFrame();
+  while ((await openDocumentCount()) > 1) await nextFrame();
   return { ms, pageMs, lineMs, line };
 };

@@ -128,7 +128,7 @@ export class EditorSave {
       const choice = await this._showSavedDialog(`${where}\n\nDateiname: ${baseName(result.file)}`);
       if (choice === 'preview' && !view.disposed()) {
         const targets = checkTargetsOf(overlays, (i) => document.pageSize(i));
-        await showSavedPreview(result.file, targets);
+        await showSavedPreview(result.file, { targets, source: document });
       }
       if (choice === 'share' && !view.disposed()) {
         const shared = await PdfExportService.share(result.file);

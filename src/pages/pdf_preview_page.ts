@@ -131,6 +131,8 @@ export class PdfPreviewPage extends LitElement {
   @property({ attribute: false }) filePath = '';
   /** The boxes of the overlays the save just made placed, to look for their ink; none from the list. */
   @property({ attribute: false }) targets: readonly CheckTarget[] = [];
+  /** The open document the file was saved from (the editor's, not ours to close), or null. */
+  @property({ attribute: false }) source: PdfDocument | null = null;
 
   @state() private _check: _CheckState = { kind: 'running' };
   @state() private _pageArea: Size | null = null;
@@ -188,7 +190,10 @@ export class PdfPreviewPage extends LitElement {
     const document = this._pages.document;
     if (document === null || this._disposed) return;
     try {
-      const found = await document.check(this.targets.map((t) => t.box));
+      const found = await document.check(
+        this.targets.map((t) => t.box),
+        this.source,
+      );
       if (this._disposed) return;
       this._check = {
         kind: 'done',
@@ -352,13 +357,17 @@ declare global {
   }
 }
 
-/** Shows a stored file in the preview until the user goes back. */
+/**
+ * Shows a stored file in the preview until the user goes back; right after a save, with the
+ * boxes of its overlays and the document it was saved from, to tell an overlay left out.
+ */
 export async function showSavedPreview(
   filePath: string,
-  targets: readonly CheckTarget[] = [],
+  saved: { readonly targets: readonly CheckTarget[]; readonly source: PdfDocument } | null = null,
 ): Promise<void> {
   const preview = new PdfPreviewPage();
   preview.filePath = filePath;
-  preview.targets = targets;
+  preview.targets = saved?.targets ?? [];
+  preview.source = saved?.source ?? null;
   await appNavigator.push<void>(preview);
 }

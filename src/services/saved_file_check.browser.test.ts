@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { putFixture, removeOpfsEntry } from '../../test/opfs_fixtures';
+import { putBytes, putFixture, removeOpfsEntry } from '../../test/opfs_fixtures';
 import { PlacedOverlay } from '../models/placed_overlay';
 import { resetDownloadsHandler } from '../platform/files/method_channel';
 import { ensureFontsLoaded } from '../platform/graphics/text_layout';
@@ -43,11 +43,41 @@ async function overlays(): Promise<PlacedOverlay[]> {
   return [signature, text];
 }
 
+/** One A4 page ruled all over with thin dark lines, like a form's signature lines. */
+function ruledPdf(): Uint8Array<ArrayBuffer> {
+  let content = '0.1 0.1 0.1 RG 0.7 w';
+  for (let y = 40; y < 800; y += 9) content += ` 40 ${y} m 555 ${y} l S`;
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R >>',
+    `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
+  ];
+  let pdf = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(pdf.length);
+    pdf += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = pdf.length;
+  pdf += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const offset of offsets) pdf += `${String(offset).padStart(10, '0')} 00000 n \n`;
+  pdf += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return new TextEncoder().encode(pdf);
+}
+
 /** Opens a saved file as the preview does and reads it with the overlays' boxes. */
-async function checkSaved(path: string, targets: readonly CheckTarget[] = []) {
+async function checkSaved(
+  path: string,
+  targets: readonly CheckTarget[] = [],
+  source: PdfDocument | null = null,
+) {
   const saved = await PdfDocument.open(path);
   try {
-    return await saved.check(targets.map((t) => t.box));
+    return await saved.check(
+      targets.map((t) => t.box),
+      source,
+    );
   } finally {
     await saved.close();
   }
@@ -104,5 +134,32 @@ describe('the check of a saved file', () => {
     expect(check.formFields).toBeGreaterThan(0);
     expect(checkLineText(check)).toContain(`Formularfelder: ${check.formFields}`);
     expect(checkLineText(check)).toContain('Text durchsuchbar: ja');
+  });
+
+  it('over printed matter, an overlay left out is told by the page the file was saved from', async () => {
+    await putBytes('tmp/check/ruled.pdf', ruledPdf());
+    const text = await PdfDocument.open('tmp/check/ruled.pdf');
+    try {
+      // Both over the lines.
+      const [signature, name] = await overlays();
+      const placed = [
+        signature!.toPage('sig_p1', 0).copy({ centerX: 0.5, centerY: 0.5 }),
+        name!.toPage('text_p1', 0).copy({ centerY: 0.3 }),
+      ];
+      const targets = checkTargetsOf(placed, (i) => text.pageSize(i));
+      for (const save of [
+        () => PdfExportService.exportSigned(text, 'Prüfung.pdf', placed),
+        () => exportKeepingPages(text, 'Prüfung.pdf', placed),
+      ]) {
+        const check = await checkSaved((await save()).file, targets, text);
+        expect(check.blankBoxes).toEqual([]);
+      }
+      const without = await PdfExportService.exportSigned(text, 'Prüfung.pdf', [placed[1]!]);
+      expect((await checkSaved(without.file, targets, text)).blankBoxes).toEqual([0]);
+      // Without the source, printed matter passes for the signature.
+      expect((await checkSaved(without.file, targets)).blankBoxes).toEqual([]);
+    } finally {
+      await text.close();
+    }
   });
 });

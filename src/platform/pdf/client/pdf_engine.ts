@@ -340,10 +340,17 @@ export class PdfDocument {
 
   /**
    * Reads the document as a recipient gets it: pages, size, findable text, remaining fields and
-   * annotations, and which of `boxes` show no ink on their page.
+   * annotations, and which of `boxes` show nothing of their overlay on their page. `source`, the
+   * open document the file was saved from, also catches an overlay left out over printed matter.
    */
-  async check(boxes: readonly CheckBox[] = []): Promise<FileCheck> {
-    return this._engine.request('check', { docId: this._docId, boxes });
+  async check(
+    boxes: readonly CheckBox[] = [],
+    source: PdfDocument | null = null,
+  ): Promise<FileCheck> {
+    // Ids count per worker: another worker's document would be a stranger under the same id.
+    const usable = source !== null && source._engine === this._engine && source._closing === null;
+    const args = { docId: this._docId, boxes, ...(usable ? { sourceDocId: source._docId } : {}) };
+    return this._engine.request('check', args);
   }
 
   /** How many digital signatures the document carries; saving with overlays breaks them. */

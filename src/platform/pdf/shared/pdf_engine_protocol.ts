@@ -58,6 +58,13 @@ function _isCrop(v: unknown): v is RenderCrop {
   return isRecord(v) && isInt(v['x']) && isInt(v['y']) && isInt(v['width']) && isInt(v['height']);
 }
 
+/** What the check of a saved file takes: the boxes to look at, and the document it was saved from. */
+export interface CheckArgs {
+  readonly docId: number;
+  readonly boxes: readonly CheckBox[];
+  readonly sourceDocId?: number;
+}
+
 /** What the stamping save takes: the file's bytes (handed over), the overlays and a new /ID. */
 export interface StampArgs {
   readonly bytes: ArrayBuffer;
@@ -196,11 +203,16 @@ export const ENGINE_OPS = {
   }),
   /**
    * Reads an open document as a recipient gets it: pages, size, text, fields, annotations, and
-   * which of the boxes show no ink in their page's render.
+   * which of the boxes show nothing of their overlay in their page's render (no ink, or no
+   * change against the document it was saved from, when that is open in the same worker).
    */
   check: op({
-    args: (v): v is { readonly docId: number; readonly boxes: readonly CheckBox[] } =>
-      isRecord(v) && isInt(v['docId']) && Array.isArray(v['boxes']) && v['boxes'].every(isCheckBox),
+    args: (v): v is CheckArgs =>
+      isRecord(v) &&
+      isInt(v['docId']) &&
+      Array.isArray(v['boxes']) &&
+      v['boxes'].every(isCheckBox) &&
+      (v['sourceDocId'] === undefined || isInt(v['sourceDocId'])),
     reply: (v): v is FileCheck => isFileCheck(v),
   }),
   /** Closes a document; an unknown or already closed one is fine. */

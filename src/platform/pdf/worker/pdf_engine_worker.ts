@@ -356,10 +356,11 @@ serveWorker(
         ? writes.map(() => false)
         : writeFormFields(pdfium, open.doc, open.form, writes);
     }),
-    check: _withPdfium((pdfium, { docId, boxes }) => {
+    check: _withPdfium((pdfium, { docId, boxes, sourceDocId }) => {
       const open = _documents.get(docId);
-      if (open === undefined) throw _failure('open-failed');
-      return checkDocument(pdfium, open, boxes);
+      if (open === undefined) throw _failure('open-failed', 'geschlossen');
+      const source = sourceDocId === undefined ? undefined : _documents.get(sourceDocId);
+      return checkDocument(pdfium, open, boxes, source ?? null);
     }),
     close: _withPdfium((pdfium, { docId }) => _close(pdfium, docId)),
     stats: _withPdfium(() => ({ openDocuments: _documents.size, initCount: _initCount })),
