@@ -206,4 +206,8 @@ test('the sheet has nothing axe finds serious', async ({ page }) => {
     const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
     expect(serious.map((v) => `${step}: ${v.id} ${v.help}`)).toEqual([]);
   }
+  // The back action closes the sheet, not the editor.
+  await page.goBack();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(editor(page)).toHaveCount(1);
 });

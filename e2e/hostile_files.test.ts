@@ -35,9 +35,13 @@ test('a form whose set-up never finishes opens within seconds without it, and is
   await expect(page.getByRole('button', { name: 'Formular ausfüllen' })).toHaveCount(0);
   await addSignature(page);
   await page.getByRole('button', { name: 'Speichern' }).click();
-  await expect(page.getByRole('dialog', { name: 'Gespeichert' })).toContainText(
-    'Formular_signed.pdf',
-  );
+  const saved = page.getByRole('dialog', { name: 'Gespeichert' });
+  await expect(saved).toContainText('Formular_signed.pdf');
+  await saved.getByRole('button', { name: 'OK' }).click();
+  // The kept-pages save flattens the pages without the form as well.
+  await page.getByRole('button', { name: 'Weitere Optionen' }).click();
+  await page.getByRole('menuitem', { name: /Mit Originalseiten speichern/ }).click();
+  await expect(saved).toContainText('Formular_signed.pdf');
 });
 
 test('leaving a form whose set-up hangs the engine does not hold up the next PDF', async ({

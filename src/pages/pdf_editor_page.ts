@@ -338,6 +338,11 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
 
   /** The leave guard: the system back action and the app bar's back control ask here. */
   async willPop(): Promise<boolean> {
+    // The back action first closes the form's sheet.
+    if (this._form.sheetOpen) {
+      this._form.close();
+      return false;
+    }
     if (!this._dirty) return true;
     return (await this._confirmLeave()) && !this._disposed;
   }

@@ -371,7 +371,13 @@ export class PdfDocument {
     await this._written;
     const bytes = _ownBuffer(await readFile(this._path));
     const id = crypto.getRandomValues(new Uint8Array(16));
-    const args = { bytes, overlays, id, ...(fields.length > 0 ? { fields } : {}) };
+    const args = {
+      bytes,
+      overlays,
+      id,
+      ...(fields.length > 0 ? { fields } : {}),
+      ...(this.formUnavailable ? { withoutForm: true } : {}),
+    };
     return new Uint8Array(await this._engine.request('stamp', args));
   }
 

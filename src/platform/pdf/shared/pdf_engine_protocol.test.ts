@@ -60,6 +60,8 @@ describe('engine protocol', () => {
       true,
     ],
     ['stamp', stamp({ fields: [{ page: 0, annot: 1, kind: 'radio' }] }), false],
+    ['stamp', stamp({ withoutForm: true }), true],
+    ['stamp', stamp({ withoutForm: 1 }), false],
     ['close', { docId: 2 }, true],
     ['close', {}, false],
     ['stats', null, false],

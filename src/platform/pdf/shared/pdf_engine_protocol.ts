@@ -72,6 +72,8 @@ export interface StampArgs {
   readonly id: Uint8Array;
   /** Values for the form's fields, flattened into the pages with them. */
   readonly fields?: readonly FieldWrite[];
+  /** The form's set-up never finished: the pages are flattened without it. */
+  readonly withoutForm?: boolean;
 }
 
 /**
@@ -175,7 +177,8 @@ export const ENGINE_OPS = {
       v['id'] instanceof Uint8Array &&
       v['id'].length === 16 &&
       (v['fields'] === undefined ||
-        (Array.isArray(v['fields']) && v['fields'].every(isFieldWrite))),
+        (Array.isArray(v['fields']) && v['fields'].every(isFieldWrite))) &&
+      (v['withoutForm'] === undefined || typeof v['withoutForm'] === 'boolean'),
     reply: (v): v is ArrayBuffer => v instanceof ArrayBuffer,
     sendTransfer: (args) => [args.bytes],
     replyTransfer: (bytes) => [bytes],

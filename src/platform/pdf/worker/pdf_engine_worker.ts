@@ -307,6 +307,7 @@ async function _stamp(pdfium: WrappedPdfiumModule, args: _Args<'stamp'>): Promis
       fonts: _stampFonts,
       id: args.id,
       ...(args.fields === undefined ? {} : { fields: args.fields }),
+      ...(args.withoutForm === true ? { withoutForm: true } : {}),
     });
     return bytes.buffer as ArrayBuffer;
   } catch (error) {

@@ -206,6 +206,17 @@ describe('the kept-pages save of a filled form', () => {
     expect(qdf).not.toContain('/Widget');
   });
 
+  it('flattens a form whose set-up never ends without its form environment', async () => {
+    const file = await stampPdf(await nodePdfium(), fixture('form_fields_listed_twice.pdf'), {
+      overlays: [],
+      fonts: nodeStampFonts,
+      id: new Uint8Array(16),
+      withoutForm: true,
+    });
+    expect(qpdfCheck(file).status).toBe(0);
+    expect(pdfText(file)).toContain('Formular mit doppelt gelisteten Feldern');
+  });
+
   it('saves a value with characters the field’s font lacks', async () => {
     const fields = await list('form_every_kind.pdf');
     const file = await stampPdf(await nodePdfium(), fixture('form_every_kind.pdf'), {

@@ -42,6 +42,10 @@ export interface StampInput {
   readonly id: Uint8Array;
   /** Values for the form's fields, written before the pages are flattened. */
   readonly fields?: readonly FieldWrite[];
+  /**
+   * No form environment: a form whose set-up never ends is flattened as the file draws it.
+   */
+  readonly withoutForm?: boolean;
 }
 
 type _Pdfium = WrappedPdfiumModule;
@@ -284,7 +288,7 @@ export async function stampPdf(
     heap.freeAll();
     throw new Error('Das PDF konnte nicht geöffnet werden.');
   }
-  const formInfo = p.PDFiumExt_OpenFormFillInfo();
+  const formInfo = input.withoutForm === true ? 0 : p.PDFiumExt_OpenFormFillInfo();
   const form = formInfo === 0 ? 0 : p.PDFiumExt_InitFormFillEnvironment(doc, formInfo);
   const signatures = new StampImages(p, doc);
   const fonts = faces.length > 0 ? new StampFonts(p, doc, heap, faces) : null;
