@@ -7,6 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
 
 const OUT = new URL('../test/fixtures/', import.meta.url).pathname;
 
@@ -528,6 +529,66 @@ write(
   ]),
 );
 
+// A scanned form: the page is one grey picture (no text, no fonts) of a printed form whose
+// tick boxes are 14 pt squares centred at (0.15, 0.30) and (0.15, 0.45) of the page, with a
+// third at (0.15, 0.60) left empty. 100 dpi, slightly grey paper, a little noise, as a scanner
+// gives it.
+{
+  const dpi = 100;
+  const width = Math.round((A4.width / 72) * dpi);
+  const height = Math.round((A4.height / 72) * dpi);
+  const pixels = Buffer.alloc(width * height);
+  let seed = 7;
+  for (let i = 0; i < pixels.length; i++) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    pixels[i] = 236 + (seed % 12);
+  }
+  const fill = (x0, y0, x1, y1, gray) => {
+    for (let y = Math.round(y0); y < Math.round(y1); y++) {
+      for (let x = Math.round(x0); x < Math.round(x1); x++) pixels[y * width + x] = gray;
+    }
+  };
+  const side = (14 / 72) * dpi;
+  const line = (1.2 / 72) * dpi;
+  for (const [fx, fy] of [
+    [0.15, 0.3],
+    [0.15, 0.45],
+    [0.15, 0.6],
+  ]) {
+    const [cx, cy] = [fx * width, fy * height];
+    const [l, t, r, b] = [cx - side / 2, cy - side / 2, cx + side / 2, cy + side / 2];
+    fill(l, t, r, t + line, 40);
+    fill(l, b - line, r, b, 40);
+    fill(l, t, l + line, b, 40);
+    fill(r - line, t, r, b, 40);
+    // The printed label beside the box, as a bar of "text".
+    fill(cx + side, cy - side / 4, cx + side + 0.45 * width, cy + side / 4, 90);
+  }
+  // A heading.
+  fill(0.1 * width, 0.1 * height, 0.6 * width, 0.12 * height, 60);
+  write(
+    'scanned_form_boxes.pdf',
+    pagesDocument(
+      [
+        {
+          ...A4,
+          resources: '<< /XObject << /Im1 6 0 R >> >>',
+          content: `q ${A4.width} 0 0 ${A4.height} 0 0 cm /Im1 Do Q`,
+        },
+      ],
+      {
+        more: [
+          stream(
+            `/Type /XObject /Subtype /Image /Width ${width} /Height ${height} ` +
+              '/ColorSpace /DeviceGray /BitsPerComponent 8 /Filter /FlateDecode',
+            deflateSync(pixels),
+          ),
+        ],
+      },
+    ),
+  );
+}
+
 write('not_a_pdf.pdf', Buffer.from('Dies ist eine Textdatei und kein PDF.\n', 'utf8'));
 
 for (const name of [
@@ -556,6 +617,7 @@ for (const name of [
   'form_240_fields.pdf',
   'signing_lines.pdf',
   'rental_contract.pdf',
+  'scanned_form_boxes.pdf',
 ]) {
   check(name);
 }

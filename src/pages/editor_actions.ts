@@ -1,6 +1,6 @@
 import type { ReactiveControllerHost } from 'lit';
 import type { OverlayList } from '../models/overlay_list';
-import { OverlayKind, PlacedOverlay } from '../models/placed_overlay';
+import { MarkOverlay, OverlayKind, PlacedOverlay } from '../models/placed_overlay';
 import { appNavigator } from '../platform/ui/navigator';
 import { showSnackBar } from '../platform/ui/snack_bar';
 import type { EditorHistory } from './editor_history';
@@ -13,6 +13,8 @@ export interface EditorActionsView {
   /** Where the text dialog opens. */
   element(): HTMLElement;
   currentPage(): number;
+  /** Width of the current page in points. */
+  pageWidth(): number;
   pageCount(): number;
   disposed(): boolean;
 }
@@ -94,6 +96,19 @@ export class EditorActions {
         pngBytes: result.pngBytes,
         imageWidthPx: result.imageWidthPx,
         imageHeightPx: result.imageHeightPx,
+      }),
+    );
+  }
+
+  /** A new cross on the current page, 12 pt wide, selected; it can be turned into a tick. */
+  addMark(): void {
+    if (this._view.pageCount() === 0) return;
+    this._history.withdrawOffer();
+    this._list.add(
+      MarkOverlay.create({
+        id: this._list.newId('mrk'),
+        pageIndex: this._view.currentPage(),
+        pageWidth: this._view.pageWidth(),
       }),
     );
   }

@@ -2,6 +2,7 @@ import '@material/web/button/filled-button.js';
 import '@material/web/button/filled-tonal-button.js';
 import '@material/web/iconbutton/icon-button.js';
 import '../platform/ui/tooltip';
+import checkBoxSvg from '@material-symbols/svg-400/outlined/check_box.svg?raw';
 import deselectSvg from '@material-symbols/svg-400/outlined/deselect.svg?raw';
 import inkPenSvg from '@material-symbols/svg-400/outlined/ink_pen.svg?raw';
 import stacksSvg from '@material-symbols/svg-400/outlined/stacks.svg?raw';
@@ -24,6 +25,7 @@ export interface EditorBottomBarActions {
   showPage(index: number): void;
   placeOnAllPages(): void;
   deselect(): void;
+  addMark(): void;
   addText(): void;
   addSignature(): void;
 }
@@ -70,7 +72,7 @@ export const editorBottomBarStyles = css`
     }
 `;
 
-/** Turning pages, the selection's buttons and the two add buttons. */
+/** Turning pages, the selection's buttons and the add buttons. */
 export function renderEditorBottomBar(
   bar: EditorBottomBarState,
   on: EditorBottomBarActions,
@@ -96,6 +98,13 @@ export function renderEditorBottomBar(
           </korvel-tooltip>`
         : nothing
     }
+    <korvel-tooltip message="Ankreuzen">
+      <md-icon-button
+        class="mark-button"
+        ?disabled=${pageCount === 0}
+        @click=${() => on.addMark()}
+      >${icon(checkBoxSvg)}</md-icon-button>
+    </korvel-tooltip>
     <md-filled-tonal-button
       class="text-button"
       has-icon

@@ -83,6 +83,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   protected readonly _actions = new EditorActions(this, this._list, this._history, {
     element: () => this,
     currentPage: () => this._pages.currentPage,
+    pageWidth: () => this._currentPageSize.width,
     pageCount: () => this._pages.pageCount,
     disposed: () => this._disposed,
   });
@@ -394,6 +395,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
                 showPage: (index) => this._changePage(index),
                 placeOnAllPages: () => this._actions.placeOnAllPages(),
                 deselect: () => this._actions.select(null),
+                addMark: () => this._actions.addMark(),
                 addText: () => void this._actions.addText(),
                 addSignature: () => void this._actions.addSignature(),
               },

@@ -13,7 +13,8 @@ const points = (line: readonly (readonly [number, number])[]) =>
 /** The mark's strokes as SVG source for a handle's symbol (bundled geometry, no user text). */
 function markIconSource(shape: MarkShape): string {
   const lines = markStrokes(shape)
-    .map((line) => `<polyline points="${points(line)}"/>`)
+    // Inline, so the icon's own fill rule cannot close the strokes into a shape.
+    .map((line) => `<polyline points="${points(line)}" style="fill:none"/>`)
     .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 1 1" fill="none" stroke="currentColor" stroke-width="${MARK_STROKE_WIDTH}" stroke-linecap="round" stroke-linejoin="round">${lines}</svg>`;
 }

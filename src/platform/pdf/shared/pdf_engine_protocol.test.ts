@@ -18,10 +18,12 @@ const SIGNATURE = {
   png: new Uint8Array(4),
 };
 
+const MARK = { kind: 'mark', ...PLACE, shape: 'tick', widthFraction: 0.02, color: 0xff000000 };
+
 function stamp(change: Record<string, unknown> = {}) {
   return {
     bytes: new ArrayBuffer(4),
-    overlays: [TEXT, SIGNATURE],
+    overlays: [TEXT, SIGNATURE, MARK],
     id: new Uint8Array(16),
     ...change,
   };
@@ -72,6 +74,8 @@ describe('engine protocol', () => {
     ['stamp', stamp({ overlays: [{ ...TEXT, color: undefined }] }), false],
     ['stamp', stamp({ overlays: [{ ...SIGNATURE, aspect: Number.NaN }] }), false],
     ['stamp', stamp({ overlays: [{ ...SIGNATURE, png: [1, 2] }] }), false],
+    ['stamp', stamp({ overlays: [{ ...MARK, shape: 'circle' }] }), false],
+    ['stamp', stamp({ overlays: [{ ...MARK, kind: 'stamp' }] }), false],
   ] as const)('checks %s arguments %j → %s', (op, args, valid) => {
     expect(ENGINE_OPS[op].args(args)).toBe(valid);
   });

@@ -110,15 +110,20 @@ const _finite = (v: unknown): v is number => typeof v === 'number' && Number.isF
 export function isStampOverlay(v: unknown): v is StampOverlay {
   if (!isRecord(v) || !isInt(v['pageIndex'])) return false;
   if (![v['centerX'], v['centerY'], v['rotation']].every(_finite)) return false;
-  if (v['kind'] === 'signature') {
-    return _finite(v['widthFraction']) && _finite(v['aspect']) && v['png'] instanceof Uint8Array;
+  switch (v['kind']) {
+    case 'signature':
+      return _finite(v['widthFraction']) && _finite(v['aspect']) && v['png'] instanceof Uint8Array;
+    case 'text':
+      return typeof v['text'] === 'string' && _finite(v['fontSize']) && isInt(v['color']);
+    case 'mark':
+      return (
+        (v['shape'] === 'cross' || v['shape'] === 'tick') &&
+        _finite(v['widthFraction']) &&
+        isInt(v['color'])
+      );
+    default:
+      return false;
   }
-  return (
-    v['kind'] === 'text' &&
-    typeof v['text'] === 'string' &&
-    _finite(v['fontSize']) &&
-    isInt(v['color'])
-  );
 }
 
 export const ENGINE_OPS = {
