@@ -92,11 +92,12 @@ test('the home screen and an empty editor are walked with Tab and worked with En
   });
   await expectPageShown(page);
   // Disabled controls are skipped ("Vorherige Seite" on the first page).
-  expect(await tabOrder(page, 6)).toEqual([
+  expect(await tabOrder(page, 7)).toEqual([
     'Zurück',
     'Speichern',
     'Weitere Optionen',
     'Nächste Seite',
+    'Ankreuzen',
     'Text',
     'Unterschrift',
   ]);
@@ -121,7 +122,7 @@ test('a selected text: Tab reaches it and its controls; keys move and size it, n
   await expectPageShown(page);
   await addText(page, 'Max\nMustermann');
   const [text] = (await editorState(page)).overlays;
-  expect(await tabOrder(page, 12)).toEqual([
+  expect(await tabOrder(page, 13)).toEqual([
     'Zurück',
     'Rückgängig',
     'Speichern',
@@ -133,6 +134,7 @@ test('a selected text: Tab reaches it and its controls; keys move and size it, n
     'Text bearbeiten',
     'Kopieren (gleiche Größe)',
     'Auswahl aufheben',
+    'Ankreuzen',
     'Text',
   ]);
 
