@@ -206,8 +206,17 @@ test('the sheet has nothing axe finds serious', async ({ page }) => {
     const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
     expect(serious.map((v) => `${step}: ${v.id} ${v.help}`)).toEqual([]);
   }
-  // The back action closes the sheet, not the editor.
+  // The sheet is modal: Tab goes round its own controls.
+  await sheet(page).getByRole('button', { name: 'Fertig' }).focus();
+  await page.keyboard.press('Tab');
+  await expect(
+    sheet(page)
+      .getByRole('listbox', { name: 'Sprache' })
+      .or(sheet(page).getByRole('combobox', { name: 'Sprache' })),
+  ).toBeFocused();
+  // The back action closes the sheet, not the editor, and the focus goes back to its button.
   await page.goBack();
   await expect(sheet(page)).toHaveCount(0);
   await expect(editor(page)).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Formular ausfüllen' })).toBeFocused();
 });

@@ -24,6 +24,8 @@ export interface EditorFormView {
   /** The page's fields changed: its image is rendered again. */
   refreshPage(index: number): void;
   disposed(): boolean;
+  /** The button that opens the sheet, where the focus goes when it closes. */
+  formButton(): HTMLElement | null;
   /** Draws a signature and places it fitted into the box on the page; false when cancelled. */
   signInBox(field: FormField, place: (aspect: number) => FittedPlace): Promise<boolean>;
 }
@@ -145,11 +147,16 @@ export class EditorForm {
   }
 
   close(): void {
+    if (this._index === null) return;
     this._commit();
     this._index = null;
     this._crop?.image.close();
     this._crop = null;
     this._host.requestUpdate();
+    // The focus goes back where the sheet came from.
+    void this._host.updateComplete.then(() => {
+      if (!this._view.disposed()) this._view.formButton()?.focus();
+    });
   }
 
   private _show(index: number): void {
@@ -293,7 +300,7 @@ export class EditorForm {
   renderBar(): TemplateResult | typeof nothing {
     if (this._fields.length === 0) return nothing;
     return html`<div class="form-bar">
-      <md-filled-tonal-button has-icon @click=${() => this.open(0)}>
+      <md-filled-tonal-button class="form-button" has-icon @click=${() => this.open(0)}>
         <span slot="icon">${icon(editNoteSvg)}</span>Formular ausfüllen
       </md-filled-tonal-button>
     </div>`;

@@ -113,6 +113,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     refreshPage: (index) => void this._pages.refresh(index),
     disposed: () => this._disposed,
     signInBox: (field, place) => this._actions.addSignatureAt(field.page, place),
+    formButton: () => this.renderRoot.querySelector<HTMLElement>('.form-button'),
   });
   /** The document and its page images; each change rebuilds the screen. */
   protected readonly _pages = new PageImages({

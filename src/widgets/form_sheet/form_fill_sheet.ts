@@ -116,8 +116,30 @@ export class FormFillSheet extends LitElement {
     if (e.key === 'Escape') {
       e.preventDefault();
       this.handlers.done();
+    } else if (e.key === 'Tab') {
+      this._keepFocusInside(e);
     }
   };
+
+  /** The sheet is modal: Tab goes round its own controls. */
+  private _keepFocusInside(e: KeyboardEvent): void {
+    const controls = [
+      ...this.renderRoot.querySelectorAll<HTMLElement>(
+        'input, select, textarea, md-filled-button, md-text-button',
+      ),
+    ].filter((el) => !el.hasAttribute('disabled'));
+    const first = controls[0];
+    const last = controls.at(-1);
+    if (first === undefined || last === undefined) return;
+    const active = this.shadowRoot?.activeElement;
+    if (e.shiftKey && active === first) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && active === last) {
+      e.preventDefault();
+      first.focus();
+    }
+  }
 
   protected override render(): TemplateResult {
     const field = this.field;
