@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isPdfFileName, isWorkingCopyName, workingCopyName } from './open_names';
+import { isPdfFileName, isWorkingCopyName, visibleName, workingCopyName } from './open_names';
 
 describe('isPdfFileName', () => {
   it.each([
@@ -30,5 +30,17 @@ describe('isWorkingCopyName', () => {
     ['Vertrag.pdf', false],
   ])('%s → %s', (name, expected) => {
     expect(isWorkingCopyName(name)).toBe(expected);
+  });
+});
+
+describe('visibleName', () => {
+  it.each([
+    ['invoice\u202Egnp.pdf', 'invoicegnp.pdf'],
+    ['a\u202Ab\u202Bc\u202Cd\u202De.pdf', 'abcde.pdf'],
+    ['\u2066x\u2067y\u2068z\u2069.pdf', 'xyz.pdf'],
+    ['\u200Bzero\u200Dwidth\u200E\u200F\uFEFF.pdf', 'zerowidth.pdf'],
+    ['Vertrag Müller ✔ عقد.pdf', 'Vertrag Müller ✔ عقد.pdf'],
+  ])('%j → %j', (name, expected) => {
+    expect(visibleName(name)).toBe(expected);
   });
 });

@@ -12,3 +12,13 @@ export function workingCopyName(epochMs: number): string {
 export function isWorkingCopyName(name: string): boolean {
   return /^open_\d+\.pdf$/.test(name);
 }
+
+// Format characters: bidirectional overrides, embeddings and isolates, zero-width marks, the
+// byte-order mark. They show nothing themselves but can reorder what the user reads
+// ("invoice\u202Egnp.pdf" reads as "invoicefdp.png").
+const FORMAT_CHARS = /\p{Cf}/gu;
+
+/** A file's name as shown to the user: without format characters, so it reads as it is stored. */
+export function visibleName(name: string): string {
+  return name.replace(FORMAT_CHARS, '');
+}

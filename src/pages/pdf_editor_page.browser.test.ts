@@ -102,6 +102,14 @@ function watchImages(hold?: Promise<void>): ImageBitmap[] {
 const released = (image: ImageBitmap) => image.width === 0 && image.height === 0;
 
 describe('editor lifecycle', () => {
+  it('shows a name with a right-to-left override as it is stored, not reordered', async () => {
+    const editor = await pushEditor('a4_portrait.pdf');
+    editor.displayName = 'invoice\u202Egnp.pdf';
+    await editor.updateComplete;
+    const title = editor.shadowRoot!.querySelector('.file-name')!;
+    expect(title.textContent).toBe('invoicegnp.pdf');
+  });
+
   it('closing during loading closes the document when it arrives and renders nothing', async () => {
     const held = gate();
     const open = PdfDocument.open;

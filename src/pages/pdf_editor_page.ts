@@ -23,6 +23,7 @@ import { editorBottomBarStyles, renderEditorBottomBar } from './editor_bottom_ba
 import { EditorForm, editorFormStyles } from './editor_form';
 import { EditorHistory } from './editor_history';
 import { EditorSave, type SaveKind } from './editor_save';
+import { visibleName } from './open_names';
 import { DEFAULT_PAGE_SIZE, fitPageBox } from './page_geometry';
 import { PageImages } from './page_images';
 
@@ -356,7 +357,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     const document = pages.document;
     return html`${renderEditorAppBar(
       {
-        title: this.displayName,
+        title: visibleName(this.displayName),
         pages: document === null ? null : { current: pages.currentPage, count: document.pageCount },
         canUndo: this._history.canUndo,
         canRedo: this._history.canRedo,

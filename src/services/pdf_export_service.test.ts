@@ -33,6 +33,8 @@ describe('PdfExportService.baseNameWithoutPdf', () => {
     ['..\\..\\x.pdf', '______x'],
     ['../x.pdf', 'x'],
     ['a.PDF.pdf', 'a_PDF'],
+    // The shown name drops the override; the output name keeps its place as "_".
+    ['invoice\u202Egnp.pdf', 'invoice_gnp'],
   ])('%j → %j', (name, base) => {
     expect(PdfExportService.baseNameWithoutPdf(name)).toBe(base);
   });
