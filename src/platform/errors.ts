@@ -20,8 +20,20 @@ export class PlatformError extends Error {
   }
 }
 
+/** The browser's storage failures, by name, in the words the user reads. */
+const STORAGE_ERRORS: Readonly<Record<string, string>> = {
+  QuotaExceededError: 'Der Speicher ist voll. Bitte Platz schaffen und erneut versuchen.',
+  NoModificationAllowedError:
+    'Die Datei wird gerade anderswo geschrieben. Bitte kurz warten und erneut versuchen.',
+  InvalidModificationError: 'Die Datei wurde inzwischen geändert. Bitte erneut versuchen.',
+  NotReadableError: 'Die Datei konnte nicht gelesen werden.',
+  SecurityError: 'Der Speicher der App ist nicht zugänglich (privates Fenster?).',
+};
+
 /** The text of an error as shown to the user after a prefix such as "Öffnen fehlgeschlagen: ". */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
+  if (error instanceof Error) {
+    return Object.hasOwn(STORAGE_ERRORS, error.name) ? STORAGE_ERRORS[error.name]! : error.message;
+  }
   return String(error);
 }
