@@ -22,6 +22,14 @@ describe('renderTargetSize', () => {
     expect(pixels(612, 792, 2.625)).toEqual([1390, 1800]);
   });
 
+  it.each(
+    [100, 300.3, 457.2, 595.276, 612.1, 841.89, 1000, 1234.567, 14_400]
+      .flatMap((side) => [1.5, 2, 2.625, 2.75, 3, 3.5].map((dpr) => [side, dpr]))
+      .filter(([side, dpr]) => side! * dpr! * 1.5 >= 1800),
+  )('a square page of %f pt at %f renders 1800 × 1800', (side, dpr) => {
+    expect(pixels(side, side, dpr)).toEqual([1800, 1800]);
+  });
+
   // Every size where the limit applies: the longer side is exactly 1800, the shorter one keeps
   // the page's proportions.
   const sizes = [

@@ -16,9 +16,10 @@ export function renderTargetSize(width: number, height: number, dpr: number): Si
   const h = height * dpr * RENDER_OVERSAMPLING;
   if (!(w > MAX_RENDER_SIDE || h > MAX_RENDER_SIDE)) return { width: w, height: h };
   // The longer side is set, not scaled: w × (1800 / w) can land just under 1800 and be cut.
+  // The shorter one is 1800 × its ratio, which is exactly 1800 for a square page.
   return w >= h
-    ? { width: MAX_RENDER_SIDE, height: h * (MAX_RENDER_SIDE / w) }
-    : { width: w * (MAX_RENDER_SIDE / h), height: MAX_RENDER_SIDE };
+    ? { width: MAX_RENDER_SIDE, height: MAX_RENDER_SIDE * (h / w) }
+    : { width: MAX_RENDER_SIDE * (w / h), height: MAX_RENDER_SIDE };
 }
 
 /** Leaves at least 8 px around the page box on every side. */
