@@ -6,6 +6,7 @@ import type { NamedFile } from '../platform/files/named_file';
 import { openDocumentCount, type PdfBitmap, PdfDocument } from '../platform/pdf/client/pdf_engine';
 import { appNavigator } from '../platform/ui/navigator';
 import { currentSnackBarText, hideSnackBar } from '../platform/ui/snack_bar';
+import { WorkerConnection } from '../platform/worker/worker_client';
 import { HomePage } from './home_page';
 import type { PageImages } from './page_images';
 import { PdfEditorPage } from './pdf_editor_page';
@@ -79,6 +80,8 @@ function holdRenders(): () => void {
   return release;
 }
 
+type _Request = WorkerConnection<never>['request'];
+
 describe('opening a picked file', () => {
   it('shows the editor with page 1 already rendered, and writes the working copy', async () => {
     // The start screen's wait never runs out here, however slow the machine.
@@ -129,21 +132,51 @@ describe('opening a picked file', () => {
     const { opened } = await open('a4_portrait.pdf');
     await opened;
     expect(appNavigator.screens).toHaveLength(0);
-    expect(currentSnackBarText()).toBe('Öffnen fehlgeschlagen: Kein Platz');
+    expect(currentSnackBarText()).toBe(
+      'Öffnen fehlgeschlagen: Der Speicher ist voll. Bitte Platz schaffen und erneut versuchen.',
+    );
     expect(openSpy).toHaveBeenCalledTimes(1);
   });
 
-  it('says a failed write of the working copy while the editor shows the page', async () => {
-    failFileWrites('open', 'NoModificationAllowedError', 'Schreiben verweigert');
+  it('renders page 1 while the working copy is written, and comes up only once it is', async () => {
+    let finish: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    // The file writer's "commit" puts the whole copy under its name: held back until let go.
+    const request = WorkerConnection.prototype.request as _Request;
+    vi.spyOn(WorkerConnection.prototype, 'request').mockImplementation(async function (
+      this: WorkerConnection<never>,
+      ...args: Parameters<_Request>
+    ) {
+      if ((args[0] as string) === 'commit') await held;
+      return request.apply(this, args);
+    } as _Request);
+    const render = vi.spyOn(PdfDocument.prototype, 'renderPage');
     const pushed = watchPush();
     await open('a4_portrait.pdf');
-    const { editor } = await pushed;
-    await until(
-      () => currentSnackBarText() === 'Öffnen fehlgeschlagen: Schreiben verweigert',
-      'the failed write said',
-    );
-    expect(editor.isConnected).toBe(true);
-    expect((editor as unknown as EditorInternals)._pages.image(0)).not.toBeNull();
+    try {
+      await until(() => render.mock.results.length === 1, 'render asked while the copy is written');
+      await render.mock.results[0]!.value;
+      // Two frames for the start screen to act on the page it has.
+      for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+      expect(appNavigator.screens).toHaveLength(0);
+    } finally {
+      finish();
+    }
+    const { editor, hadImage } = await pushed;
+    expect(hadImage).toBe(true);
+    expect((await readFile(editor.filePath)).length).toBeGreaterThan(0);
+  });
+
+  it('ends the opening with no editor when the working copy cannot be written', async () => {
+    failFileWrites('open', 'UnknownError', 'Schreiben verweigert');
+    const push = vi.spyOn(appNavigator, 'push');
+    vi.spyOn(PdfDocument.prototype, 'renderPage');
+    const { opened } = await open('a4_portrait.pdf');
+    await opened;
+    expect(push).not.toHaveBeenCalled();
+    expect(currentSnackBarText()).toBe('Öffnen fehlgeschlagen: Schreiben verweigert');
   });
 
   it('releases the document when the start screen goes while page 1 renders', async () => {

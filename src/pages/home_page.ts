@@ -210,23 +210,15 @@ class _HomePageState extends LitElement {
         return;
       }
       const bytes = picked.bytes;
-      // The engine opens the picked bytes (a copy of them: it takes its bytes over) while the
-      // folder is made and the working copy written; a failed write is still said, and a
-      // folder that cannot be made stops the opening as before.
+      // The engine opens the picked bytes (a copy of them: it takes its bytes over) and
+      // renders page 1 while the folder is made and the working copy written; the editor comes
+      // up only once the copy is there, and a failed write ends the opening with no editor.
       const target = joinPath(TEMP_FOLDER, workingCopyName(nowMs()));
       // Clean-ups in any tab leave the copy alone from its first byte; the editor holds it
       // itself once shown.
       release = holdFile(target);
-      const folder = temporaryFolder();
-      const written = folder.then(() => {
-        const write = writeFile(target, bytes);
-        write.catch((error: unknown) => {
-          // The editor may be up by now: said over whatever screen shows.
-          showSnackBar(`Öffnen fehlgeschlagen: ${errorText(error)}`);
-        });
-        return write;
-      });
-      // A folder that cannot be made is said by the opening itself, below.
+      const written = temporaryFolder().then(() => writeFile(target, bytes));
+      // Said by the opening itself, below.
       written.catch(() => undefined);
       const document = PdfDocument.open(target, { bytes: bytes.slice(), written });
       const editor = new PdfEditorPage();
@@ -237,7 +229,7 @@ class _HomePageState extends LitElement {
         // The editor comes up once page 1 is rendered, a moment on most files: it is then
         // built and laid out once, with its page, instead of again when the page arrives
         // behind its first layout. A slower page shows the editor's loading ring meanwhile.
-        await Promise.all([folder, _settledOrLate(editor.prepare(), OPEN_WAIT_MS)]);
+        await Promise.all([written, _settledOrLate(editor.prepare(), OPEN_WAIT_MS)]);
       } catch (error) {
         editor.discard();
         throw error;
