@@ -7,6 +7,7 @@ import {
   openButton,
   openThroughChooser,
   pageBox,
+  pagePdf,
   snackBar,
 } from './editor_helpers';
 import { expect, test } from './test';
@@ -64,6 +65,15 @@ test.describe('files the engine opens but cannot fully show', () => {
     await expect(snackBar(page)).toContainText(
       'Dieses PDF ist ein XFA-Formular. Das Formular kann hier nicht angezeigt werden; die Seiten zeigen womöglich nur einen Platzhalter.',
     );
+  });
+
+  test('a page billions of points long says it cannot be shown', async ({ page }) => {
+    await openThroughChooser(page, 'Lang.pdf', pagePdf(595, 2147483647));
+    const message = pageBox(page).locator('.page-message');
+    await expect(message).toHaveText(
+      'Seite 1 kann nicht angezeigt werden: Das PDF gibt für sie keine gültige Größe an.',
+    );
+    await expect(message).toBeVisible();
   });
 
   test('a page under one pixel high is shown, not a spinner for ever', async ({ page }) => {

@@ -239,12 +239,13 @@ describe('page images', () => {
       { width: 595, height: 842 },
       { width: 0, height: 0 },
       { width: Number.NaN, height: 842 },
+      { width: 595, height: 2_147_483_648 },
+      { width: Number.POSITIVE_INFINITY, height: 842 },
     ]);
     const { pages } = await loaded(document);
-    await pages.goTo(1);
-    await pages.goTo(2);
+    for (const page of [1, 2, 3, 4]) await pages.goTo(page);
     expect(document.renders).toHaveLength(1);
-    for (const page of [1, 2]) {
+    for (const page of [1, 2, 3, 4]) {
       expect(pages.pageMessage(page)).toBe(
         `Seite ${page + 1} kann nicht angezeigt werden: Das PDF gibt für sie keine gültige Größe an.`,
       );

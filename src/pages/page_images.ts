@@ -49,9 +49,13 @@ function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
 
+// The engine keeps page coordinates as 32-bit floats: past 2^24 points they no longer reach
+// every point, and such a page (kilometres long) cannot be drawn or placed on.
+const MAX_PAGE_SIDE = 2 ** 24;
+
 function sound(size: PdfPageSize): boolean {
   const { width, height } = size;
-  return Number.isFinite(width) && Number.isFinite(height) && width > 0 && height > 0;
+  return width > 0 && height > 0 && width <= MAX_PAGE_SIDE && height <= MAX_PAGE_SIDE;
 }
 
 export class PageImages<D extends PageSource = PageSource> {
