@@ -3,8 +3,10 @@ import {
   editor,
   expectPageShown,
   fixture,
+  installShareRecorder,
   items,
   openThroughChooser,
+  shares,
   snackBar,
 } from './editor_helpers';
 import { expect, test } from './test';
@@ -40,4 +42,44 @@ test('a full storage says so in German and keeps the overlays unsaved; with room
     },
   );
   await expect(editor(page).locator('.error-view')).toHaveCount(0);
+});
+
+test('"Teilen" after another tab saved under the same name says so and shares nothing of the other', async ({
+  page,
+}) => {
+  const other = await page.context().newPage();
+  for (const tab of [page, other]) {
+    await installShareRecorder(tab);
+    await tab.goto('/');
+  }
+  const save = async (tab: typeof page, bytes: Buffer, text: string) => {
+    await openThroughChooser(tab, 'Vertrag.pdf', bytes);
+    await expectPageShown(tab);
+    await addText(tab, text);
+    await tab.getByRole('button', { name: 'Speichern' }).click();
+    await expect(tab.getByRole('dialog', { name: 'Gespeichert' })).toContainText(
+      'Vertrag_signed.pdf',
+      { timeout: 20_000 },
+    );
+  };
+  await save(page, fixture('a4_portrait.pdf'), 'Erster');
+  await save(other, fixture('a4_three_pages.pdf'), 'Zweiter');
+
+  await page
+    .getByRole('dialog', { name: 'Gespeichert' })
+    .getByRole('button', { name: 'Teilen' })
+    .click();
+  await expect(snackBar(page)).toContainText(
+    'Die Datei wurde inzwischen in einem anderen Fenster neu gespeichert. Bitte erneut speichern, um diese Fassung zu teilen.',
+  );
+  expect(await shares(page)).toEqual([]);
+
+  // The tab that saved last shares its own file.
+  await other
+    .getByRole('dialog', { name: 'Gespeichert' })
+    .getByRole('button', { name: 'Teilen' })
+    .click();
+  await expect
+    .poll(async () => (await shares(other)).map((s) => s.names))
+    .toEqual([['Vertrag_signed.pdf']]);
 });

@@ -131,8 +131,13 @@ export class EditorSave {
         await showSavedPreview(result.file, { targets, source: document });
       }
       if (choice === 'share' && !view.disposed()) {
-        const shared = await PdfExportService.share(result.file);
-        if (shared === 'unavailable' && !view.disposed()) {
+        const shared = await PdfExportService.share(result.file, result.stamp);
+        if (shared === 'replaced' && !view.disposed()) {
+          showSnackBar(
+            'Die Datei wurde inzwischen in einem anderen Fenster neu gespeichert. Bitte erneut speichern, um diese Fassung zu teilen.',
+            { durationMs: 6000 },
+          );
+        } else if (shared === 'unavailable' && !view.disposed()) {
           showSnackBar(
             result.downloadsLocation != null
               ? 'Teilen ist hier nicht möglich – die Datei liegt in Downloads.'

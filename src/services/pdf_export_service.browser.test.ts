@@ -137,11 +137,12 @@ describe('PdfExportService.exportSigned', () => {
     const doc = await openFixture('odd_size_200x100.3.pdf');
     try {
       const result = await PdfExportService.exportSigned(doc, 'odd_size_200x100.3.pdf', []);
-      expect(result).toEqual({
+      expect(result).toMatchObject({
         file: 'documents/signed/odd_size_200x100_3_signed.pdf',
         downloadsLocation: 'Downloads/odd_size_200x100_3_signed.pdf',
       });
       const stored = await readFile(result.file);
+      expect(result.stamp?.size).toBe(stored.length);
       expect(downloads).toEqual([{ fileName: 'odd_size_200x100_3_signed.pdf', bytes: stored }]);
       await expectSoundPdf(stored, [[416, 208]]);
       const back = await PdfDocument.open(result.file);
@@ -255,7 +256,7 @@ describe('PdfExportService.exportSigned', () => {
       const second = await PdfExportService.exportSigned(doc, 'Vertrag_signed.pdf', []);
       // Permission denied, channel still asked; its failure costs only the Downloads copy.
       expect(handedOver).not.toBeNull();
-      expect(second).toEqual({ file: first.file, downloadsLocation: null });
+      expect(second).toMatchObject({ file: first.file, downloadsLocation: null });
       const stored = await readFile(second.file);
       expect(stored).toEqual(handedOver);
       expect(stored).not.toEqual(firstBytes);

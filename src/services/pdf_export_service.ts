@@ -11,7 +11,7 @@ import {
   writeFileChunks,
 } from '../platform/files/folders';
 import { downloadsChannel } from '../platform/files/method_channel';
-import { shareFiles } from '../platform/files/share_sheet';
+import { type FileStamp, shareFiles } from '../platform/files/share_sheet';
 import { requestStoragePermission } from '../platform/files/storage_permission';
 import {
   type Canvas2D,
@@ -45,6 +45,8 @@ export interface PdfExportResult {
   readonly file: string;
   /** Where the platform says the Downloads copy went; null when that copy failed or said nothing. */
   readonly downloadsLocation: string | null;
+  /** The stored file as this save left it; another tab may write over it later. */
+  readonly stamp?: FileStamp;
 }
 
 /**
@@ -253,17 +255,16 @@ export class PdfExportService {
     await writeFileChunks(file, chunks);
     announceFileChange({ kind: 'written', path: file });
 
+    const stored = await readBlob(file);
+    const stamp: FileStamp = { size: stored.size, lastModified: stored.lastModified };
     let downloadsLocation: string | null = null;
     try {
       // From the stored file: the whole PDF is never copied through memory.
-      downloadsLocation = await PdfExportService.copyToDownloads(
-        await readBlob(file),
-        `${name}.pdf`,
-      );
+      downloadsLocation = await PdfExportService.copyToDownloads(stored, `${name}.pdf`);
     } catch {
       // The stored file is complete; the user learns it stayed in the app.
     }
-    return { file, downloadsLocation };
+    return { file, downloadsLocation, stamp };
   }
 
   /**
@@ -355,15 +356,19 @@ export class PdfExportService {
 
   /**
    * Offers the stored file through the share sheet. Says whether the sheet could open:
-   * 'unavailable' where files cannot be shared; whether the user shared or dismissed it
-   * does not matter to the app.
+   * 'unavailable' where files cannot be shared, 'replaced' when the file is no longer the one
+   * `stamp` names (another tab saved under its name since); whether the user shared or
+   * dismissed it does not matter to the app.
    */
-  static async share(file: string): Promise<'opened' | 'unavailable'> {
+  static async share(
+    file: string,
+    stamp?: FileStamp,
+  ): Promise<'opened' | 'unavailable' | 'replaced'> {
     const outcome = await shareFiles({
-      files: [{ path: file, mimeType: 'application/pdf' }],
+      files: [{ path: file, mimeType: 'application/pdf', stamp }],
       subject: 'Signiertes PDF',
       text: pathBaseName(file),
     });
-    return outcome === 'unavailable' ? 'unavailable' : 'opened';
+    return outcome === 'unavailable' || outcome === 'replaced' ? outcome : 'opened';
   }
 }
