@@ -66,7 +66,8 @@ export async function installEngineProbe(page: Page): Promise<void> {
           handler === null
             ? null
             : (e: MessageEvent) => {
-                if (probe.replyDelayMs > 0) {
+                // Only the engine is slowed: the file writer's replies come as they come.
+                if (probe.replyDelayMs > 0 && workers.includes(this)) {
                   // biome-ignore lint/plugin: a slow engine, played by the probe; no test waits on it
                   setTimeout(() => {
                     handler(e);

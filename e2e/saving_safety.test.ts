@@ -1,3 +1,4 @@
+import type { Worker } from '@playwright/test';
 import {
   addText,
   editor,
@@ -9,19 +10,45 @@ import {
   shares,
   snackBar,
 } from './editor_helpers';
-import { expect, test } from './test';
+import { expect, type Page, test } from './test';
 
 test('a full storage says so in German and keeps the overlays unsaved; with room again the save goes through', async ({
   page,
 }) => {
+  const writers: Worker[] = [];
+  page.on('worker', (worker) => {
+    if (worker.url().includes('file_write_worker')) writers.push(worker);
+  });
   await page.goto('/');
   await openThroughChooser(page, 'Vertrag.pdf', fixture('a4_portrait.pdf'));
   await expectPageShown(page);
   await addText(page, 'Hallo');
-  const origin = new URL(page.url()).origin;
-  const cdp = await page.context().newCDPSession(page);
-  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 1024 });
+  // The storage fills up: the file writer's disk writes fail as the browser fails them then.
+  const full = (on: boolean) =>
+    Promise.all(
+      writers.map((worker) =>
+        worker.evaluate((fill) => {
+          const proto = FileSystemSyncAccessHandle.prototype as unknown as {
+            write: (...args: unknown[]) => number;
+            __write?: (...args: unknown[]) => number;
+          };
+          proto.__write ??= proto.write;
+          const real = proto.__write;
+          proto.write = fill
+            ? () => {
+                throw new DOMException(
+                  'The operation failed because it would cause the application to exceed its storage quota.',
+                  'QuotaExceededError',
+                );
+              }
+            : function (this: unknown, ...args: unknown[]) {
+                return real.apply(this, args);
+              };
+        }, on),
+      ),
+    );
+  expect(writers).toHaveLength(1);
+  await full(true);
 
   await page.getByRole('button', { name: 'Speichern' }).click();
   await expect(snackBar(page)).toContainText(
@@ -33,13 +60,11 @@ test('a full storage says so in German and keeps the overlays unsaved; with room
   await expect(ask).toContainText('Änderungen wurden noch nicht gespeichert');
   await ask.getByRole('button', { name: 'Bleiben' }).click();
 
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  await full(false);
   await page.getByRole('button', { name: 'Speichern' }).click();
   await expect(page.getByRole('dialog', { name: 'Gespeichert' })).toContainText(
     'Vertrag_signed.pdf',
-    {
-      timeout: 20_000,
-    },
+    { timeout: 20_000 },
   );
   await expect(editor(page).locator('.error-view')).toHaveCount(0);
 });
@@ -82,4 +107,55 @@ test('"Teilen" after another tab saved under the same name says so and shares no
   await expect
     .poll(async () => (await shares(other)).map((s) => s.names))
     .toEqual([['Vertrag_signed.pdf']]);
+});
+
+/** The stored signed file's SHA-256 in hex, or null when there is none under that name. */
+function storedDigest(page: Page, name: string): Promise<string | null> {
+  return page.evaluate(async (fileName) => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const documents = await root.getDirectoryHandle('documents');
+      const signed = await documents.getDirectoryHandle('signed');
+      const file = await (await signed.getFileHandle(fileName)).getFile();
+      const digest = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
+      return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotFoundError') return null;
+      throw error;
+    }
+  }, name);
+}
+
+test('a tab that crashes mid-save leaves no file under the name, or the earlier one whole', async ({
+  context,
+}) => {
+  /** Starts a twenty-page save in a fresh tab and crashes the tab once a few pages are done. */
+  const crashMidSave = async () => {
+    const tab = await context.newPage();
+    await tab.goto('/');
+    await openThroughChooser(tab, 'Vertrag.pdf', fixture('twenty_pages_text.pdf'));
+    await expectPageShown(tab);
+    await addText(tab, 'Abgestürzt');
+    await tab.getByRole('button', { name: 'Speichern' }).click();
+    await expect(editor(tab).getByText(/Seite (3|4|5|6) von 20/)).toBeVisible({ timeout: 20_000 });
+    const cdp = await context.newCDPSession(tab);
+    await cdp.send('Page.crash').catch(() => undefined);
+    await tab.close().catch(() => undefined);
+  };
+  const look = await context.newPage();
+  await look.goto('/');
+
+  await crashMidSave();
+  expect(await storedDigest(look, 'Vertrag_signed.pdf')).toBeNull();
+
+  await openThroughChooser(look, 'Vertrag.pdf', fixture('a4_portrait.pdf'));
+  await expectPageShown(look);
+  await addText(look, 'Ganz');
+  await look.getByRole('button', { name: 'Speichern' }).click();
+  await expect(look.getByRole('dialog', { name: 'Gespeichert' })).toBeVisible({ timeout: 20_000 });
+  const earlier = await storedDigest(look, 'Vertrag_signed.pdf');
+  expect(earlier).not.toBeNull();
+
+  await crashMidSave();
+  expect(await storedDigest(look, 'Vertrag_signed.pdf')).toBe(earlier);
 });
