@@ -28,10 +28,12 @@ test('a full storage says so in German and keeps the overlays unsaved; with room
     Promise.all(
       writers.map((worker) =>
         worker.evaluate((fill) => {
-          const proto = FileSystemSyncAccessHandle.prototype as unknown as {
-            write: (...args: unknown[]) => number;
-            __write?: (...args: unknown[]) => number;
-          };
+          type Write = (...args: unknown[]) => number;
+          const proto = (
+            globalThis as unknown as {
+              FileSystemSyncAccessHandle: { prototype: { write: Write; __write?: Write } };
+            }
+          ).FileSystemSyncAccessHandle.prototype;
           proto.__write ??= proto.write;
           const real = proto.__write;
           proto.write = fill
