@@ -128,10 +128,10 @@ function storedDigest(page: Page, name: string): Promise<string | null> {
   }, name);
 }
 
-test('a tab that crashes mid-save leaves no file under the name, or the earlier one whole', async ({
+test('a tab killed mid-save leaves no file under the name, or the earlier one whole', async ({
   context,
 }) => {
-  /** Starts a twenty-page save in a fresh tab and crashes the tab once a few pages are done. */
+  /** Starts a twenty-page save in a fresh tab and kills the tab once a few pages are done. */
   const crashMidSave = async () => {
     const tab = await context.newPage();
     await tab.goto('/');
@@ -140,24 +140,33 @@ test('a tab that crashes mid-save leaves no file under the name, or the earlier 
     await addText(tab, 'Abgestürzt');
     await tab.getByRole('button', { name: 'Speichern' }).click();
     await expect(editor(tab).getByText(/Seite (3|4|5|6) von 20/)).toBeVisible({ timeout: 20_000 });
-    const cdp = await context.newCDPSession(tab);
-    await cdp.send('Page.crash').catch(() => undefined);
-    await tab.close().catch(() => undefined);
+    // Torn down at once, with no unload handling: its workers end mid-write.
+    await tab.close({ runBeforeUnload: false });
   };
-  const look = await context.newPage();
-  await look.goto('/');
+  const stored = async () => {
+    const look = await context.newPage();
+    await look.goto('/');
+    try {
+      return await storedDigest(look, 'Vertrag_signed.pdf');
+    } finally {
+      await look.close();
+    }
+  };
 
   await crashMidSave();
-  expect(await storedDigest(look, 'Vertrag_signed.pdf')).toBeNull();
+  expect(await stored()).toBeNull();
 
-  await openThroughChooser(look, 'Vertrag.pdf', fixture('a4_portrait.pdf'));
-  await expectPageShown(look);
-  await addText(look, 'Ganz');
-  await look.getByRole('button', { name: 'Speichern' }).click();
-  await expect(look.getByRole('dialog', { name: 'Gespeichert' })).toBeVisible({ timeout: 20_000 });
-  const earlier = await storedDigest(look, 'Vertrag_signed.pdf');
+  const tab = await context.newPage();
+  await tab.goto('/');
+  await openThroughChooser(tab, 'Vertrag.pdf', fixture('a4_portrait.pdf'));
+  await expectPageShown(tab);
+  await addText(tab, 'Ganz');
+  await tab.getByRole('button', { name: 'Speichern' }).click();
+  await expect(tab.getByRole('dialog', { name: 'Gespeichert' })).toBeVisible({ timeout: 20_000 });
+  await tab.close();
+  const earlier = await stored();
   expect(earlier).not.toBeNull();
 
   await crashMidSave();
-  expect(await storedDigest(look, 'Vertrag_signed.pdf')).toBe(earlier);
+  expect(await stored()).toBe(earlier);
 });
