@@ -14,21 +14,9 @@ function planted(from: string, to: string): Map<string, SourceFile> {
   return copy;
 }
 
-// Imports that break a rule and are still to be moved; this list only shrinks.
-const NOT_YET_MOVED = new Set([
-  'models/overlay_list.ts → platform/device/clock.ts',
-  'models/placed_overlay.ts → platform/graphics/canvas.ts',
-  'models/placed_overlay.ts → platform/graphics/text_layout.ts',
-]);
-
 describe('import boundaries', () => {
   it('the tree keeps every rule', () => {
-    const offenders = Object.fromEntries(
-      [...importOffenders(tree)].map(([rule, found]) => [
-        rule,
-        found.filter((f) => !NOT_YET_MOVED.has(f)),
-      ]),
-    );
+    const offenders = Object.fromEntries(importOffenders(tree));
     for (const rule of Object.keys(offenders)) expect(offenders[rule], rule).toEqual([]);
   });
 

@@ -116,7 +116,7 @@ describe('OverlayHistory', () => {
   });
 
   it('a gesture that changes nothing leaves no step', () => {
-    const list = new OverlayList();
+    const list = new OverlayList(() => 0);
     const history = new OverlayHistory(list);
     list.add(PlacedOverlay.text({ id: 'a', pageIndex: 0, text: 'x', fontSize: 14 }));
     history.beginGesture();
@@ -127,7 +127,7 @@ describe('OverlayHistory', () => {
   });
 
   it('overlapping gestures are one step; an unmatched end changes nothing', () => {
-    const list = new OverlayList();
+    const list = new OverlayList(() => 0);
     const history = new OverlayHistory(list);
     list.add(PlacedOverlay.text({ id: 'a', pageIndex: 0, text: 'x', fontSize: 14 }));
     const move = (x: number) => list.replace(list.find('a')!.copy({ centerX: x }));
@@ -147,7 +147,7 @@ describe('OverlayHistory', () => {
   });
 
   it('an undo in the middle of a gesture makes the rest of it one step of its own', () => {
-    const list = new OverlayList();
+    const list = new OverlayList(() => 0);
     const history = new OverlayHistory(list);
     list.add(PlacedOverlay.text({ id: 'a', pageIndex: 0, text: 'x', fontSize: 14 }));
     const move = (x: number) => list.replace(list.find('a')!.copy({ centerX: x }));

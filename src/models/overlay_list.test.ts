@@ -88,7 +88,7 @@ describe('OverlayList', () => {
   });
 
   it('is unsaved exactly while it is not the state last saved', () => {
-    const list = new OverlayList();
+    const list = new OverlayList(() => 0);
     expect(list.unsaved).toBe(false);
     list.add(text('a'));
     expect(list.unsaved).toBe(true);

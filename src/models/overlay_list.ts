@@ -1,4 +1,3 @@
-import { nowMicros } from '../platform/device/clock';
 import type { OverlayIdPrefix, PlacedOverlay } from './placed_overlay';
 
 /** One state of the list: frozen, never changed; a change makes a new one. */
@@ -26,7 +25,8 @@ export class OverlayList {
   private _selectedId: string | null = null;
   private readonly _listeners: OverlayListListener[] = [];
 
-  constructor(private readonly _clock: () => number = nowMicros) {}
+  /** `clock` gives microseconds, the source of new ids (`nowMicros` in the app). */
+  constructor(private readonly _clock: () => number) {}
 
   get items(): OverlayArray {
     return this._items;

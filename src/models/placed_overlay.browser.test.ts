@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ensureFontsLoaded, layoutTextBlock } from '../platform/graphics/text_layout';
+import {
+  canvasMeasurer,
+  ensureFontsLoaded,
+  layoutTextBlock,
+} from '../platform/graphics/text_layout';
 import { measureTextBox } from './placed_overlay';
 
 describe('measureTextBox on the canvas', () => {
@@ -11,7 +15,7 @@ describe('measureTextBox on the canvas', () => {
     const style = { color: 0xff000000, ...font };
     const block = layoutTextBlock('Hallo\nWelt', style);
     expect(block.height).toBe(2 * font.lineHeight * font.fontSize);
-    expect(measureTextBox(style, 'Hallo\nWelt')).toEqual({
+    expect(measureTextBox(style, 'Hallo\nWelt', canvasMeasurer())).toEqual({
       width: Math.ceil(block.width) + 10,
       height: Math.ceil(block.height) + 2,
     });

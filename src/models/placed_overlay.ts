@@ -1,18 +1,11 @@
-import { type CanvasImage, decodeImage } from '../platform/graphics/canvas';
 import type { Size } from '../platform/graphics/geometry';
-import {
-  type LineMeasurer,
-  layoutLines,
-  layoutTextBlock,
-  type TextBlock,
-  type TextStyle,
-} from '../platform/graphics/text_layout';
+import { type LineMeasurer, layoutLines, type TextStyle } from '../platform/graphics/text_block';
 import { type MarkInit, MarkOverlay } from './kinds/mark_overlay';
 import { clampFontSize, type OverlayFields, OverlayKind } from './kinds/overlay_record';
 import { type SignatureInit, SignatureOverlay } from './kinds/signature_overlay';
 import { TextOverlay } from './kinds/text_overlay';
 
-export type { TextStyle } from '../platform/graphics/text_layout';
+export type { TextStyle } from '../platform/graphics/text_block';
 export { MarkOverlay } from './kinds/mark_overlay';
 export {
   clampFontSize,
@@ -100,17 +93,10 @@ export type { OverlayFields };
 /**
  * The on-screen frame of a text in `style`: the widest line rounded up plus 10 by the
  * paragraph height rounded up plus 2; an empty text gives 2 × by 1.4 × the font size.
- * `measure` defaults to the canvas (fonts must be loaded, see `ensureFontsLoaded`).
+ * On screen `measure` is the canvas (`canvasMeasurer`).
  */
-export function measureTextBox(style: TextStyle, text: string, measure?: LineMeasurer): Size {
+export function measureTextBox(style: TextStyle, text: string, measure: LineMeasurer): Size {
   if (text === '') return { width: 2 * style.fontSize, height: 1.4 * style.fontSize };
-  const block: TextBlock = measure
-    ? layoutLines(text, style.fontSize, measure, style.lineHeight, style.fontWeight)
-    : layoutTextBlock(text, style);
+  const block = layoutLines(text, style.fontSize, measure, style.lineHeight, style.fontWeight);
   return { width: Math.ceil(block.width) + 10, height: Math.ceil(block.height) + 2 };
-}
-
-/** Decodes a signature PNG into a drawable image; decoder errors pass through unchanged. */
-export function decodePng(bytes: Uint8Array): Promise<CanvasImage> {
-  return decodeImage(bytes);
 }

@@ -2,6 +2,7 @@ import { css, html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import { type OverlayArray, OverlayList } from '../models/overlay_list';
 import type { PlacedOverlay } from '../models/placed_overlay';
+import { nowMicros } from '../platform/device/clock';
 import { devicePixelRatio } from '../platform/device/device';
 import { holdUnload } from '../platform/device/unload_guard';
 import { holdFile } from '../platform/files/folders';
@@ -68,7 +69,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   abstract displayName: string;
 
   /** Every overlay of the document with the selection; each change replaces its array. */
-  protected readonly _list = new OverlayList();
+  protected readonly _list = new OverlayList(nowMicros);
   /** Undo and redo for as long as the editor lives; saving leaves it as it is. */
   protected readonly _history = new EditorHistory(this, this._list, {
     isOnTop: () => !this._disposed && appNavigator.isOnTop(this),

@@ -1,14 +1,14 @@
 import { decode } from 'fast-png';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { putFixture } from '../../test/opfs_fixtures';
-import { decodePng, OverlayKind, PlacedOverlay } from '../models/placed_overlay';
+import { OverlayKind, PlacedOverlay } from '../models/placed_overlay';
 import { readFile } from '../platform/files/folders';
 import {
   DOWNLOADS_CHANNEL_NAME,
   resetDownloadsHandler,
   setMethodCallHandler,
 } from '../platform/files/method_channel';
-import { encodePng } from '../platform/graphics/canvas';
+import { decodeImage, encodePng } from '../platform/graphics/canvas';
 import { ensureFontsLoaded } from '../platform/graphics/text_layout';
 import { PdfDocument } from '../platform/pdf/client/pdf_engine';
 import { inlineImageEncoder, PdfWriter } from '../platform/pdf/writer/client/pdf_writer';
@@ -47,7 +47,7 @@ async function oneAfterAnother(
   const signatures = new Map<string, ImageBitmap>();
   for (const o of overlays)
     if (o.kind === OverlayKind.signature && o.pngBytes)
-      signatures.set(o.id, await decodePng(o.pngBytes));
+      signatures.set(o.id, await decodeImage(o.pngBytes));
   await ensureFontsLoaded(overlays.map((o) => o.text ?? '').join(''));
   for (let k = 0; k < doc.pageCount; k++) {
     const { width, height } = doc.pageSize(k);

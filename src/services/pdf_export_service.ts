@@ -1,4 +1,4 @@
-import { decodePng, type PlacedOverlay } from '../models/placed_overlay';
+import type { PlacedOverlay } from '../models/placed_overlay';
 import { PlatformError, StateError } from '../platform/errors';
 import { announceFileChange } from '../platform/files/file_changes';
 import {
@@ -16,6 +16,7 @@ import { requestStoragePermission } from '../platform/files/storage_permission';
 import {
   type Canvas2D,
   type CanvasImage,
+  decodeImage,
   imageRows,
   type PictureRecorder,
   type PictureRows,
@@ -125,7 +126,7 @@ export class PdfExportService {
         if (!bytes) continue;
         let image = decoded.get(bytes);
         if (image === undefined) {
-          image = await decodePng(bytes);
+          image = await decodeImage(bytes);
           decoded.set(bytes, image);
         }
         signatures.set(overlay.id, image);

@@ -30,7 +30,8 @@ type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 let measuringContext: OffscreenCanvasRenderingContext2D | undefined;
 
-function canvasMeasurer(): LineMeasurer {
+/** Measures lines on a canvas (fonts must be loaded, see `ensureFontsLoaded`). */
+export function canvasMeasurer(): LineMeasurer {
   measuringContext ??= new OffscreenCanvas(1, 1).getContext('2d') ?? undefined;
   const ctx = measuringContext;
   if (!ctx) throw new Error('2-D canvas unavailable');

@@ -1,13 +1,18 @@
 import { html, nothing } from 'lit';
 import { measureTextBox, type TextOverlay } from '../../models/placed_overlay';
 import { cssColor } from '../../platform/graphics/color_convert';
-import { cssFont, drawTextBlock, layoutTextBlock } from '../../platform/graphics/text_layout';
+import {
+  canvasMeasurer,
+  cssFont,
+  drawTextBlock,
+  layoutTextBlock,
+} from '../../platform/graphics/text_layout';
 import { styleProps } from '../../platform/ui/style_props';
 import type { OverlayKindModule } from './overlay_kind_module';
 
 /** A typed text: measured, drawn in the shared text style, sized by its font size. */
 export const textKind: OverlayKindModule<TextOverlay> = {
-  boxSize: (o, screen) => measureTextBox(o.textStyle(screen.viewScale), o.text),
+  boxSize: (o, screen) => measureTextBox(o.textStyle(screen.viewScale), o.text, canvasMeasurer()),
   content(o, screen) {
     if (!o.text) return nothing;
     const style = o.textStyle(screen.viewScale);

@@ -5,10 +5,11 @@ import resizeIcon from '@material-symbols/svg-400/outlined/open_in_full.svg?raw'
 import rotateIcon from '@material-symbols/svg-400/outlined/rotate_right.svg?raw';
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
-import { decodePng, type PlacedOverlay } from '../../models/placed_overlay';
+import type { PlacedOverlay } from '../../models/placed_overlay';
 import { devicePixelRatio } from '../../platform/device/device';
 import { mediumImpact, selectionClick } from '../../platform/device/haptics';
 import type { CanvasImage } from '../../platform/graphics/canvas';
+import { decodeImage } from '../../platform/graphics/canvas';
 import { GestureController, type GestureHandlers } from '../../platform/ui/gestures';
 import { styleProps } from '../../platform/ui/style_props';
 import './font_size_bar';
@@ -163,7 +164,7 @@ export class OverlayItem extends LitElement {
       this._imageBytes = null;
       return;
     }
-    decodePng(bytes).then(
+    decodeImage(bytes).then(
       (image) => {
         if (this._wantedBytes !== bytes || !this.isConnected) {
           image.close();
