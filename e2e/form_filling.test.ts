@@ -197,6 +197,21 @@ test('an empty signature field is signed with a signature fitted into its box', 
   expect(signature!.widthFraction).toBeGreaterThan(0.05);
 });
 
+test('a signature field that carries a digital signature is shown, not signed again', async ({
+  page,
+}) => {
+  await page.goBack();
+  await expect(editor(page)).toHaveCount(0);
+  await openThroughChooser(page, 'Signiert.pdf', fixture('form_signed_field.pdf'));
+  await expectPageShown(page);
+  await page.getByRole('button', { name: 'Formular ausfüllen' }).click();
+  await sheet(page).getByRole('button', { name: 'Weiter' }).click();
+  await expect(sheet(page)).toContainText(
+    'Dieses Feld ist digital signiert und kann nicht geändert werden.',
+  );
+  await expect(sheet(page).getByRole('button', { name: 'Unterschreiben' })).toHaveCount(0);
+});
+
 test('the sheet has nothing axe finds serious', async ({ page }) => {
   await page.getByRole('button', { name: 'Formular ausfüllen' }).click();
   await expect(sheet(page).getByRole('textbox', { name: 'Vorname' })).toBeFocused();

@@ -615,6 +615,7 @@ for (const name of [
   'page_14400x3.pdf',
   'form_every_kind.pdf',
   'form_240_fields.pdf',
+  'form_signed_field.pdf',
   'signing_lines.pdf',
   'rental_contract.pdf',
   'scanned_form_boxes.pdf',

@@ -204,7 +204,21 @@ function manyFields({ pagesDocument }) {
   );
 }
 
+/** A visible signature field that carries a (made-up) digital signature, and a text field. */
+function signedField({ pagesDocument }) {
+  const page = { ...A4, content: `${words(56, 738, 'Name')}\n${words(56, 660, 'Unterschrift')}` };
+  return pagesDocument([{ ...page, extra: '/Annots [6 0 R 7 0 R] ' }], {
+    catalogExtra: `/AcroForm << /Fields [6 0 R 7 0 R] /SigFlags 3 /DA (/Helv 11 Tf 0 g) ${DR} >> `,
+    more: [
+      `<< ${widget([140, 730, 380, 750], 4, '/FT /Tx /T (name)')}>>`,
+      `<< ${widget([140, 640, 380, 690], 4, '/FT /Sig /T (signatur) /V 8 0 R')}>>`,
+      `<< /Type /Sig /Filter /Adobe.PPKLite /SubFilter /adbe.pkcs7.detached /ByteRange [0 10 20 10] /Contents <${'00'.repeat(64)}> /M (D:20260101000000Z) >>`,
+    ],
+  });
+}
+
 export function writeFormFixtures(helpers) {
   helpers.write('form_every_kind.pdf', everyKind(helpers));
+  helpers.write('form_signed_field.pdf', signedField(helpers));
   helpers.write('form_240_fields.pdf', manyFields(helpers));
 }

@@ -135,6 +135,14 @@ describe('the fields of a form', () => {
     ]);
   });
 
+  it('shows a signature field that carries a digital signature as signed', async () => {
+    const fields = await list('form_signed_field.pdf');
+    expect(fields.map((f) => [f.kind, f.label, f.value])).toEqual([
+      ['text', 'Name', ''],
+      ['signature', 'Unterschrift', 'signed'],
+    ]);
+  });
+
   it('has nothing to fill in a document without a form', async () => {
     expect(await list('a4_portrait.pdf')).toEqual([]);
   });
