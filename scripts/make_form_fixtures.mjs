@@ -28,7 +28,9 @@ function toggleAppearances(table, stream, onName, size) {
   const box = `/Type /XObject /Subtype /Form /BBox [0 0 ${size} ${size}]`;
   const on = table.add(stream(box, `${frame} 0 g 2.5 2.5 ${size - 5} ${size - 5} re f`));
   const off = table.add(stream(box, frame));
-  return `/AP << /N << /${onName} ${on} 0 R /Off ${off} 0 R >> >>`;
+  // A border and a mark in /MK, for readers that draw the buttons anew (NeedAppearances).
+  const mark = onName === 'Ja' ? '4' : 'l';
+  return `/AP << /N << /${onName} ${on} 0 R /Off ${off} 0 R >> >> /MK << /BC [0] /CA (${mark}) >>`;
 }
 
 const widget = (rect, page, more = '') =>
