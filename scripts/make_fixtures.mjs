@@ -274,6 +274,9 @@ write(
 await import('./make_form_fixtures.mjs').then((forms) =>
   forms.writeFormFixtures({ pagesDocument, stream, write }),
 );
+await import('./make_hostile_fixtures.mjs').then((hostile) =>
+  hostile.writeHostileFixtures({ pagesDocument, stream, write }),
+);
 
 // One A4 page filled by a photo-like JPEG (smooth fractal noise), kept small.
 const scratch = join(tmpdir(), `korvel-fixtures-${process.pid}`);
@@ -619,6 +622,7 @@ for (const name of [
   'signing_lines.pdf',
   'rental_contract.pdf',
   'scanned_form_boxes.pdf',
+  'active_content.pdf',
 ]) {
   check(name);
 }

@@ -256,8 +256,18 @@ export function refOf(text: string): number | null {
 
 /** The object's text with some top-level entries removed and others appended. */
 export function editDict(object: PdfObject, drop: readonly string[], add: string): string {
-  const { entries, end } = dictEntries(object.head, object.valueStart);
-  let text = object.head;
+  return editDictText(object.head, object.valueStart, drop, add);
+}
+
+/** `head` with some top-level entries of its dictionary at `valueStart` removed, `add` appended. */
+export function editDictText(
+  head: string,
+  valueStart: number,
+  drop: readonly string[],
+  add: string,
+): string {
+  const { entries, end } = dictEntries(head, valueStart);
+  let text = head;
   const removed = entries.filter((e) => drop.includes(e.key)).sort((a, b) => b.start - a.start);
   let close = end - 2;
   for (const e of removed) {

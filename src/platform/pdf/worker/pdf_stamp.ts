@@ -5,7 +5,9 @@
 
 import type { WrappedPdfiumModule } from '@embedpdf/pdfium';
 import type { FieldWrite } from '../shared/pdf_form_fields';
+import { isHarmlessUri } from './pdf_active_content';
 import { writeFormFields } from './pdf_form_write';
+import { linkUri } from './pdf_link_uri';
 import { saveCopy } from './pdf_save_copy';
 import {
   type Affine,
@@ -182,8 +184,12 @@ function _stampOverlay(
   return true;
 }
 
-/** The object numbers of a page's link annotations (the flattening removes them). */
-function _links(p: _Pdfium, page: number): number[] {
+/**
+ * The object numbers of a page's link annotations (the flattening removes them); those whose
+ * web address PDFium reads as a harmless one also go into `harmless`.
+ */
+function _links(c: _Context, page: number, harmless: Set<number>): number[] {
+  const { p } = c;
   const links: number[] = [];
   const count = p.FPDFPage_GetAnnotCount(page);
   for (let i = 0; i < count; i++) {
@@ -192,6 +198,8 @@ function _links(p: _Pdfium, page: number): number[] {
     if (p.FPDFAnnot_GetSubtype(annot) === FPDF_ANNOT_LINK) {
       const num = p.EPDFAnnot_GetObjectNumber(annot);
       if (num > 0) links.push(num);
+      const uri = linkUri(p, c.heap, c.doc, annot);
+      if (num > 0 && uri !== null && isHarmlessUri(uri)) harmless.add(num);
     }
     p.FPDFPage_CloseAnnot(annot);
   }
@@ -213,10 +221,16 @@ function _closePage(c: _Context, form: number, page: number): void {
 }
 
 /** Notes the page's link annotations under the page's object number. */
-function _noteLinks(c: _Context, form: number, index: number, links: Map<number, number[]>): void {
+function _noteLinks(
+  c: _Context,
+  form: number,
+  index: number,
+  links: Map<number, number[]>,
+  harmless: Set<number>,
+): void {
   const page = _loadPage(c, form, index);
   try {
-    const found = _links(c.p, page);
+    const found = _links(c, page, harmless);
     const num = c.p.EPDFPage_GetObjectNumber(page);
     if (num > 0 && found.length > 0) links.set(num, found);
   } finally {
@@ -298,7 +312,10 @@ export async function stampPdf(
     if (input.fields !== undefined) writeFormFields(p, doc, form, input.fields);
     const count = _pageCount(p, heap, doc);
     const links = new Map<number, number[]>();
-    for (let index = 0; index < count; index++) _noteLinks(context, form, index, links);
+    const harmlessUris = new Set<number>();
+    for (let index = 0; index < count; index++) {
+      _noteLinks(context, form, index, links, harmlessUris);
+    }
     // The flattening drops the links: a copy from before keeps what they are made of.
     const before = links.size > 0 ? saveCopy(p, heap, doc) : undefined;
     for (let index = 0; index < count; index++) {
@@ -308,7 +325,12 @@ export async function stampPdf(
     if (formOpen) p.PDFiumExt_ExitFormFillEnvironment(form);
     formOpen = false;
     const saved = saveCopy(p, heap, doc);
-    return tidySavedPdf(saved, { links, id: input.id, ...(before ? { before } : {}) });
+    return tidySavedPdf(saved, {
+      links,
+      harmlessUris,
+      id: input.id,
+      ...(before ? { before } : {}),
+    });
   } finally {
     if (formOpen) p.PDFiumExt_ExitFormFillEnvironment(form);
     signatures.close();

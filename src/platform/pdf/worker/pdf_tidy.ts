@@ -6,6 +6,7 @@
 // to, and with a new /ID.
 
 import { concatBytes } from '../writer/shared/bytes';
+import { withoutActiveContent } from './pdf_active_content';
 import {
   dictEntries,
   editDict,
@@ -29,6 +30,11 @@ export interface TidyPlan {
    * are taken from it (same object numbers, as both come from one open document).
    */
   readonly before?: Uint8Array;
+  /**
+   * Link annotations whose web address PDFium read as http, https or mailto: in an encrypted
+   * file the only way to know, since its saved strings cannot be read here.
+   */
+  readonly harmlessUris?: ReadonlySet<number>;
   /** 16 random bytes for the file's new /ID (kept as it was in an encrypted file: the key uses it). */
   readonly id: Uint8Array;
 }
@@ -36,7 +42,8 @@ export interface TidyPlan {
 /**
  * Rewrites a file PDFium saved without an incremental update: the catalogue loses its form
  * (and the signature permissions that point into it), the planned pages get their links back,
- * unreachable objects are left out and the trailer gets a new /ID.
+ * every object loses its active content (scripts, launching and submitting actions, embedded
+ * files), unreachable objects are left out and the trailer gets a new /ID.
  */
 export function tidySavedPdf(file: Uint8Array, plan: TidyPlan): Uint8Array {
   const { objects, trailer, headerEnd } = parsePdf(file);
@@ -64,7 +71,29 @@ export function tidySavedPdf(file: Uint8Array, plan: TidyPlan): Uint8Array {
     edited.set(page, editDict(object, ['Annots'], annots));
   }
 
-  // Everything reachable from the trailer, through the (edited) objects.
+  // The catalogue's name tree keeps only its named destinations (see withoutActiveContent).
+  const namesEntry =
+    catalog === undefined
+      ? undefined
+      : entryOf(dictEntries(catalog.head, catalog.valueStart).entries, 'Names');
+  const names =
+    namesEntry === undefined ? null : refOf(catalog!.head.slice(namesEntry.start, namesEntry.end));
+  // A checked link's action, when an object of its own, counts as checked too.
+  const checked = new Set(plan.harmlessUris ?? []);
+  for (const link of plan.harmlessUris ?? []) {
+    const object = find(link);
+    if (object === undefined || !object.isDict) continue;
+    const a = entryOf(dictEntries(object.head, object.valueStart).entries, 'A');
+    const action = a === undefined ? null : refOf(object.head.slice(a.start, a.end));
+    if (action !== null) checked.add(action);
+  }
+  const textOf = (num: number) => {
+    const object = find(num);
+    return object && { text: edited.get(num) ?? object.head, valueStart: object.valueStart };
+  };
+
+  // Everything reachable from the trailer, through the (edited) objects, each without its
+  // active content on the way.
   const reachable = new Set<number>();
   const pending = [root, ...[info, encrypt].map((v) => (v === null ? null : refOf(v)))];
   while (pending.length > 0) {
@@ -74,6 +103,15 @@ export function tidySavedPdf(file: Uint8Array, plan: TidyPlan): Uint8Array {
     if (object === undefined) continue;
     reachable.add(num);
     if (!objects.has(num)) objects.set(num, object);
+    if (object.isDict) {
+      const current = edited.get(num) ?? object.head;
+      const safe = withoutActiveContent(current, object.valueStart, textOf, {
+        encrypted: encrypt !== null,
+        isNames: num === names,
+        uriChecked: checked.has(num),
+      });
+      if (safe !== current) edited.set(num, safe);
+    }
     const text = edited.get(num);
     const refs =
       text === undefined
