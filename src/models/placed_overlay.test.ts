@@ -166,6 +166,23 @@ describe('PlacedOverlay copies', () => {
     expect(d.pngBytes).toBe(png);
   });
 
+  it("keeps a signature's signing line through copy, duplicate and copies to other pages", () => {
+    const sig = PlacedOverlay.signature({
+      id: 'sig_1_0',
+      pageIndex: 0,
+      pngBytes: png,
+      imageWidthPx: 100,
+      imageHeightPx: 50,
+      baselineFraction: 0.72,
+    });
+    const kept = [sig.copy({ centerX: 0.2 }), sig.duplicate('sig_2_1'), sig.toPage('sig_3_0', 4)];
+    expect(kept.map((o) => o.baselineFraction)).toEqual([0.72, 0.72, 0.72]);
+    // Unknown without one; a line beyond the image counts as its edge.
+    const plain = { id: 's', pageIndex: 0, pngBytes: png, imageWidthPx: 1, imageHeightPx: 1 };
+    expect(PlacedOverlay.signature(plain).baselineFraction).toBeNull();
+    expect(PlacedOverlay.signature({ ...plain, baselineFraction: 1.4 }).baselineFraction).toBe(1);
+  });
+
   it('withText keeps text and colour unless given; an empty text replaces the old one', () => {
     const o = text(14, { textColor: 0xff00ff00, rotation: 0.5, centerX: 0.3 });
     expect(o.withText({ fontSize: 30 })).toMatchObject({

@@ -51,6 +51,7 @@ export const PlacedOverlay = {
     pngBytes: Uint8Array;
     imageWidthPx: number;
     imageHeightPx: number;
+    baselineFraction?: number | null;
   }): SignatureOverlay {
     return new SignatureOverlay(init);
   },

@@ -76,3 +76,13 @@ export function signatureCrop(strokes: readonly SignatureStroke[]): SignatureCro
     ),
   };
 }
+
+/**
+ * Where the pad's signing line at pad height `lineY` lies in the cropped image, as a fraction
+ * of its height from the top, within 0..1 (a signature wholly above the line stands on its
+ * bottom edge). Null when the line is not known.
+ */
+export function baselineFraction(crop: SignatureCrop, lineY: number | null): number | null {
+  if (lineY === null || !Number.isFinite(lineY) || crop.height <= 0) return null;
+  return clamp((lineY - crop.top) / crop.height, 0, 1);
+}

@@ -499,7 +499,7 @@ describe('editing power', () => {
 
   it('offers the signatures drawn so far, newest first, and places one as a fresh one', async () => {
     const { state } = await readyEditor();
-    const first = new SignaturePadResult(new Uint8Array([1]), 600, 200);
+    const first = new SignaturePadResult(new Uint8Array([1]), 600, 200, 0.7);
     const second = new SignaturePadResult(new Uint8Array([2]), 300, 300);
     drawOnPad(first, second);
     await state._addSignature();
@@ -525,6 +525,9 @@ describe('editing power', () => {
     await reusing;
     const reused = state._overlays[2]!;
     expect(reused.pngBytes).toBe(first.pngBytes);
+    expect([fresh, reused].map((o) => o.kind === 'signature' && o.baselineFraction)).toEqual([
+      0.7, 0.7,
+    ]);
     expect(placement(reused)).toEqual({ ...placement(fresh), pageIndex: 2 });
     expect(reused.id).toMatch(/^sig_\d+_2$/);
     expect(new Set(state._overlays.map((o) => o.id)).size).toBe(3);

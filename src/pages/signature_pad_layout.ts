@@ -83,3 +83,12 @@ export class BaselinePainter {
     return false;
   }
 }
+
+/**
+ * Height of the dashed signing line in the drawing surface's coordinates (inside the pad's
+ * `border`): its 1-high area ends 28 % of the pad's height above the pad's bottom edge, and the
+ * dashes run along that area's top edge.
+ */
+export function signingLineY(layout: PadLayout, border = 1): number {
+  return layout.padHeight - 2 * border - 0.28 * layout.padHeight - 1;
+}

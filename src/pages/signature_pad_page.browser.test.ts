@@ -196,6 +196,17 @@ describe('signature pad: confirming', () => {
     ]);
   });
 
+  it('tells where the dashed signing line lies in the cropped image', async () => {
+    const p = await pushPad();
+    const line = q<HTMLElement>(p.root, '.baseline');
+    // The dashes run 1 below the top of their 2-high canvas.
+    const lineY = Number.parseFloat(getComputedStyle(line).top) + 1;
+    drawStroke(p, [100, lineY - 20], [200, lineY]);
+    await p.state._confirm();
+    // Pen normal: margin 17, so the image starts 37 above the line and is 54 high.
+    expect((await p.result)!.baselineFraction).toBeCloseTo(37 / 54, 3);
+  });
+
   it('includes the stroke still under the finger', async () => {
     const p = await pushPad();
     drawStroke(p, [20, 20]);

@@ -14,7 +14,7 @@ import { html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { literal } from 'lit/static-html.js';
-import { signatureCrop } from '../models/signature_crop';
+import { baselineFraction, signatureCrop } from '../models/signature_crop';
 import { SignatureStroke, type StrokePoint } from '../models/signature_stroke';
 import { devicePixelRatio, screenSize } from '../platform/device/device';
 import { watchHeldSideways } from '../platform/device/orientation';
@@ -29,7 +29,13 @@ import '../widgets/color_row/pen_color_dot';
 import { SignatureCanvas } from '../widgets/signature_canvas';
 import { SignaturePainter } from '../widgets/signature_painter';
 import { signaturePng } from '../widgets/signature_png';
-import { BaselinePainter, type PadLayout, padLayout, toPadPoint } from './signature_pad_layout';
+import {
+  BaselinePainter,
+  type PadLayout,
+  padLayout,
+  signingLineY,
+  toPadPoint,
+} from './signature_pad_layout';
 import {
   BASELINE_INSET,
   DASH_OVERHANG,
@@ -66,6 +72,8 @@ export class SignaturePadResult {
     readonly pngBytes: Uint8Array,
     readonly imageWidthPx: number,
     readonly imageHeightPx: number,
+    /** Where the pad's dashed signing line lay, as a fraction of the image's height (0..1). */
+    readonly baselineFraction: number | null = null,
   ) {}
 }
 
@@ -274,7 +282,10 @@ export class _SignaturePadPageState extends LitElement {
     try {
       const png = await signaturePng(this._strokes, crop);
       if (!png || !this._shown) return;
-      this._close(new SignaturePadResult(png.bytes, png.width, png.height));
+      const baseline = this._layout ? signingLineY(this._layout) : null;
+      this._close(
+        new SignaturePadResult(png.bytes, png.width, png.height, baselineFraction(crop, baseline)),
+      );
     } catch {
       // An encoder failure is treated like no bytes: the page stays open with its strokes.
     } finally {

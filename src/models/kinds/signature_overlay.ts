@@ -4,10 +4,18 @@ import { finiteOrNull, type OverlayFields, OverlayKind, OverlayRecord } from './
 export interface SignatureInit extends Partial<Omit<OverlayFields, 'kind' | 'id' | 'pageIndex'>> {
   readonly id: string;
   readonly pageIndex: number;
+  /** Where the pad's signing line lay, as a fraction of the image's height from its top. */
+  readonly baselineFraction?: number | null;
 }
 
 /** A drawn signature: its PNG, `widthFraction` of the page wide, height by `aspect`. */
 export class SignatureOverlay extends OverlayRecord<OverlayKind.signature> {
+  /**
+   * Where the signing line lies in the image, as a fraction of its height from the top (0..1);
+   * null when unknown, and then its bottom edge stands on the line. Copies keep it.
+   */
+  declare readonly baselineFraction: number | null;
+
   /** Field by field; the defaults are those of a new signature (0.55, 0.78, 38 % wide, upright). */
   constructor(init: SignatureInit) {
     const imageWidthPx = init.imageWidthPx ?? null;
@@ -27,6 +35,10 @@ export class SignatureOverlay extends OverlayRecord<OverlayKind.signature> {
       centerY: init.centerY ?? 0.78,
       widthFraction: init.widthFraction ?? 0.38,
       rotation: init.rotation ?? 0,
+    });
+    const baseline = finiteOrNull(init.baselineFraction);
+    Object.assign(this, {
+      baselineFraction: baseline === null ? null : Math.min(1, Math.max(0, baseline)),
     });
   }
 
