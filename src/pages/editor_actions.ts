@@ -81,6 +81,7 @@ export class EditorActions {
         pngBytes: result.pngBytes,
         imageWidthPx: result.imageWidthPx,
         imageHeightPx: result.imageHeightPx,
+        baselineFraction: result.baselineFraction,
         ...place(aspect),
       }),
     );

@@ -11,6 +11,7 @@ import { errorText } from '../platform/errors';
 import type { Size } from '../platform/graphics/geometry';
 import { icon } from '../platform/ui/icon';
 import type { PlacedOverlayLayer } from '../widgets/overlay_layer/placed_overlay_layer';
+import type { SnapLine } from '../widgets/overlay_layer/snapping';
 import { type PageViewState, pageViewStyles, renderPageBox } from './page_view';
 
 /** What the editor's body shows: the load error, the loading ring, or the page with its overlays. */
@@ -23,12 +24,16 @@ export interface EditorBodyState {
   readonly progress: SaveProgress | null;
   /** The page box; asked only for a loaded document, null until the page area is measured. */
   page(): EditorPageBoxState | null;
+  /** Chips over the page (its spots to sign on), or nothing. */
+  chips?(): TemplateResult | typeof nothing;
 }
 
 export interface EditorPageBoxState extends PageViewState {
   readonly pageSize: Size;
   readonly overlays: readonly PlacedOverlay[];
   readonly selectedId: string | null;
+  /** The page's lines a moved overlay snaps onto. */
+  readonly lines?: readonly SnapLine[];
 }
 
 /** What the overlay layer reports. */
@@ -157,7 +162,9 @@ export function renderEditorBody(body: EditorBodyState, on: EditorBodyActions): 
       }
       ${renderSaveStrip(body.progress)}
     </div>
-    <div class="page-area">${page === null ? nothing : renderEditorPageBox(page, on.layer)}</div>`;
+    <div class="page-area">
+      ${page === null ? nothing : [body.chips?.() ?? nothing, renderEditorPageBox(page, on.layer)]}
+    </div>`;
 }
 
 function renderSaveStrip(progress: SaveProgress | null): TemplateResult | typeof nothing {
@@ -182,6 +189,7 @@ function renderEditorPageBox(
       .pageSize=${page.pageSize}
       .overlays=${page.overlays}
       .selectedId=${page.selectedId}
+      .lines=${page.lines ?? []}
       .onSelect=${layer.onSelect}
       .onChanged=${layer.onChanged}
       .onDelete=${layer.onDelete}

@@ -24,6 +24,7 @@ import { editorBottomBarStyles, renderEditorBottomBar } from './editor_bottom_ba
 import { EditorForm, editorFormStyles } from './editor_form';
 import { EditorHistory } from './editor_history';
 import { EditorSave, type SaveKind } from './editor_save';
+import { EditorSpots, spotChipStyles } from './editor_spots';
 import { visibleName } from './open_names';
 import { DEFAULT_PAGE_SIZE, fitPageBox } from './page_geometry';
 import { PageImages } from './page_images';
@@ -59,6 +60,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     editorBodyStyles,
     editorBottomBarStyles,
     editorFormStyles,
+    spotChipStyles,
   ];
 
   abstract filePath: string;
@@ -134,6 +136,14 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     pixelRatio: devicePixelRatio,
     changed: () => this.requestUpdate(),
     notify: (message) => showSnackBar(message, { durationMs: 6000 }),
+  });
+
+  /** The pages' lines and signing spots, and the chips that place onto them. */
+  protected readonly _spots = new EditorSpots(this, this._list, {
+    document: () => this._pages.document,
+    currentPage: () => this._pages.currentPage,
+    pageSize: (index) => this._pages.knownSize(index) ?? DEFAULT_PAGE_SIZE,
+    disposed: () => this._disposed,
   });
 
   /** Both saves, their progress and their result. */
@@ -382,6 +392,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
           hint: this._overlays.length > 0,
           progress: this._saver.progress,
           page: () => this._pageBox(),
+          chips: () => this._spots.renderChips(),
         },
         { back: () => appNavigator.pop(this), layer: this._layerCallbacks },
       )}</div>
@@ -422,6 +433,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
       slow: this._pages.slow,
       overlays: this._pageOverlays,
       selectedId: this._selectedId,
+      lines: this._spots.lines(index),
     };
   }
 }

@@ -5,7 +5,7 @@ import resizeIcon from '@material-symbols/svg-400/outlined/open_in_full.svg?raw'
 import rotateIcon from '@material-symbols/svg-400/outlined/rotate_right.svg?raw';
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
-import type { PlacedOverlay } from '../../models/placed_overlay';
+import type { OverlayPlacement, PlacedOverlay } from '../../models/placed_overlay';
 import { devicePixelRatio } from '../../platform/device/device';
 import { mediumImpact, selectionClick } from '../../platform/device/haptics';
 import type { CanvasImage } from '../../platform/graphics/canvas';
@@ -21,7 +21,9 @@ import { centerInView, frameMargins, frameRect, type Vec } from './overlay_geome
 import { OverlayItemState } from './overlay_item_state';
 import { BORDER_WIDTH, overlayItemStyles } from './overlay_item_styles';
 import { overlayKeyAction } from './overlay_keyboard';
+import { snapPlacement } from './overlay_snap';
 import { sizeProperty } from './size_property';
+import type { SnapLine } from './snapping';
 
 /** One overlay on the layer: its box, turned about its centre, and while selected its handles. */
 @customElement('placed-overlay-item')
@@ -52,6 +54,12 @@ export class OverlayItem extends LitElement {
 
   @query('.content') private _contentEl!: HTMLElement;
   @query('canvas') private _canvas!: HTMLCanvasElement | null;
+  /** The page's lines a moved baseline snaps onto (fractions of the page). */
+  @property({ attribute: false }) snapLines: readonly SnapLine[] = [];
+  /** The line a move has snapped onto, or null once it lets go or ends. */
+  @property({ attribute: false }) onSnap: (line: SnapLine | null) => void = () => {};
+  private _snappedTo: SnapLine | null = null;
+
   /** Every overlay's content box on the page, in paint order (for the grab area of a small one). */
   @property({ attribute: false }) grabBoxes: () => readonly GrabBox[] = () => [];
 
@@ -147,6 +155,23 @@ export class OverlayItem extends LitElement {
       rotation: this.overlay.rotation,
     };
     return grabTakes(p, own, this.grabBoxes());
+  }
+
+  /** A move's placement with the baseline on a line within reach; a light tick on landing. */
+  snapped(next: OverlayPlacement): OverlayPlacement {
+    const { placement, line } = snapPlacement(this.overlay, next, this._screen, this.snapLines);
+    if (line !== this._snappedTo) {
+      if (line !== null) selectionClick();
+      this._snappedTo = line;
+      this.onSnap(line);
+    }
+    return placement;
+  }
+
+  snapEnded(): void {
+    if (this._snappedTo === null) return;
+    this._snappedTo = null;
+    this.onSnap(null);
   }
 
   /** Size of the content box in page-box pixels. */

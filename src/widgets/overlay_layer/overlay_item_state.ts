@@ -1,4 +1,8 @@
-import { OverlayKind, type PlacedOverlay } from '../../models/placed_overlay';
+import {
+  OverlayKind,
+  type OverlayPlacement,
+  type PlacedOverlay,
+} from '../../models/placed_overlay';
 import { mediumImpact, selectionClick } from '../../platform/device/haptics';
 import type { Size } from '../../platform/graphics/geometry';
 import type { Point, ScaleUpdateDetails } from '../../platform/ui/gestures';
@@ -26,6 +30,10 @@ export interface OverlayItemHost {
   /** A drag, pinch or turn begins: its changes until `onGestureEnd` belong together. */
   onGestureStart(): void;
   onGestureEnd(): void;
+  /** Where a move puts the overlay once its baseline is snapped onto a near line, if any. */
+  snapped?(next: OverlayPlacement): OverlayPlacement;
+  /** The move is over: no snap holds any more. */
+  snapEnded?(): void;
 }
 
 /**
@@ -82,7 +90,7 @@ export class OverlayItemState {
       this._item.viewSize,
       widthsOf(this._item.sizing()),
     );
-    this._item.onChanged(o.copy(next));
+    this._item.onChanged(o.copy(this._item.snapped?.(next) ?? next));
   }
 
   /**
@@ -122,6 +130,7 @@ export class OverlayItemState {
   }
 
   private _closeContent(): void {
+    this._item.snapEnded?.();
     this._contentEnding = false;
     this._contentOpen = false;
     this._item.onGestureEnd();

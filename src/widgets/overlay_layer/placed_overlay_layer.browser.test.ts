@@ -307,6 +307,48 @@ describe('moving and pinching', () => {
   });
 });
 
+describe("snapping onto the page's lines", () => {
+  it("lands a moved signature's signing line on a line within 8 px, and lets go beyond", async () => {
+    // 120 × 40 px with its signing line 3/4 down: 10 px below its centre.
+    const sig = PlacedOverlay.from({
+      ...signature('sig_1', { widthFraction: 0.3 }),
+      baselineFraction: 0.75,
+    } as Parameters<typeof PlacedOverlay.from>[0]);
+    const other = text('txt_1', 14, { centerY: 0.62 });
+    const o = open([sig, other]);
+    const line = { x0: 0.2, x1: 0.8, y: 0.6 };
+    o.layer.lines = [line];
+    await o.settle();
+    const guide = () => o.layer.shadowRoot!.querySelector<HTMLElement>('.guide');
+    const centrePx = () => o.current('sig_1').centerY * BOX.height;
+    const from = o.at(0.5, 0.5);
+    const to = async (dy: number) => {
+      await touch('touchMove', [{ id: 1, x: from.x, y: from.y + dy }]);
+      await o.settle();
+    };
+    await touch('touchStart', [{ id: 1, ...from }]);
+    await to(20);
+    expect(guide()).toBeNull();
+    // The signing line 6 px above the page's line: it snaps down onto it.
+    await to(40.6);
+    expect(centrePx()).toBeCloseTo(0.6 * BOX.height - 10, 3);
+    expect(guide()?.getBoundingClientRect().top).toBeCloseTo(BOX.top + 0.6 * BOX.height - 1, 0);
+    expect(hapticLog).toEqual(['selectionClick']);
+    // 14 px past it: free again, under the finger.
+    await to(60.6);
+    expect(centrePx()).toBeCloseTo(0.5 * BOX.height + 60.6, 3);
+    expect(guide()).toBeNull();
+    await to(47);
+    await touch('touchEnd', []);
+    await o.settle();
+    expect(centrePx()).toBeCloseTo(0.6 * BOX.height - 10, 3);
+    expect(guide()).toBeNull();
+    expect(hapticLog).toEqual(['selectionClick', 'selectionClick']);
+    // The text beside it was not moved.
+    expect(o.current('txt_1')).toBe(other);
+  });
+});
+
 describe('gesture bounds', () => {
   // Everything between a start and its end is one undo step for the editor.
   it('tells one start and one end around a drag, a pinch and a handle drag', async () => {

@@ -1,16 +1,18 @@
-import { css, html, LitElement, type PropertyValues, type TemplateResult } from 'lit';
-import { customElement, property, query } from 'lit/decorators.js';
+import { css, html, LitElement, nothing, type PropertyValues, type TemplateResult } from 'lit';
+import { customElement, property, query, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import type { PlacedOverlay } from '../../models/placed_overlay';
 import { ensureFontsLoaded } from '../../platform/graphics/text_layout';
 import { GestureController } from '../../platform/ui/gestures';
 import './overlay_item';
 import type { Size } from '../../platform/graphics/geometry';
+import { styleProps } from '../../platform/ui/style_props';
 import { kindOf } from '../overlay_kinds/overlay_kinds';
 import type { GrabBox } from './grab_area';
 import { centerInView, viewScaleOf } from './overlay_geometry';
 import type { OverlayItem } from './overlay_item';
 import { sizeProperty } from './size_property';
+import type { SnapLine } from './snapping';
 
 const DEFAULT_PAGE_SIZE: Size = { width: 595, height: 842 };
 
@@ -26,6 +28,14 @@ export class PlacedOverlayLayer extends LitElement {
       inset: 0;
       display: block;
       overflow: visible;
+    }
+    /* Where a moved baseline has snapped onto one of the page's lines. */
+    .guide {
+      position: absolute;
+      height: 0;
+      border-top: 2px solid var(--md-sys-color-tertiary, var(--md-sys-color-secondary));
+      transform: translateY(-1px);
+      pointer-events: none;
     }
     .background {
       position: absolute;
@@ -54,6 +64,13 @@ export class PlacedOverlayLayer extends LitElement {
    * A tap on the page itself (not on an overlay) at (x, y) logical px of the layer: true when
    * it was taken (a form field opens), else the selection is cleared.
    */
+  /** The page's horizontal lines (fractions of the page): a moved baseline snaps onto them. */
+  @property({ attribute: false }) lines: readonly SnapLine[] = [];
+  /** The line a moved overlay holds to, drawn while it does. */
+  @state() private _guide: SnapLine | null = null;
+  private readonly _snap = (line: SnapLine | null): void => {
+    this._guide = line;
+  };
   @property({ attribute: false }) onTapPage: (x: number, y: number) => boolean = () => false;
 
   @query('.background') private _background!: HTMLElement;
@@ -155,6 +172,21 @@ export class PlacedOverlayLayer extends LitElement {
     return [...this.renderRoot.querySelectorAll<OverlayItem>('placed-overlay-item')];
   }
 
+  private _renderGuide(): TemplateResult | typeof nothing {
+    const g = this._guide;
+    if (g === null) return nothing;
+    const { width, height } = this.viewSize;
+    return html`<div
+      class="guide"
+      role="presentation"
+      style=${styleProps({
+        left: `${g.x0 * width}px`,
+        top: `${g.y * height}px`,
+        width: `${(g.x1 - g.x0) * width}px`,
+      })}
+    ></div>`;
+  }
+
   protected override render(): TemplateResult {
     const viewScale = viewScaleOf(this.viewSize, this.pageSize);
     return html`<div class="background"></div>${repeat(
@@ -178,9 +210,11 @@ export class PlacedOverlayLayer extends LitElement {
           .onCopyText=${textHandles ? b.onCopyText : null}
           .fontsReady=${this._fontsReady}
           .grabBoxes=${this._grabBoxes}
+          .snapLines=${this.lines}
+          .onSnap=${this._snap}
         ></placed-overlay-item>`;
       },
-    )}`;
+    )}${this._renderGuide()}`;
   }
 }
 
