@@ -44,16 +44,17 @@ export class EditorActions {
     // A document without pages has nowhere to put it.
     if (this._view.pageCount() === 0) return;
     this._history.withdrawOffer();
-    let result: SignaturePadResult | undefined;
-    if (this._drawnSignatures.length > 0) {
-      const choice = await showSignatureChoice(this._drawnSignatures);
-      if (choice === undefined || this._view.disposed()) return;
-      result = choice === 'new' ? await this._drawSignature() : choice;
-    } else {
-      result = await this._drawSignature();
-    }
+    const result = await this._pickSignature();
     if (!result || this._view.disposed()) return;
     this.placeSignature(result);
+  }
+
+  /** One drawn earlier in this editor, when the user picks it, or a new one from the pad. */
+  private async _pickSignature(): Promise<SignaturePadResult | undefined> {
+    if (this._drawnSignatures.length === 0) return this._drawSignature();
+    const choice = await showSignatureChoice(this._drawnSignatures);
+    if (choice === undefined || this._view.disposed()) return undefined;
+    return choice === 'new' ? this._drawSignature() : choice;
   }
 
   private async _drawSignature(): Promise<SignaturePadResult | undefined> {
@@ -71,7 +72,7 @@ export class EditorActions {
     place: (aspect: number) => { centerX: number; centerY: number; widthFraction: number },
   ): Promise<boolean> {
     this._history.withdrawOffer();
-    const result = await this._drawSignature();
+    const result = await this._pickSignature();
     if (!result || this._view.disposed()) return false;
     const aspect = result.imageHeightPx > 0 ? result.imageWidthPx / result.imageHeightPx : 1;
     this._list.add(

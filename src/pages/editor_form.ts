@@ -24,6 +24,8 @@ export interface EditorFormView {
   /** The page's fields changed: its image is rendered again. */
   refreshPage(index: number): void;
   disposed(): boolean;
+  /** A save runs: the values stay as the save took them. */
+  busy(): boolean;
   /** The button that opens the sheet, where the focus goes when it closes. */
   formButton(): HTMLElement | null;
   /** Draws a signature and places it fitted into the box on the page; false when cancelled. */
@@ -125,6 +127,7 @@ export class EditorForm {
 
   /** A tap on the page view at (x, y) logical px: opens the sheet at the field there, if any. */
   readonly tapPage = (x: number, y: number): boolean => {
+    if (this._view.busy()) return false;
     const page = this._view.currentPage();
     const view = this._view.pageView(page);
     if (view === null) return false;
@@ -296,11 +299,16 @@ export class EditorForm {
     sign: () => void this._sign(),
   };
 
-  /** The button that opens the sheet, when the document has fields to fill. */
+  /** The button that opens the sheet, when the document has fields to fill; off while saving. */
   renderBar(): TemplateResult | typeof nothing {
     if (this._fields.length === 0) return nothing;
     return html`<div class="form-bar">
-      <md-filled-tonal-button class="form-button" has-icon @click=${() => this.open(0)}>
+      <md-filled-tonal-button
+        class="form-button"
+        has-icon
+        ?disabled=${this._view.busy()}
+        @click=${() => this.open(0)}
+      >
         <span slot="icon">${icon(editNoteSvg)}</span>Formular ausfüllen
       </md-filled-tonal-button>
     </div>`;

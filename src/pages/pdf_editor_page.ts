@@ -118,6 +118,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     disposed: () => this._disposed,
     signInBox: (field, place) => this._actions.addSignatureAt(field.page, place),
     formButton: () => this.renderRoot.querySelector<HTMLElement>('.form-button'),
+    busy: () => this._saving,
   });
   /** The document and its page images; each change rebuilds the screen. */
   protected readonly _pages = new PageImages({
