@@ -332,3 +332,38 @@ describe('page images when the engine hangs or dies', () => {
     expect(pages.image(1)).toBe(fresh.images[0]);
   });
 });
+
+describe('drawing a page again after its fields changed', () => {
+  it('keeps the old image until the new one is there, and draws once more for changes meanwhile', async () => {
+    const document = new FakeDocument();
+    const { pages } = await loaded(document);
+    const first = document.images[0]!;
+    const refreshing = pages.refresh(0);
+    // Two more changes while the first redraw runs: one more redraw takes both.
+    void pages.refresh(0);
+    void pages.refresh(0);
+    await settle();
+    expect(pages.image(0)).toBe(first);
+    document.renders[1]!.answer();
+    await settle();
+    expect(first.closed).toBe(true);
+    expect(document.renders).toHaveLength(3);
+    document.renders[2]!.answer();
+    await refreshing;
+    expect(document.renders).toHaveLength(3);
+    expect(pages.image(0)).toBe(document.images[2]);
+  });
+
+  it('lets a page not on show go, to be drawn at its next visit', async () => {
+    const document = new FakeDocument();
+    const { pages } = await loaded(document);
+    const turning = pages.goTo(1);
+    await settle();
+    document.renders[1]!.answer();
+    await turning;
+    const second = document.images[1]!;
+    await pages.goTo(0);
+    await pages.refresh(1);
+    expect([pages.image(1), second.closed, document.renders.length]).toEqual([null, true, 2]);
+  });
+});
