@@ -44,6 +44,21 @@ describe('labels', () => {
     );
     expect(labels).toEqual(['Karte', null]);
   });
+
+  it('takes a caption printed in the top of a field’s own box, not words low in it', () => {
+    const cell = { left: 50, top: 100, right: 300, bottom: 140 };
+    const labels = printedLabels(
+      [
+        { rect: cell, role: 'field' },
+        { rect: { ...cell, top: 200, bottom: 240 }, role: 'field' },
+      ],
+      [
+        { text: 'Name, Vorname', rect: { left: 52, top: 101, right: 120, bottom: 109 } },
+        { text: 'Muster', rect: { left: 52, top: 228, right: 90, bottom: 238 } },
+      ],
+    );
+    expect(labels).toEqual(['Name, Vorname', null]);
+  });
 });
 
 describe('reading order', () => {

@@ -111,7 +111,14 @@ function _distance(target: LabelTarget, phrase: Rect): number | null {
     phrase.right <= field.right + 1 &&
     phrase.top >= field.top - 1 &&
     phrase.bottom <= field.bottom + 1;
-  if (inside) return null;
+  // A caption printed in the top of a field's own cell, as boxed forms have them.
+  if (inside) {
+    const captioned =
+      target.role === 'field' &&
+      _height(field) > 1.8 * _height(phrase) &&
+      phrase.bottom <= _middle(field);
+    return captioned ? 1 : null;
+  }
   const found: number[] = [];
   if (_sameLine(field, phrase) || (_middle(phrase) > field.top && _middle(phrase) < field.bottom)) {
     const left = field.left - phrase.right;
