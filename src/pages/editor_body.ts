@@ -1,4 +1,5 @@
 import '@material/web/button/filled-button.js';
+import '@material/web/button/text-button.js';
 import '@material/web/progress/circular-progress.js';
 import '@material/web/progress/linear-progress.js';
 import '../widgets/overlay_layer/placed_overlay_layer';
@@ -53,6 +54,8 @@ export type EditorLayerCallbacks = Pick<
 export interface EditorBodyActions {
   /** "Zurück" in the load error's view. */
   back(): void;
+  /** "Abbrechen" beside a running save's progress. */
+  cancelSave(): void;
   readonly layer: EditorLayerCallbacks;
 }
 
@@ -73,7 +76,7 @@ export const editorBodyStyles = [
       display: flex;
       align-items: center;
       gap: 12px;
-      padding: 6px 16px;
+      padding: 0 4px 0 16px;
       background: var(--md-sys-color-surface-container);
       color: var(--md-sys-color-on-surface);
       font-size: 12px;
@@ -160,14 +163,17 @@ export function renderEditorBody(body: EditorBodyState, on: EditorBodyActions): 
             </div>`
           : nothing
       }
-      ${renderSaveStrip(body.progress)}
+      ${renderSaveStrip(body.progress, on)}
     </div>
     <div class="page-area">
       ${page === null ? nothing : [body.chips?.() ?? nothing, renderEditorPageBox(page, on.layer)]}
     </div>`;
 }
 
-function renderSaveStrip(progress: SaveProgress | null): TemplateResult | typeof nothing {
+function renderSaveStrip(
+  progress: SaveProgress | null,
+  on: EditorBodyActions,
+): TemplateResult | typeof nothing {
   if (progress === null) return nothing;
   return html`<div class="save-strip">
     <span class="save-label">${progress.label}</span>
@@ -175,6 +181,7 @@ function renderSaveStrip(progress: SaveProgress | null): TemplateResult | typeof
       aria-label=${progress.label}
       .value=${progress.fraction}
     ></md-linear-progress>
+    <md-text-button class="cancel-save" @click=${() => on.cancelSave()}>Abbrechen</md-text-button>
   </div>`;
 }
 

@@ -59,6 +59,8 @@ export class EditorSave {
   private _progress: SaveProgress | null = null;
   /** A save waits for the user's answer about a digital signature. */
   private _askingBeforeSave = false;
+  /** Stops the running export ("Abbrechen"). */
+  private _stop: AbortController | null = null;
 
   constructor(
     private readonly _host: ReactiveControllerHost,
@@ -74,6 +76,14 @@ export class EditorSave {
   private set saving(value: boolean) {
     this._saving = value;
     this._host.requestUpdate();
+  }
+
+  /**
+   * "Abbrechen": stops the running export, which then stores nothing under its name and
+   * leaves an earlier file of that name whole. Too late once the file is stored.
+   */
+  cancel(): void {
+    this._stop?.abort(new DOMException('Speichern abgebrochen', 'AbortError'));
   }
 
   /** Pages of the running export finished; null before its first report and once it returned. */
@@ -107,15 +117,19 @@ export class EditorSave {
     if (view.disposed()) return;
     const overlays = this._list.items;
     const hadFocus = view.saveControl() !== null && view.saveControlFocused();
+    const stop = new AbortController();
+    this._stop = stop;
     this.saving = true;
     try {
       // The export gets this state of the list: later changes make new arrays.
       const name = view.displayName();
+      const { signal } = stop;
       const result = await this.withProgress((onProgress) =>
         kind === 'pages'
-          ? exportKeepingPages(document, name, overlays, { onProgress, fields })
-          : PdfExportService.exportSigned(document, name, overlays, { onProgress }),
+          ? exportKeepingPages(document, name, overlays, { onProgress, fields, signal })
+          : PdfExportService.exportSigned(document, name, overlays, { onProgress, signal }),
       );
+      this._stop = null;
       if (view.disposed()) return;
       // Changes made while the export ran are not in the file: they stay unsaved.
       this._list.markSaved(overlays);
@@ -147,11 +161,15 @@ export class EditorSave {
         }
       }
     } catch (error) {
-      if (!view.disposed()) {
+      if (stop.signal.aborted && !view.disposed()) {
+        // Nothing was stored; the overlays and what is unsaved stay as they were.
+        showSnackBar('Speichern abgebrochen.', { durationMs: 4000 });
+      } else if (!view.disposed()) {
         showSnackBar(`Speichern fehlgeschlagen: ${errorText(error)}`, { durationMs: 4000 });
         view.reopenIfLost();
       }
     } finally {
+      this._stop = null;
       if (!view.disposed()) {
         this.saving = false;
         if (hadFocus) void this._host.updateComplete.then(() => this._refocusSaveControl());

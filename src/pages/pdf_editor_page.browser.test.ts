@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { putFixture } from '../../test/opfs_fixtures';
 import type { OverlayList } from '../models/overlay_list';
 import { PlacedOverlay } from '../models/placed_overlay';
+import { fileExists } from '../platform/files/folders';
 import { openDocumentCount, type PdfBitmap, PdfDocument } from '../platform/pdf/client/pdf_engine';
 import { openDialogs } from '../platform/ui/dialogs';
 import { appNavigator } from '../platform/ui/navigator';
@@ -413,6 +414,34 @@ describe('saving: progress and sharing', () => {
     await editor.updateComplete;
     expect(strip(editor)).toBeNull();
     expect(currentSnackBarText()).toBe('Speichern fehlgeschlagen: Platte voll');
+  });
+
+  it('"Abbrechen" beside the progress stops the save; the editor keeps its overlays, unsaved', async () => {
+    const editor = await editorWithText('a4_three_pages.pdf');
+    const state = internals(editor);
+    const before = state._overlays;
+    const held = gate();
+    const render = PdfDocument.prototype.renderPage;
+    vi.spyOn(PdfDocument.prototype, 'renderPage').mockImplementation(async function (
+      this: PdfDocument,
+      ...args: Parameters<PdfDocument['renderPage']>
+    ) {
+      if (args[3] === 'background' && args[0] === 1) await held.promise;
+      return render.apply(this, args);
+    });
+    const saving = state._save();
+    await until(() => stripLabel(editor) === 'Seite 2 von 3', 'second page named');
+    strip(editor)!.querySelector<HTMLElement>('md-text-button.cancel-save')!.click();
+    await saving;
+    held.open();
+    await editor.updateComplete;
+    expect(strip(editor)).toBeNull();
+    expect(savedDialog()).toBeNull();
+    expect(currentSnackBarText()).toBe('Speichern abgebrochen.');
+    expect(state._saving).toBe(false);
+    expect(state._dirty).toBe(true);
+    expect(state._overlays).toBe(before);
+    expect(await fileExists('documents/signed/a4_three_pages_signed.pdf')).toBe(false);
   });
 
   it.each([

@@ -395,7 +395,11 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
           page: () => this._pageBox(),
           chips: () => this._spots.renderChips(),
         },
-        { back: () => appNavigator.pop(this), layer: this._layerCallbacks },
+        {
+          back: () => appNavigator.pop(this),
+          cancelSave: () => this._saver.cancel(),
+          layer: this._layerCallbacks,
+        },
       )}</div>
       ${
         document === null

@@ -1,4 +1,5 @@
 import type { PlacedOverlay } from '../models/placed_overlay';
+import { abortable } from '../platform/abort';
 import { PlatformError, StateError } from '../platform/errors';
 import { announceFileChange } from '../platform/files/file_changes';
 import {
@@ -64,6 +65,11 @@ export interface ExportOptions {
    * them into the pages). The picture save renders the open document, which has them already.
    */
   readonly fields?: readonly FieldWrite[];
+  /**
+   * Stops the save: it fails with the signal's reason, nothing is stored under the output name
+   * and an earlier file of that name stays whole. Too late once the file is stored.
+   */
+  readonly signal?: AbortSignal;
 }
 
 /** The part of the open document the export reads. */
@@ -101,6 +107,8 @@ export class PdfExportService {
   ): Promise<PdfExportResult> {
     // A file without pages would carry none of the overlays: never reported as saved.
     if (document.pageCount === 0) throw new StateError('Das PDF enthält keine Seiten');
+    const { signal } = options;
+    signal?.throwIfAborted();
     const name = PdfExportService.signedName(displayName);
     // Snapshot and grouping without waiting in between: nothing changed later can reach us.
     const snapshot = [...overlays];
@@ -118,6 +126,9 @@ export class PdfExportService {
     let delivered: Promise<PdfExportResult> | null = null;
     // The render of the next page, asked for while this one is composited.
     let ahead: Promise<PdfBitmap> | null = null;
+    // A stop ends the pages at once: whatever waits for the writer fails with its reason.
+    const stop = () => writer?.dispose(signal?.reason);
+    signal?.addEventListener('abort', stop, { once: true });
     try {
       // Copies of one signature (on every page, say) share their bytes: decoded once.
       const decoded = new Map<Uint8Array, CanvasImage>();
@@ -127,28 +138,31 @@ export class PdfExportService {
         let image = decoded.get(bytes);
         if (image === undefined) {
           image = await decodeImage(bytes);
+          signal?.throwIfAborted();
           decoded.set(bytes, image);
         }
         signatures.set(overlay.id, image);
       }
       const fontText = snapshot.map((o) => kindOf(o).fontText(o)).join('');
       if (fontText !== '') await ensureFontsLoaded(fontText);
+      signal?.throwIfAborted();
 
       writer = new PdfWriter({ title: name, creator: 'PDF Korvel' }, boxes, {
         imageEncoder: pooledImageEncoder(),
       });
       const pdf = writer;
-      delivered = PdfExportService.deliver(name, pdf.chunks());
+      delivered = PdfExportService.deliver(name, pdf.chunks(), signal);
       // A failed write ends the pages too (addPage then fails with its error).
       delivered.catch((error: unknown) => pdf.dispose(error));
 
       options.onProgress?.(0, total);
-      ahead = total > 0 ? PdfExportService._render(document, 0) : null;
+      ahead = total > 0 ? PdfExportService._render(document, 0, signal) : null;
       for (let k = 0; k < total; k++) {
         const rendering: Promise<PdfBitmap> = ahead!;
         ahead = null;
-        const rendered = await rendering;
-        if (k + 1 < total) ahead = PdfExportService._render(document, k + 1);
+        // A page that comes after a stop is freed when it arrives.
+        const rendered = await abortable(rendering, signal, (late) => late.release());
+        if (k + 1 < total) ahead = PdfExportService._render(document, k + 1, signal);
         await PdfExportService._addPage(pdf, rendered, byPage.get(k) ?? [], signatures);
         options.onProgress?.(k + 1, total);
       }
@@ -163,6 +177,7 @@ export class PdfExportService {
       await delivered?.catch(() => {});
       throw error;
     } finally {
+      signal?.removeEventListener('abort', stop);
       for (const image of new Set(signatures.values())) image.close();
       signatures.clear();
     }
@@ -170,7 +185,11 @@ export class PdfExportService {
   }
 
   /** Asks the engine for page `index` at 150 dpi; fails with the page's error when it gives nothing. */
-  private static _render(document: ExportSource, index: number): Promise<PdfBitmap> {
+  private static _render(
+    document: ExportSource,
+    index: number,
+    signal: AbortSignal | undefined,
+  ): Promise<PdfBitmap> {
     const { width, height } = document.pageSize(index);
     const w = width * EXPORT_SCALE;
     const h = height * EXPORT_SCALE;
@@ -179,7 +198,7 @@ export class PdfExportService {
     if (size === null || !fitsPixelBudget(size.width, size.height)) {
       return Promise.reject(renderFailed(index));
     }
-    const rendering = document.renderPage(index, w, h, 'background').then(
+    const rendering = document.renderPage(index, w, h, 'background', signal).then(
       (bitmap) => {
         if (bitmap === null) throw renderFailed(index);
         return bitmap;
@@ -242,8 +261,13 @@ export class PdfExportService {
    * after a failure it is still there — then hands the stored file to Downloads. A failed
    * Downloads copy only leaves downloadsLocation null. Content given as pieces may still be in
    * the making: the file is stored when they end, and a failing producer fails the delivery.
+   * `signal` stops it until the file is stored.
    */
-  static async deliver(name: string, content: SignedFileContent): Promise<PdfExportResult> {
+  static async deliver(
+    name: string,
+    content: SignedFileContent,
+    signal?: AbortSignal,
+  ): Promise<PdfExportResult> {
     const folder = joinPath(await documentsFolder(), SIGNED_FOLDER);
     await createFolder(folder, { recursive: true });
     const file = joinPath(folder, `${name}.pdf`);
@@ -253,7 +277,7 @@ export class PdfExportService {
         : content instanceof Blob
           ? blobChunks(content)
           : content;
-    await writeFileChunks(file, chunks);
+    await writeFileChunks(file, chunks, signal ? { signal } : {});
     announceFileChange({ kind: 'written', path: file });
 
     const stored = await readBlob(file);

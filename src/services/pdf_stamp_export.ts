@@ -42,8 +42,11 @@ export async function exportKeepingPages(
 ): Promise<PdfExportResult> {
   const name = PdfExportService.signedName(displayName);
   const stamped = stampOverlaysOf(overlays);
-  options.onProgress?.(0, 1);
-  const bytes = await document.stamp(stamped, options.fields ?? []);
-  options.onProgress?.(1, 1);
-  return PdfExportService.deliver(name, bytes);
+  const { signal } = options;
+  signal?.throwIfAborted();
+  const pieces = document.stamp(stamped, options.fields ?? [], {
+    ...(options.onProgress ? { onPage: options.onProgress } : {}),
+    ...(signal ? { signal } : {}),
+  });
+  return PdfExportService.deliver(name, pieces, signal);
 }

@@ -1,10 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  fixtureBytes,
-  putBytes,
-  putFixture,
-  removeOpfsEntry,
-} from '../../../../test/opfs_fixtures';
+import { fixtureBytes, putFixture, removeOpfsEntry } from '../../../../test/opfs_fixtures';
 import {
   ENGINE_TIMEOUT_MS,
   initPdfEngine,
@@ -14,6 +9,7 @@ import {
   type PdfBitmap,
   PdfDocument,
   pdfiumInitCount,
+  stampSavesHeld,
 } from './pdf_engine';
 
 async function openFixture(
@@ -217,29 +213,48 @@ describe('PDF engine', () => {
     await document.close();
   });
 
-  it('opens picked bytes before their file is written; the save that reads the file waits for it', async () => {
+  it('opens picked bytes before their file is written, and saves from them without the file', async () => {
     const bytes = await fixtureBytes('a4_portrait.pdf');
     const path = 'tmp/engine_test/picked_later.pdf';
     await removeOpfsEntry(path);
-    let finishWrite!: () => void;
-    const written = new Promise<void>((resolve) => {
-      finishWrite = resolve;
+    const document = await PdfDocument.open(path, {
+      bytes: bytes.slice(),
+      written: new Promise(() => {}),
     });
-    const document = await PdfDocument.open(path, { bytes: bytes.slice(), written });
     try {
       const bitmap = await document.renderPage(0, 100, 141);
       expect(bitmap?.height).toBe(141);
       bitmap?.release();
-      // Asked for before the file exists: it reads the file only once the write is done.
-      const stamping = document.stamp([]);
-      await putBytes(path, bytes);
-      finishWrite();
-      const stamped = await stamping;
-      expect(new TextDecoder().decode(stamped.subarray(0, 5))).toBe('%PDF-');
+      const pages: Array<[number, number]> = [];
+      const pieces: Uint8Array[] = [];
+      for await (const piece of document.stamp([], [], { onPage: (k, n) => pages.push([k, n]) })) {
+        pieces.push(piece);
+      }
+      expect(pages).toEqual([
+        [0, 1],
+        [1, 1],
+      ]);
+      expect(new TextDecoder().decode(pieces[0]!.subarray(0, 5))).toBe('%PDF-');
+      expect(await stampSavesHeld()).toBe(0);
     } finally {
       await document.close();
-      await removeOpfsEntry(path);
     }
+  });
+
+  it('a save with the pages kept outlives a close of its document, and frees it all after', async () => {
+    const bytes = await fixtureBytes('a4_three_pages.pdf');
+    const document = await PdfDocument.open('tmp/engine_test/none.pdf', {
+      bytes,
+      written: Promise.resolve(),
+    });
+    const pieces = document.stamp([]);
+    const first = await pieces.next();
+    await document.close();
+    const rest: Uint8Array[] = [first.value as Uint8Array];
+    for await (const piece of { [Symbol.asyncIterator]: () => pieces }) rest.push(piece);
+    const text = new TextDecoder('latin1').decode(rest[rest.length - 1]!);
+    expect(text).toMatch(/%%EOF\r?\n$/);
+    expect(await stampSavesHeld()).toBe(0);
   });
 
   it('fails to open a missing file', async () => {

@@ -2,6 +2,7 @@
 // worker, reached through the generic worker client (replies checked, failures typed, a
 // watchdog for a worker that hangs).
 
+import { abortable } from '../../abort';
 import { StateError } from '../../errors';
 import { readFile } from '../../files/folders';
 import { WorkerClient, type WorkerConnection } from '../../worker/worker_client';
@@ -19,6 +20,7 @@ import {
 } from '../shared/pdf_engine_protocol';
 import type { FieldWrite, FormField } from '../shared/pdf_form_fields';
 import type { StampOverlay } from '../shared/pdf_stamp_overlay';
+import { pdfDate } from '../writer/client/pdf_syntax';
 import { ENGINE_ERROR_TEXTS } from './pdf_engine_errors';
 
 export type { PageLine, PageLines, PageSpot, PageSpotKind } from '../shared/page_lines';
@@ -64,6 +66,12 @@ export interface PdfBitmap {
 
 type _Engine = WorkerConnection<EngineOps, EngineFailure>;
 
+export interface StampOptions {
+  /** Pages stamped so far, of how many (0 first). */
+  readonly onPage?: (done: number, total: number) => void;
+  readonly signal?: AbortSignal;
+}
+
 const _client = new WorkerClient<EngineOps, EngineFailure>({
   ops: ENGINE_OPS,
   create: () =>
@@ -99,6 +107,11 @@ export function initPdfEngine(): Promise<void> {
 }
 
 /** Documents open in the worker (tests check for leaks). */
+/** Saves with the document's own pages that the engine still holds something of. */
+export async function stampSavesHeld(): Promise<number> {
+  return (await (await _engine()).request('stats', {})).saves;
+}
+
 export async function openDocumentCount(): Promise<number> {
   return (await (await _engine()).request('stats', {})).openDocuments;
 }
@@ -184,9 +197,6 @@ export class PdfDocument {
     private readonly _engine: _Engine,
     private readonly _docId: number,
     private readonly _pageSizes: readonly PdfPageSize[],
-    private readonly _path: string,
-    /** Settles once the file at `_path` is complete; reads of it wait for this. */
-    private readonly _written: Promise<void>,
     /** Pages the page tree claims that are not in the file (not counted in `pageCount`). */
     readonly missingPages: number,
     /** A full XFA form: its form is not drawn here and its pages may be only a placeholder. */
@@ -198,16 +208,15 @@ export class PdfDocument {
    * text says why (not a PDF or damaged, password needed, file missing).
    *
    * A caller that holds the content already (a file just picked) gives it as `bytes` (taken
-   * over) and may still be writing the file: `written` settles once it is complete. The
-   * document opens from the bytes at once; what later reads the file waits for `written`.
+   * over) and may still be writing the file (`written` settles once it is complete). The
+   * document opens from the bytes at once and never reads the file: the engine keeps them.
    */
   static async open(
     path: string,
     given: { readonly bytes: Uint8Array; readonly written: Promise<void> } | null = null,
     options: { readonly listFields?: boolean } = {},
   ): Promise<PdfDocument> {
-    const written = given?.written ?? Promise.resolve();
-    written.catch(() => {}); // reported by whoever reads the file
+    given?.written.catch(() => {}); // reported by whoever wrote the file
     let engine = await _engine();
     if ((_draining.get(engine)?.size ?? 0) > 0 || _probing.has(engine)) {
       engine.end();
@@ -236,15 +245,7 @@ export class PdfDocument {
       }
     }
     const missing = Math.max(0, opened.claimedPages - opened.pageSizes.length);
-    const document = new PdfDocument(
-      engine,
-      opened.docId,
-      opened.pageSizes,
-      path,
-      written,
-      missing,
-      opened.xfa,
-    );
+    const document = new PdfDocument(engine, opened.docId, opened.pageSizes, missing, opened.xfa);
     document.formFields = fields;
     document.formUnavailable = formUnavailable;
     return document;
@@ -278,23 +279,29 @@ export class PdfDocument {
    * Renders a whole page at width × height pixels (cut toward zero, at least one) with its
    * annotations and form fields. Null when the page fails to render, the size is not above zero
    * or above the pixel budget, or the document is closed. Fails when the engine hangs or dies
-   * meanwhile (`isEngineLost`).
+   * meanwhile (`isEngineLost`), or with `signal`'s reason as soon as it fires.
    */
   async renderPage(
     index: number,
     width: number,
     height: number,
     priority: RenderPriority = 'interactive',
+    signal?: AbortSignal,
   ): Promise<PdfBitmap | null> {
+    signal?.throwIfAborted();
     if (this._closing !== null) return null;
     this._inFlight++;
-    try {
-      const args = { docId: this._docId, index, width, height, priority };
-      const page = await this._engine.request('render', args);
-      return page === null ? null : new _RenderedBitmap(page);
-    } finally {
-      if (--this._inFlight === 0) _draining.get(this._engine)?.delete(this);
-    }
+    const args = { docId: this._docId, index, width, height, priority };
+    const request = this._engine.request('render', args);
+    // In flight until the engine answers, also when the caller stopped waiting.
+    request
+      .finally(() => {
+        if (--this._inFlight === 0) _draining.get(this._engine)?.delete(this);
+      })
+      .catch(() => {});
+    // A stopped save does not wait for the page; its pixels are freed when they come.
+    const page = await abortable(request, signal, (late) => late?.image.close());
+    return page === null ? null : new _RenderedBitmap(page);
   }
 
   /**
@@ -360,25 +367,59 @@ export class PdfDocument {
 
   /**
    * The document's own file with the overlays stamped into its pages (later ones over earlier
-   * ones), forms and annotations flattened: one complete new file with its own /ID. Works on a
-   * fresh load of the file, so this document stays as it is. A page the engine cannot edit
-   * fails it with "Seite k konnte nicht bearbeitet werden".
+   * ones), forms and annotations flattened: one complete new file with its own /ID and the
+   * save's time as /ModDate, made in the worker from the file's bytes it holds (this document
+   * stays as it is). Yields the new file's pieces in order; `onPage(done, total)` is told after
+   * each page (0 first). `signal` stops it at once; the worker drops the save after the step
+   * it is on. A page the engine cannot edit fails it with "Seite k konnte nicht bearbeitet
+   * werden".
    */
-  async stamp(
+  async *stamp(
     overlays: readonly StampOverlay[],
     fields: readonly FieldWrite[] = [],
-  ): Promise<Uint8Array> {
-    await this._written;
-    const bytes = _ownBuffer(await readFile(this._path));
+    options: StampOptions = {},
+  ): AsyncGenerator<Uint8Array, void, undefined> {
+    const { onPage, signal } = options;
+    const engine = this._engine;
+    const step = <R>(request: Promise<R>) => {
+      request.catch(() => {});
+      return abortable(request, signal);
+    };
+    signal?.throwIfAborted();
     const id = crypto.getRandomValues(new Uint8Array(16));
+    const modDate = pdfDate(new Date());
     const args = {
-      bytes,
+      docId: this._docId,
       overlays,
       id,
+      modDate,
       ...(fields.length > 0 ? { fields } : {}),
       ...(this.formUnavailable ? { withoutForm: true } : {}),
     };
-    return new Uint8Array(await this._engine.request('stamp', args));
+    const begun = engine.request('stampBegin', args);
+    // A stop before the answer still ends the save the worker starts.
+    begun.then(
+      ({ job }) => signal?.aborted && void engine.request('stampEnd', { job }).catch(() => {}),
+      () => {},
+    );
+    const { job, pages } = await step(begun);
+    let read = false;
+    try {
+      onPage?.(0, pages);
+      for (let index = 0; index < pages; index++) {
+        await step(engine.request('stampPage', { job, index }));
+        onPage?.(index + 1, pages);
+      }
+      await step(engine.request('stampFinish', { job }));
+      for (;;) {
+        const piece = await step(engine.request('stampRead', { job }));
+        if (piece === null) break;
+        yield new Uint8Array(piece);
+      }
+      read = true;
+    } finally {
+      if (!read) void engine.request('stampEnd', { job }).catch(() => {});
+    }
   }
 
   /**

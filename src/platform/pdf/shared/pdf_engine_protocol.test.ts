@@ -22,9 +22,10 @@ const MARK = { kind: 'mark', ...PLACE, shape: 'tick', widthFraction: 0.02, color
 
 function stamp(change: Record<string, unknown> = {}) {
   return {
-    bytes: new ArrayBuffer(4),
+    docId: 1,
     overlays: [TEXT, SIGNATURE, MARK],
     id: new Uint8Array(16),
+    modDate: 'D:20261220180509Z',
     ...change,
   };
 }
@@ -57,25 +58,29 @@ describe('engine protocol', () => {
       false,
     ],
     [
-      'stamp',
+      'stampBegin',
       stamp({ fields: [{ page: 0, annot: 1, kind: 'radio', value: 'Ja', buttonAnnot: 2 }] }),
       true,
     ],
-    ['stamp', stamp({ fields: [{ page: 0, annot: 1, kind: 'radio' }] }), false],
-    ['stamp', stamp({ withoutForm: true }), true],
-    ['stamp', stamp({ withoutForm: 1 }), false],
+    ['stampBegin', stamp({ fields: [{ page: 0, annot: 1, kind: 'radio' }] }), false],
+    ['stampBegin', stamp({ withoutForm: true }), true],
+    ['stampBegin', stamp({ withoutForm: 1 }), false],
     ['close', { docId: 2 }, true],
     ['close', {}, false],
     ['stats', null, false],
     ['signatureCount', { docId: 1 }, true],
-    ['stamp', stamp(), true],
-    ['stamp', stamp({ id: new Uint8Array(15) }), false],
-    ['stamp', stamp({ bytes: new Uint8Array(4) }), false],
-    ['stamp', stamp({ overlays: [{ ...TEXT, color: undefined }] }), false],
-    ['stamp', stamp({ overlays: [{ ...SIGNATURE, aspect: Number.NaN }] }), false],
-    ['stamp', stamp({ overlays: [{ ...SIGNATURE, png: [1, 2] }] }), false],
-    ['stamp', stamp({ overlays: [{ ...MARK, shape: 'circle' }] }), false],
-    ['stamp', stamp({ overlays: [{ ...MARK, kind: 'stamp' }] }), false],
+    ['stampBegin', stamp(), true],
+    ['stampBegin', stamp({ id: new Uint8Array(15) }), false],
+    ['stampBegin', stamp({ docId: 'x' }), false],
+    ['stampBegin', stamp({ modDate: undefined }), false],
+    ['stampBegin', stamp({ overlays: [{ ...TEXT, color: undefined }] }), false],
+    ['stampBegin', stamp({ overlays: [{ ...SIGNATURE, aspect: Number.NaN }] }), false],
+    ['stampBegin', stamp({ overlays: [{ ...SIGNATURE, png: [1, 2] }] }), false],
+    ['stampPage', { job: 1, index: 0 }, true],
+    ['stampPage', { job: 1 }, false],
+    ['stampRead', { job: 1 }, true],
+    ['stampBegin', stamp({ overlays: [{ ...MARK, shape: 'circle' }] }), false],
+    ['stampBegin', stamp({ overlays: [{ ...MARK, kind: 'stamp' }] }), false],
   ] as const)('checks %s arguments %j → %s', (op, args, valid) => {
     expect(ENGINE_OPS[op].args(args)).toBe(valid);
   });
@@ -91,7 +96,7 @@ describe('engine protocol', () => {
     ['render', null, true],
     ['render', { width: 1, height: 1 }, false],
     ['close', null, true],
-    ['stats', { openDocuments: 0, initCount: 1 }, true],
+    ['stats', { openDocuments: 0, initCount: 1, saves: 0 }, true],
     ['init', null, false],
   ] as const)('checks %s reply %j → %s', (op, reply, valid) => {
     expect(ENGINE_OPS[op].reply(reply)).toBe(valid);

@@ -65,15 +65,24 @@ export interface CheckArgs {
   readonly sourceDocId?: number;
 }
 
-/** What the stamping save takes: the file's bytes (handed over), the overlays and a new /ID. */
+/**
+ * What the stamping save takes: the open document (the worker holds its file's bytes), the
+ * overlays, a new /ID and the save's time as a PDF date for /ModDate.
+ */
 export interface StampArgs {
-  readonly bytes: ArrayBuffer;
+  readonly docId: number;
   readonly overlays: readonly StampOverlay[];
   readonly id: Uint8Array;
   /** Values for the form's fields, flattened into the pages with them. */
   readonly fields?: readonly FieldWrite[];
   /** The form's set-up never finished: the pages are flattened without it. */
   readonly withoutForm?: boolean;
+  readonly modDate: string;
+}
+
+/** A running stamping save. */
+export interface StampJobArgs {
+  readonly job: number;
 }
 
 /**
@@ -126,6 +135,10 @@ export function isStampOverlay(v: unknown): v is StampOverlay {
   }
 }
 
+function _isJob(v: unknown): v is StampJobArgs {
+  return isRecord(v) && isInt(v['job']);
+}
+
 export const ENGINE_OPS = {
   /** Loads and initialises PDFium (once, however often asked). */
   init: op({
@@ -170,24 +183,41 @@ export const ENGINE_OPS = {
     reply: (v): v is number => isInt(v),
   }),
   /**
-   * Opens the file's bytes as a document of its own, stamps the overlays into its pages,
-   * flattens forms and annotations and gives back the new file, one complete revision.
+   * Starts a save with the document's own pages: its file's bytes are loaded as a document of
+   * its own (the open one stays as it is). Then `stampPage` for each page, `stampFinish`, and
+   * `stampRead` for the new file's pieces; `stampEnd` drops the job at any point.
    */
-  stamp: op({
+  stampBegin: op({
     args: (v): v is StampArgs =>
       isRecord(v) &&
-      v['bytes'] instanceof ArrayBuffer &&
+      isInt(v['docId']) &&
       Array.isArray(v['overlays']) &&
       v['overlays'].every(isStampOverlay) &&
       v['id'] instanceof Uint8Array &&
       v['id'].length === 16 &&
       (v['fields'] === undefined ||
         (Array.isArray(v['fields']) && v['fields'].every(isFieldWrite))) &&
-      (v['withoutForm'] === undefined || typeof v['withoutForm'] === 'boolean'),
-    reply: (v): v is ArrayBuffer => v instanceof ArrayBuffer,
-    sendTransfer: (args) => [args.bytes],
-    replyTransfer: (bytes) => [bytes],
+      (v['withoutForm'] === undefined || typeof v['withoutForm'] === 'boolean') &&
+      typeof v['modDate'] === 'string',
+    reply: (v): v is { readonly job: number; readonly pages: number } =>
+      isRecord(v) && isInt(v['job']) && isInt(v['pages']),
   }),
+  /** Flattens one page and stamps its overlays into it. */
+  stampPage: op({
+    args: (v): v is StampJobArgs & { readonly index: number } =>
+      isRecord(v) && isInt(v['job']) && isInt(v['index']),
+    reply: (v): v is null => v === null,
+  }),
+  /** Writes the new file, one complete revision; its size in bytes. */
+  stampFinish: op({ args: _isJob, reply: (v): v is number => isInt(v) }),
+  /** The new file's next piece, handed over; null once all were read (the job is then gone). */
+  stampRead: op({
+    args: _isJob,
+    reply: (v): v is ArrayBuffer | null => v === null || v instanceof ArrayBuffer,
+    replyTransfer: (piece) => (piece === null ? [] : [piece]),
+  }),
+  /** Drops a job and what it holds; an unknown or finished one is fine. */
+  stampEnd: op({ args: _isJob, reply: (v): v is null => v === null }),
   /** The document's fillable form fields in filling order (none without a form environment). */
   formFields: op({
     args: (v): v is { readonly docId: number } => isRecord(v) && isInt(v['docId']),
@@ -228,11 +258,17 @@ export const ENGINE_OPS = {
     args: (v): v is { readonly docId: number } => isRecord(v) && isInt(v['docId']),
     reply: (v): v is null => v === null,
   }),
-  /** Counts the documents open in the worker and how often PDFium was initialised. */
+  /** Counts the documents open in the worker, how often PDFium was initialised, running saves. */
   stats: op({
     args: noArgs,
-    reply: (v): v is { readonly openDocuments: number; readonly initCount: number } =>
-      isRecord(v) && isInt(v['openDocuments']) && isInt(v['initCount']),
+    reply: (
+      v,
+    ): v is {
+      readonly openDocuments: number;
+      readonly initCount: number;
+      /** Saves with the document's own pages that still hold something. */
+      readonly saves: number;
+    } => isRecord(v) && isInt(v['openDocuments']) && isInt(v['initCount']) && isInt(v['saves']),
   }),
 };
 

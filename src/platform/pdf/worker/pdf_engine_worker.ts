@@ -27,7 +27,8 @@ import { EngineQueue, macrotaskYield } from './pdf_engine_queue';
 import { listFormFields } from './pdf_form_fields';
 import { writeFormFields } from './pdf_form_write';
 import { findPageLines } from './pdf_page_lines';
-import { digitalSignatureCount, StampPageError, StampWriteError, stampPdf } from './pdf_stamp';
+import { digitalSignatureCount } from './pdf_stamp';
+import { StampSaves } from './pdf_stamp_saves';
 import {
   FORMTYPE_XFA_FULL,
   FPDF_ANNOT,
@@ -52,6 +53,9 @@ interface OpenDocument {
   /** The file's bytes in the WebAssembly heap; PDFium reads from them until the close. */
   readonly buffer: number;
   readonly byteLength: number;
+  /** Saves that load the same bytes: they are freed after the last of them and the close. */
+  saves: number;
+  closed: boolean;
 }
 
 let _pdfium: Promise<WrappedPdfiumModule> | undefined;
@@ -105,7 +109,15 @@ function _open(pdfium: WrappedPdfiumModule, bytes: ArrayBuffer, withForm: boolea
   const formInfo = withForm ? pdfium.PDFiumExt_OpenFormFillInfo() : 0;
   const form = formInfo === 0 ? 0 : pdfium.PDFiumExt_InitFormFillEnvironment(doc, formInfo);
   const docId = _nextDocId++;
-  _documents.set(docId, { doc, form, formInfo, buffer, byteLength: bytes.byteLength });
+  _documents.set(docId, {
+    doc,
+    form,
+    formInfo,
+    buffer,
+    byteLength: bytes.byteLength,
+    saves: 0,
+    closed: false,
+  });
   try {
     const xfa = pdfium.FPDF_GetFormType(doc) === FORMTYPE_XFA_FULL;
     return { docId, ..._pageSizes(pdfium, doc), xfa, form: form !== 0 };
@@ -268,7 +280,8 @@ function _close(pdfium: WrappedPdfiumModule, docId: number): null {
   if (open.form !== 0) pdfium.PDFiumExt_ExitFormFillEnvironment(open.form);
   if (open.formInfo !== 0) pdfium.PDFiumExt_CloseFormFillInfo(open.formInfo);
   pdfium.FPDF_CloseDocument(open.doc);
-  pdfium.pdfium.wasmExports.free(open.buffer);
+  open.closed = true;
+  if (open.saves === 0) pdfium.pdfium.wasmExports.free(open.buffer);
   return null;
 }
 
@@ -300,23 +313,6 @@ function _stampFonts(): Promise<readonly SfntFont[]> {
   return _fonts;
 }
 
-async function _stamp(pdfium: WrappedPdfiumModule, args: _Args<'stamp'>): Promise<ArrayBuffer> {
-  try {
-    const bytes = await stampPdf(pdfium, new Uint8Array(args.bytes), {
-      overlays: args.overlays,
-      fonts: _stampFonts,
-      id: args.id,
-      ...(args.fields === undefined ? {} : { fields: args.fields }),
-      ...(args.withoutForm === true ? { withoutForm: true } : {}),
-    });
-    return bytes.buffer as ArrayBuffer;
-  } catch (error) {
-    if (error instanceof StampPageError) throw _failure('page-edit', String(error.page));
-    if (error instanceof StampWriteError) throw _failure('write-failed');
-    throw error;
-  }
-}
-
 function _signatureCount(pdfium: WrappedPdfiumModule, docId: number): number {
   const open = _documents.get(docId);
   return open === undefined ? 0 : digitalSignatureCount(pdfium, open.doc);
@@ -330,6 +326,7 @@ function _withPdfium<A, R>(
 }
 
 const _queue = new EngineQueue(macrotaskYield());
+const _stampSaves = new StampSaves();
 
 serveWorker(
   self,
@@ -339,7 +336,13 @@ serveWorker(
     open: _withPdfium((pdfium, { bytes, form }) => _open(pdfium, bytes, form !== false)),
     render: _withPdfium(_render),
     signatureCount: _withPdfium((pdfium, { docId }) => _signatureCount(pdfium, docId)),
-    stamp: async (args) => _stamp(await _engine(), args),
+    stampBegin: _withPdfium((pdfium, args) =>
+      _stampSaves.begin(pdfium, _documents.get(args.docId), args, _stampFonts),
+    ),
+    stampPage: (args) => _stampSaves.page(args),
+    stampFinish: ({ job }) => _stampSaves.finish(job),
+    stampRead: ({ job }) => _stampSaves.read(job),
+    stampEnd: ({ job }) => _stampSaves.end(job),
     formFields: _withPdfium((pdfium, { docId }) => {
       const open = _documents.get(docId);
       return open === undefined ? [] : listFormFields(pdfium, open.doc, open.form);
@@ -364,7 +367,11 @@ serveWorker(
       return checkDocument(pdfium, open, boxes, source ?? null);
     }),
     close: _withPdfium((pdfium, { docId }) => _close(pdfium, docId)),
-    stats: _withPdfium(() => ({ openDocuments: _documents.size, initCount: _initCount })),
+    stats: _withPdfium(() => ({
+      openDocuments: _documents.size,
+      initCount: _initCount,
+      saves: _stampSaves.count,
+    })),
   },
   (request, run) => {
     // A save waits behind the editor's page renders, like the picture export's renders; so
@@ -372,7 +379,7 @@ serveWorker(
     const lane =
       request.op === 'render'
         ? request.args.priority
-        : request.op === 'stamp' || request.op === 'check'
+        : request.op.startsWith('stamp') || request.op === 'check'
           ? 'background'
           : 'interactive';
     _queue.push(lane, run);

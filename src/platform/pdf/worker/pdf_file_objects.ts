@@ -286,3 +286,20 @@ export function valueEnd(text: string, start: number): number {
   lexer.skipValue();
   return lexer.pos;
 }
+
+/** An object of a new file that the saved one did not have (a dictionary, say). */
+export function newObject(num: number, value: string): PdfObject {
+  const head = `${num} 0 obj\n`;
+  const text = `${head}${value}\nendobj\n`;
+  const file = latin1Bytes(text);
+  return {
+    num,
+    file,
+    start: 0,
+    end: file.length,
+    head: text,
+    valueStart: head.length,
+    refsEnd: head.length + value.length,
+    isDict: value.startsWith('<<'),
+  };
+}

@@ -201,6 +201,7 @@ describe('the kept-pages save of a filled form', () => {
       overlays: [],
       fonts: nodeStampFonts,
       id: new Uint8Array(16),
+      modDate: 'D:20261220180509Z',
       fields: writes,
     });
     const words = pdfText(file);

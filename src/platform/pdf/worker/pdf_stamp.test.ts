@@ -54,9 +54,15 @@ function text(pageIndex: number, value: string, init: Partial<StampText> = {}): 
 }
 
 const ID = Uint8Array.from({ length: 16 }, (_, i) => i * 17);
+const MOD_DATE = 'D:20261220180509Z';
 
 async function stamp(name: string, overlays: StampOverlay[], id = ID): Promise<Uint8Array> {
-  return stampPdf(await nodePdfium(), fixture(name), { overlays, fonts: nodeStampFonts, id });
+  return stampPdf(await nodePdfium(), fixture(name), {
+    overlays,
+    fonts: nodeStampFonts,
+    id,
+    modDate: MOD_DATE,
+  });
 }
 
 function expectCleanSingleRevision(file: Uint8Array): void {
@@ -197,6 +203,25 @@ function inkBox(page: GrayPage) {
   }
   return { left, top, right, bottom };
 }
+
+describe('stampPdf document information', () => {
+  const modDates = (file: Uint8Array) => qdfText(file).match(/\/ModDate\s*\([^)]*\)/g);
+
+  it('gives a file without document information one with /ModDate, and replaces an earlier /ModDate', async () => {
+    const file = await stamp('twenty_pages_text.pdf', []);
+    expect(modDates(file)).toEqual([`/ModDate (${MOD_DATE})`]);
+    expectCleanSingleRevision(file);
+    // Saved again later: the one entry gets the new time.
+    const again = await stampPdf(await nodePdfium(), file, {
+      overlays: [],
+      fonts: nodeStampFonts,
+      id: ID,
+      modDate: 'D:20270101000000Z',
+    });
+    expect(modDates(again)).toEqual(['/ModDate (D:20270101000000Z)']);
+    expectCleanSingleRevision(again);
+  });
+});
 
 describe('stampPdf placement', () => {
   // rotated_pages.pdf: four 400 × 200 pages turned by /Rotate 0, 90, 180, 270, each with a

@@ -48,6 +48,8 @@ export interface StampInput {
    * No form environment: a form whose set-up never ends is flattened as the file draws it.
    */
   readonly withoutForm?: boolean;
+  /** The save's time as a PDF date ("D:20250301140509Z"), for /ModDate; none keeps it as it was. */
+  readonly modDate?: string;
 }
 
 type _Pdfium = WrappedPdfiumModule;
@@ -276,67 +278,142 @@ function _pageCount(p: _Pdfium, heap: PdfiumHeap, doc: number): number {
   return found;
 }
 
-/**
- * Loads the file's bytes as a document of its own, flattens every page, stamps the overlays
- * (in list order, later over earlier) and returns the new file. Overlays on pages the
- * document does not have are left out. Throws StampPageError naming a page PDFium refuses.
- */
-export async function stampPdf(
-  p: _Pdfium,
-  source: Uint8Array,
-  input: StampInput,
-): Promise<Uint8Array> {
-  const heap = new PdfiumHeap(p);
-  const byPage = new Map<number, StampOverlay[]>();
-  for (const overlay of input.overlays) {
-    const list = byPage.get(overlay.pageIndex);
-    if (list) list.push(overlay);
-    else byPage.set(overlay.pageIndex, [overlay]);
-  }
-  const needsFonts = input.overlays.some((o) => o.kind === 'text' && o.text.trim() !== '');
-  const faces = needsFonts ? await input.fonts() : [];
+/** Where the source file's bytes lie: in the heap already (an open document's), or to copy. */
+export type StampSource = Uint8Array | { readonly ptr: number; readonly length: number };
 
-  const buffer = heap.bytes(source);
-  const doc = p.FPDF_LoadMemDocument(buffer, source.byteLength, '');
-  if (doc === 0) {
-    heap.freeAll();
-    throw new Error('Das PDF konnte nicht geöffnet werden.');
+/**
+ * One save with the document's own pages, a page at a time: `begin` loads the file's bytes as
+ * a document of its own, `page` flattens one page and stamps its overlays (in list order,
+ * later over earlier), `finish` gives the new file. Overlays on pages the document does not
+ * have are left out. `close` frees everything, also half way; the source's bytes must stay
+ * until then.
+ */
+export class StampJob {
+  private _formOpen: boolean;
+  private _closed = false;
+
+  private constructor(
+    private readonly _c: _Context,
+    private readonly _form: number,
+    private readonly _formInfo: number,
+    private readonly _byPage: ReadonlyMap<number, readonly StampOverlay[]>,
+    private readonly _input: StampInput,
+    private readonly _links: Map<number, number[]>,
+    private readonly _harmlessUris: Set<number>,
+    private readonly _before: Uint8Array | undefined,
+    /** The pages there are. */
+    readonly pageCount: number,
+  ) {
+    this._formOpen = _form !== 0;
   }
-  const formInfo = input.withoutForm === true ? 0 : p.PDFiumExt_OpenFormFillInfo();
-  const form = formInfo === 0 ? 0 : p.PDFiumExt_InitFormFillEnvironment(doc, formInfo);
-  const signatures = new StampImages(p, doc);
-  const fonts = faces.length > 0 ? new StampFonts(p, doc, heap, faces) : null;
-  const context: _Context = { p, doc, heap, signatures, fonts };
-  let formOpen = form !== 0;
-  try {
-    if (input.fields !== undefined) writeFormFields(p, doc, form, input.fields);
-    const count = _pageCount(p, heap, doc);
+
+  static async begin(p: _Pdfium, source: StampSource, input: StampInput): Promise<StampJob> {
+    const heap = new PdfiumHeap(p);
+    const byPage = new Map<number, StampOverlay[]>();
+    for (const overlay of input.overlays) {
+      const list = byPage.get(overlay.pageIndex);
+      if (list) list.push(overlay);
+      else byPage.set(overlay.pageIndex, [overlay]);
+    }
+    const needsFonts = input.overlays.some((o) => o.kind === 'text' && o.text.trim() !== '');
+    const faces = needsFonts ? await input.fonts() : [];
+
+    const { ptr, length } =
+      source instanceof Uint8Array ? { ptr: heap.bytes(source), length: source.length } : source;
+    const doc = p.FPDF_LoadMemDocument(ptr, length, '');
+    if (doc === 0) {
+      heap.freeAll();
+      throw new Error('Das PDF konnte nicht geöffnet werden.');
+    }
+    const formInfo = input.withoutForm === true ? 0 : p.PDFiumExt_OpenFormFillInfo();
+    const form = formInfo === 0 ? 0 : p.PDFiumExt_InitFormFillEnvironment(doc, formInfo);
+    const signatures = new StampImages(p, doc);
+    const fonts = faces.length > 0 ? new StampFonts(p, doc, heap, faces) : null;
+    const context: _Context = { p, doc, heap, signatures, fonts };
     const links = new Map<number, number[]>();
     const harmlessUris = new Set<number>();
-    for (let index = 0; index < count; index++) {
-      _noteLinks(context, form, index, links, harmlessUris);
+    try {
+      if (input.fields !== undefined) writeFormFields(p, doc, form, input.fields);
+      const count = _pageCount(p, heap, doc);
+      for (let index = 0; index < count; index++) {
+        _noteLinks(context, form, index, links, harmlessUris);
+      }
+      // The flattening drops the links: a copy from before keeps what they are made of.
+      const before = links.size > 0 ? saveCopy(p, heap, doc) : undefined;
+      return new StampJob(
+        context,
+        form,
+        formInfo,
+        byPage,
+        input,
+        links,
+        harmlessUris,
+        before,
+        count,
+      );
+    } catch (error) {
+      // A job of what is loaded so far frees it.
+      new StampJob(
+        context,
+        form,
+        formInfo,
+        byPage,
+        input,
+        links,
+        harmlessUris,
+        undefined,
+        0,
+      ).close();
+      throw error;
     }
-    // The flattening drops the links: a copy from before keeps what they are made of.
-    const before = links.size > 0 ? saveCopy(p, heap, doc) : undefined;
-    for (let index = 0; index < count; index++) {
-      _editPage(context, form, index, byPage.get(index) ?? []);
-    }
+  }
+
+  /** Flattens page `index` and stamps its overlays; throws StampPageError when PDFium refuses. */
+  page(index: number): void {
+    _editPage(this._c, this._form, index, this._byPage.get(index) ?? []);
+  }
+
+  /** The new file, one complete revision, once every page is done. */
+  finish(): Uint8Array {
+    const { p, heap, doc } = this._c;
     // The fields' widgets are gone from the pages; the form itself goes with the tidying.
-    if (formOpen) p.PDFiumExt_ExitFormFillEnvironment(form);
-    formOpen = false;
+    if (this._formOpen) p.PDFiumExt_ExitFormFillEnvironment(this._form);
+    this._formOpen = false;
     const saved = saveCopy(p, heap, doc);
     return tidySavedPdf(saved, {
-      links,
-      harmlessUris,
-      id: input.id,
-      ...(before ? { before } : {}),
+      links: this._links,
+      harmlessUris: this._harmlessUris,
+      id: this._input.id,
+      modDate: this._input.modDate,
+      ...(this._before ? { before: this._before } : {}),
     });
-  } finally {
-    if (formOpen) p.PDFiumExt_ExitFormFillEnvironment(form);
+  }
+
+  close(): void {
+    if (this._closed) return;
+    this._closed = true;
+    const { p, doc, heap, signatures, fonts } = this._c;
+    if (this._formOpen) p.PDFiumExt_ExitFormFillEnvironment(this._form);
+    this._formOpen = false;
     signatures.close();
     fonts?.close();
     p.FPDF_CloseDocument(doc);
-    if (formInfo !== 0) p.PDFiumExt_CloseFormFillInfo(formInfo);
+    if (this._formInfo !== 0) p.PDFiumExt_CloseFormFillInfo(this._formInfo);
     heap.freeAll();
+  }
+}
+
+/** The whole save at once: every page, then the new file. */
+export async function stampPdf(
+  p: _Pdfium,
+  source: StampSource,
+  input: StampInput,
+): Promise<Uint8Array> {
+  const job = await StampJob.begin(p, source, input);
+  try {
+    for (let index = 0; index < job.pageCount; index++) job.page(index);
+    return job.finish();
+  } finally {
+    job.close();
   }
 }

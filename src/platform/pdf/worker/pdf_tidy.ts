@@ -15,6 +15,7 @@ import {
   hexOf,
   latin1,
   latin1Bytes,
+  newObject,
   parsePdf,
   refOf,
   refsIn,
@@ -37,6 +38,11 @@ export interface TidyPlan {
   readonly harmlessUris?: ReadonlySet<number>;
   /** 16 random bytes for the file's new /ID (kept as it was in an encrypted file: the key uses it). */
   readonly id: Uint8Array;
+  /**
+   * The save's time as a PDF date, for the document information's /ModDate (left as it was in
+   * an encrypted file, whose strings are encrypted with keys of their own).
+   */
+  readonly modDate?: string;
 }
 
 /**
@@ -57,10 +63,22 @@ export function tidySavedPdf(file: Uint8Array, plan: TidyPlan): Uint8Array {
   const rootText = trailerValue('Root');
   const root = rootText === null ? null : refOf(rootText);
   if (root === null || !objects.get(root)?.isDict) failRead('kein Katalog');
-  const info = trailerValue('Info');
+  let info = trailerValue('Info');
   const encrypt = trailerValue('Encrypt');
 
   const edited = new Map<number, string>();
+  if (plan.modDate !== undefined && encrypt === null) {
+    const modDate = `/ModDate(${plan.modDate})`;
+    const infoNum = info === null ? null : refOf(info);
+    const infoObject = infoNum === null ? undefined : objects.get(infoNum);
+    if (infoNum !== null && infoObject?.isDict) {
+      edited.set(infoNum, editDict(infoObject, ['ModDate'], modDate));
+    } else if (info === null) {
+      const object = newObject(Math.max(0, ...objects.keys()) + 1, `<<${modDate}>>`);
+      objects.set(object.num, object);
+      info = `/Info ${object.num} 0 R`;
+    }
+  }
   const catalog = objects.get(root);
   if (catalog !== undefined) edited.set(root, editDict(catalog, ['AcroForm', 'Perms'], ''));
   for (const [page, links] of plan.links) {

@@ -34,6 +34,30 @@ function poolSize(): number {
 let _encoder: PageImageEncoder | undefined;
 
 /**
+ * A band that is stopped mid-way ends its worker, so that it stops working and its memory goes
+ * at once; the next band there starts a fresh one (`reset` restarts its count).
+ */
+async function _stoppable<R>(
+  worker: WorkerClient<ImageOps>,
+  signal: AbortSignal,
+  reset: () => void,
+  run: (worker: WorkerClient<ImageOps>) => Promise<R>,
+): Promise<R> {
+  const stop = () => {
+    worker.end();
+    reset();
+  };
+  signal.addEventListener('abort', stop, { once: true });
+  try {
+    return await run(worker);
+  } catch (error) {
+    throw signal.aborted ? signal.reason : error;
+  } finally {
+    signal.removeEventListener('abort', stop);
+  }
+}
+
+/**
  * The writer's image encoder: a few module workers, or inline where workers are missing.
  * A worker that dies or hangs fails its band (its pixels went with it) and is replaced.
  */
@@ -72,7 +96,7 @@ export function pooledImageEncoder(): PageImageEncoder {
     return fresh;
   };
 
-  const run = async (pixels: BandPixels): Promise<EncodedBand> => {
+  const run = async (pixels: BandPixels, signal: AbortSignal): Promise<EncodedBand> => {
     clearTimeout(idleTimer);
     active++;
     let worker = idle.pop();
@@ -82,7 +106,12 @@ export function pooledImageEncoder(): PageImageEncoder {
     }
     try {
       if (!worker) return await encodeBand(pixels); // more bands than workers: never expected
-      const band = await worker.request('encode', { pixels });
+      const band = await _stoppable(
+        worker,
+        signal,
+        () => bandsDone.set(worker!, 0),
+        (w) => w.request('encode', { pixels }),
+      );
       // Staggered, so that the workers are not all replaced on the same page.
       const start = Math.floor((all.indexOf(worker) * RENEW_AFTER_BANDS) / size);
       const bands = (bandsDone.get(worker) ?? start) + 1;

@@ -43,11 +43,11 @@ export interface PdfWriterEnvironment {
 
 /**
  * Runs at most `concurrency` encodings at a time, in the order they were asked for; an aborted
- * job that has not started never runs.
+ * job that has not started never runs, and a running one is told by the signal.
  */
 export function queuedImageEncoder(
   concurrency: number,
-  run: (pixels: BandPixels) => Promise<EncodedBand>,
+  run: (pixels: BandPixels, signal: AbortSignal) => Promise<EncodedBand>,
 ): PageImageEncoder {
   let running = 0;
   const waiting: Array<() => void> = [];
@@ -67,7 +67,7 @@ export function queuedImageEncoder(
             return;
           }
           running++;
-          run(pixels)
+          run(pixels, signal)
             .then(resolve, reject)
             .finally(() => {
               running--;
