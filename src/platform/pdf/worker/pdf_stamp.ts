@@ -384,7 +384,7 @@ export class StampJob {
       links: this._links,
       harmlessUris: this._harmlessUris,
       id: this._input.id,
-      modDate: this._input.modDate,
+      ...(this._input.modDate === undefined ? {} : { modDate: this._input.modDate }),
       ...(this._before ? { before: this._before } : {}),
     });
   }
