@@ -66,6 +66,7 @@ test('sign, save, preview, save the other way, then share and delete from the st
   await savedDialog(page).getByRole('button', { name: 'Vorschau' }).click();
   await expectPreviewShown(page);
   await expect(line).toContainText('Text durchsuchbar: ja');
+  await expect(preview(page).locator('.warning')).toHaveCount(0);
   await preview(page).getByRole('button', { name: 'Zurück' }).click();
   await editor(page).getByRole('button', { name: 'Zurück' }).click();
 
