@@ -129,7 +129,7 @@ export class PdfPreviewPage extends LitElement {
 
   /** Path of the stored file to show. */
   @property({ attribute: false }) filePath = '';
-  /** The boxes of the overlays the save just made placed, to look for their ink; none from the list. */
+  /** Where the overlays of the save just made lie, to look for them; none from the list. */
   @property({ attribute: false }) targets: readonly CheckTarget[] = [];
   /** The open document the file was saved from (the editor's, not ours to close), or null. */
   @property({ attribute: false }) source: PdfDocument | null = null;
