@@ -485,6 +485,11 @@ describe('editing power', () => {
     const editor = await pushEditor(fixture);
     const state = internals(editor);
     await until(() => state._pages.image(0) !== null, 'page 1 shown');
+    // The page box (and its overlay layer) waits for the page area's first measurement.
+    await until(
+      () => editor.shadowRoot?.querySelector('placed-overlay-layer') != null,
+      'page box laid out',
+    );
     await editor.updateComplete;
     return { editor, state };
   }
