@@ -106,32 +106,37 @@ test('ticking two printed boxes of a scanned form, saved both ways', async ({ pa
   await expect(editor(page)).toBeVisible();
 });
 
-test.describe('a 360 px phone', () => {
-  test.use({ viewport: { width: 360, height: 780 } });
+// Each width where the add buttons' labels give way (see the bottom bar's container queries).
+for (const width of [360, 412, 440, 480]) {
+  test.describe(`a ${width} px phone`, () => {
+    test.use({ viewport: { width, height: 780 } });
 
-  test('the bottom bar keeps "Ankreuzen" with a mark selected on a two-page document', async ({
-    page,
-  }) => {
-    await page.goto('/');
-    await expect(openButton(page)).toBeEnabled();
-    await openThroughChooser(page, 'Vertrag.pdf', fixture('a4_three_pages.pdf'));
-    await expectPageShown(page);
-    await markButton(page).click();
-    await expect(page.getByRole('button', { name: 'Kreuz, ausgewählt' })).toBeVisible();
-    const controls = ['Vorherige Seite', 'Nächste Seite', 'Auf allen Seiten', 'Auswahl aufheben']
-      .map((name) => page.getByRole('button', { name, exact: true }))
-      .concat([markButton(page), page.getByRole('button', { name: 'Text', exact: true })])
-      .concat([page.getByRole('button', { name: 'Unterschrift', exact: true })]);
-    const boxes = [];
-    for (const control of controls) {
-      await expect(control).toBeVisible();
-      boxes.push((await control.boundingBox())!);
-    }
-    for (const [i, box] of boxes.entries()) {
-      expect(box.x, `control ${i}`).toBeGreaterThanOrEqual(0);
-      expect(box.x + box.width, `control ${i}`).toBeLessThanOrEqual(360);
-      const next = boxes[i + 1];
-      if (next) expect(box.x + box.width, `control ${i}`).toBeLessThanOrEqual(next.x + 0.5);
-    }
+    test('the bottom bar keeps every control whole with a mark selected on a three-page document', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await expect(openButton(page)).toBeEnabled();
+      await openThroughChooser(page, 'Vertrag.pdf', fixture('a4_three_pages.pdf'));
+      await expectPageShown(page);
+      await markButton(page).click();
+      await expect(page.getByRole('button', { name: 'Kreuz, ausgewählt' })).toBeVisible();
+      const controls = ['Vorherige Seite', 'Nächste Seite', 'Auf allen Seiten', 'Auswahl aufheben']
+        .map((name) => page.getByRole('button', { name, exact: true }))
+        .concat([markButton(page)])
+        // The add buttons' hosts: their labels may be hidden for screen readers only.
+        .concat([page.locator('md-filled-tonal-button.text-button')])
+        .concat([page.locator('md-filled-button.signature-button')]);
+      const boxes = [];
+      for (const control of controls) {
+        await expect(control).toBeVisible();
+        boxes.push((await control.boundingBox())!);
+      }
+      for (const [i, box] of boxes.entries()) {
+        expect(box.x, `control ${i}`).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width, `control ${i}`).toBeLessThanOrEqual(width);
+        const next = boxes[i + 1];
+        if (next) expect(box.x + box.width, `control ${i}`).toBeLessThanOrEqual(next.x + 0.5);
+      }
+    });
   });
-});
+}

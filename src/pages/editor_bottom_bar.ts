@@ -42,7 +42,7 @@ export const editorBottomBarStyles = css`
     }
     /* With a selection's extra buttons the add buttons' labels do not fit a phone: first the
        label of "Text", on narrower ones both are kept for screen readers only. */
-    @container bottom-bar (max-width: 429px) {
+    @container bottom-bar (max-width: 469px) {
       .bottom-bar.with-selection .text-button .add-label {
         position: absolute;
         clip-path: inset(50%);
@@ -51,7 +51,7 @@ export const editorBottomBarStyles = css`
         --md-filled-tonal-button-with-leading-icon-trailing-space: 16px;
       }
     }
-    @container bottom-bar (max-width: 394px) {
+    @container bottom-bar (max-width: 434px) {
       .bottom-bar.with-selection .signature-button .add-label {
         position: absolute;
         clip-path: inset(50%);
