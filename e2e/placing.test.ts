@@ -110,9 +110,17 @@ test('a text dragged near the date line snaps onto it when let go', async ({ pag
   const lineY = box.y + box.height * (1 - 200 / 841.89);
   const target = { x: box.x + box.width * 0.25, y: lineY - 8 };
   const guide = editor(page).locator('placed-overlay-layer .guide');
-  // While it holds, the guide is drawn; it goes with the finger.
-  await touchDrag(page, await center(content), target, () => expect(guide).toHaveCount(1));
+  const loupe = page.getByRole('img', { name: 'Lupe' });
+  // While it holds, the guide is drawn, and the loupe shows clear of the finger; both go with it.
+  await touchDrag(page, await center(content), target, async () => {
+    await expect(guide).toHaveCount(1);
+    await expect(loupe).toBeVisible();
+    const box = (await loupe.boundingBox())!;
+    expect(box.y + box.height).toBeLessThan(target.y);
+    await page.screenshot({ path: test.info().outputPath('loupe.png') });
+  });
   await expect(guide).toHaveCount(0);
+  await expect(loupe).toHaveCount(0);
   // Let go 8 px above the line, it lies lower: its baseline on the line.
   const after = (await center(content)).y;
   expect(after - target.y).toBeGreaterThan(1);

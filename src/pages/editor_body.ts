@@ -48,6 +48,7 @@ export type EditorLayerCallbacks = Pick<
   | 'onEditText'
   | 'onCopyText'
   | 'onTapPage'
+  | 'onLoupe'
 >;
 
 /** What the editor's body reports. */
@@ -205,6 +206,7 @@ function renderEditorPageBox(
       .onEditText=${layer.onEditText}
       .onCopyText=${layer.onCopyText}
       .onTapPage=${layer.onTapPage}
+      .onLoupe=${layer.onLoupe}
     ></placed-overlay-layer>`,
   );
 }

@@ -23,6 +23,7 @@ import {
 import { editorBottomBarStyles, renderEditorBottomBar } from './editor_bottom_bar';
 import { EditorForm, editorFormStyles } from './editor_form';
 import { EditorHistory } from './editor_history';
+import { EditorLoupe } from './editor_loupe';
 import { EditorSave, type SaveKind } from './editor_save';
 import { EditorSpots, spotChipStyles } from './editor_spots';
 import { visibleName } from './open_names';
@@ -101,6 +102,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     onEditText: this._actions.onEditText,
     onCopyText: this._actions.onCopyText,
     onTapPage: (x, y) => this._form.tapPage(x, y),
+    onLoupe: (at) => this._loupe.update(at),
   };
   /** The document's own form fields, filled through a sheet. */
   protected readonly _form: EditorForm = new EditorForm(this, this._history, {
@@ -139,6 +141,20 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     notify: (message) => showSnackBar(message, { durationMs: 6000 }),
   });
 
+  /** The loupe while a finger moves an overlay. */
+  protected readonly _loupe = new EditorLoupe({
+    root: () => this.renderRoot,
+    document: () => this._pages.document,
+    currentPage: () => this._pages.currentPage,
+    pageImage: () => this._pages.image(this._pages.currentPage),
+    pageBox: () => {
+      const box = this._pageBox()?.box;
+      return box ? { size: box, viewScale: box.width / this._currentPageSize.width } : null;
+    },
+    overlays: () => this._pageOverlays,
+    pixelRatio: devicePixelRatio,
+    disposed: () => this._disposed,
+  });
   /** The pages' lines and signing spots, and the chips that place onto them. */
   protected readonly _spots = new EditorSpots(this, this._list, {
     document: () => this._pages.document,
@@ -216,6 +232,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     if (this._disposed) return;
     this._disposed = true;
     this._pages.dispose();
+    this._loupe.release();
     this._releaseUnload?.();
     this._releaseUnload = null;
     this._releaseFile?.();

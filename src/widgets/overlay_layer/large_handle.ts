@@ -58,7 +58,7 @@ export class LargeHandle extends LitElement {
   @property({ attribute: false }) onTap: (() => void) | null = null;
   @property({ attribute: false }) onDragStart: (() => void) | null = null;
   /** Movement since the previous update, logical pixels (x right, y down). */
-  @property({ attribute: false }) onDragUpdate: ((delta: Vec) => void) | null = null;
+  @property({ attribute: false }) onDragUpdate: ((delta: Vec, at: Vec) => void) | null = null;
   @property({ attribute: false }) onDragEnd: (() => void) | null = null;
   @property({ attribute: false }) onDragCancel: (() => void) | null = null;
 
@@ -78,7 +78,7 @@ export class LargeHandle extends LitElement {
         this.onDragStart?.();
       },
       onDragUpdate: (d) => {
-        if (this._dragging) this.onDragUpdate?.(d.delta);
+        if (this._dragging) this.onDragUpdate?.(d.delta, d.position);
       },
       onDragEnd: () => {
         if (!this._dragging) return;

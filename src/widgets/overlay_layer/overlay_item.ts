@@ -21,7 +21,7 @@ import { centerInView, frameMargins, frameRect, type Vec } from './overlay_geome
 import { OverlayItemState } from './overlay_item_state';
 import { BORDER_WIDTH, overlayItemStyles } from './overlay_item_styles';
 import { overlayKeyAction } from './overlay_keyboard';
-import { snapPlacement } from './overlay_snap';
+import { type LoupeAt, referencePoint, snapPlacement } from './overlay_snap';
 import { sizeProperty } from './size_property';
 import type { SnapLine } from './snapping';
 
@@ -56,6 +56,8 @@ export class OverlayItem extends LitElement {
   @query('canvas') private _canvas!: HTMLCanvasElement | null;
   /** The page's lines a moved baseline snaps onto (fractions of the page). */
   @property({ attribute: false }) snapLines: readonly SnapLine[] = [];
+  /** A finger moves the overlay (or drags a handle): where, and the point the loupe shows. */
+  @property({ attribute: false }) onLoupe: (at: LoupeAt | null) => void = () => {};
   /** The line a move has snapped onto, or null once it lets go or ends. */
   @property({ attribute: false }) onSnap: (line: SnapLine | null) => void = () => {};
   private _snappedTo: SnapLine | null = null;
@@ -168,7 +170,12 @@ export class OverlayItem extends LitElement {
     return placement;
   }
 
-  snapEnded(): void {
+  moved(placed: PlacedOverlay, finger: Vec): void {
+    this.onLoupe({ finger, ref: referencePoint(placed, this._screen) });
+  }
+
+  moveEnded(): void {
+    this.onLoupe(null);
     if (this._snappedTo === null) return;
     this._snappedTo = null;
     this.onSnap(null);
@@ -327,7 +334,7 @@ export class OverlayItem extends LitElement {
             .foregroundColor=${'var(--md-sys-color-on-primary)'}
             .tooltip=${'Größe ändern'}
             .onDragStart=${() => s.beginHandle()}
-            .onDragUpdate=${(d: Vec) => s.resizeBy(d)}
+            .onDragUpdate=${(d: Vec, at: Vec) => s.resizeBy(d, at)}
             .onDragEnd=${() => s.endHandle()}
             .onDragCancel=${() => s.endHandle()}
           ></overlay-large-handle>`
@@ -340,7 +347,7 @@ export class OverlayItem extends LitElement {
         .foregroundColor=${'var(--md-sys-color-on-secondary)'}
         .tooltip=${'Drehen'}
         .onDragStart=${() => s.beginHandle()}
-        .onDragUpdate=${(d: Vec) => s.rotateBy(d)}
+        .onDragUpdate=${(d: Vec, at: Vec) => s.rotateBy(d, at)}
         .onDragEnd=${() => s.endHandle()}
         .onDragCancel=${() => s.endHandle()}
       ></overlay-large-handle>

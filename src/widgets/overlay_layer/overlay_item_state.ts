@@ -32,8 +32,10 @@ export interface OverlayItemHost {
   onGestureEnd(): void;
   /** Where a move puts the overlay once its baseline is snapped onto a near line, if any. */
   snapped?(next: OverlayPlacement): OverlayPlacement;
-  /** The move is over: no snap holds any more. */
-  snapEnded?(): void;
+  /** A finger at `finger` (screen) moved the overlay, or one of its handles, to `placed`. */
+  moved?(placed: PlacedOverlay, finger: Point): void;
+  /** The move or handle drag is over: no snap holds any more, the loupe goes. */
+  moveEnded?(): void;
 }
 
 /**
@@ -90,7 +92,9 @@ export class OverlayItemState {
       this._item.viewSize,
       widthsOf(this._item.sizing()),
     );
-    this._item.onChanged(o.copy(this._item.snapped?.(next) ?? next));
+    const placed = o.copy(this._item.snapped?.(next) ?? next);
+    this._item.onChanged(placed);
+    this._item.moved?.(placed, d.focalPoint);
   }
 
   /**
@@ -116,6 +120,7 @@ export class OverlayItemState {
   }
 
   endHandle(): void {
+    if (this._handleActive) this._item.moveEnded?.();
     this._handleActive = false;
     if (this._handleOpen) {
       this._handleOpen = false;
@@ -130,23 +135,29 @@ export class OverlayItemState {
   }
 
   private _closeContent(): void {
-    this._item.snapEnded?.();
+    this._item.moveEnded?.();
     this._contentEnding = false;
     this._contentOpen = false;
     this._item.onGestureEnd();
   }
 
-  resizeBy(delta: Vec): void {
+  /** `at`: where the finger on the handle is (screen), for the loupe. */
+  resizeBy(delta: Vec, at?: Point): void {
     const o = this._item.overlay;
     const widths = widthsOf(this._item.sizing());
     if (widths === null) return;
     const widthFraction = resizedWidth(o.widthFraction, delta, this._item.viewSize.width, widths);
-    this._item.onChanged(o.copy({ widthFraction }));
+    this._changedByHandle(o.copy({ widthFraction }), at);
   }
 
-  rotateBy(delta: Vec): void {
+  rotateBy(delta: Vec, at?: Point): void {
     const o = this._item.overlay;
-    this._item.onChanged(o.copy({ rotation: rotatedBy(o.rotation, delta) }));
+    this._changedByHandle(o.copy({ rotation: rotatedBy(o.rotation, delta) }), at);
+  }
+
+  private _changedByHandle(placed: PlacedOverlay, at: Point | undefined): void {
+    this._item.onChanged(placed);
+    if (at) this._item.moved?.(placed, at);
   }
 
   /** A key on the focused content: the same changes the gestures and handles make. */

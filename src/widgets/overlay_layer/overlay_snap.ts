@@ -28,6 +28,23 @@ export function baselineOffset(o: PlacedOverlay, screen: KindScreen): number | n
   }
 }
 
+/** Where a finger moves an overlay: the finger on screen, the overlay's reference point. */
+export interface LoupeAt {
+  /** Screen (viewport) pixels. */
+  readonly finger: { readonly x: number; readonly y: number };
+  /** Page-box pixels: the baseline under the overlay's centre, or the centre. */
+  readonly ref: { readonly x: number; readonly y: number };
+}
+
+/** The point an overlay is placed by: its baseline below its centre (turned with it). */
+export function referencePoint(o: PlacedOverlay, screen: KindScreen): { x: number; y: number } {
+  const offset = baselineOffset(o, screen) ?? 0;
+  return {
+    x: o.centerX * screen.viewSize.width - Math.sin(o.rotation) * offset,
+    y: o.centerY * screen.viewSize.height + Math.cos(o.rotation) * offset,
+  };
+}
+
 /** A move's placement of `o` with its baseline on the nearest line within reach, and that line. */
 export function snapPlacement(
   o: PlacedOverlay,

@@ -349,6 +349,33 @@ describe("snapping onto the page's lines", () => {
   });
 });
 
+describe('the loupe', () => {
+  it("is told where the finger and the overlay's reference point are, and when it stops", async () => {
+    const o = open([signature('sig_1', { widthFraction: 0.3 })], 'sig_1');
+    const seen: Array<{ finger: Vec; ref: Vec } | null> = [];
+    o.layer.onLoupe = (at) => seen.push(at);
+    await o.settle();
+    const from = o.at(0.5, 0.5);
+    await drag(from, { x: 30, y: 20 }, 3);
+    await o.settle();
+    expect(seen.at(-1)).toBeNull();
+    const moves = seen.filter((s) => s !== null);
+    expect(moves.length).toBeGreaterThanOrEqual(3);
+    const last = moves.at(-1)!;
+    expect(last.finger.x).toBeCloseTo(from.x + 30, 0);
+    // Without a signing line the reference is the bottom edge under the centre: 20 px below.
+    const c = o.current('sig_1');
+    expect(last.ref.x).toBeCloseTo(c.centerX * BOX.width, 3);
+    expect(last.ref.y).toBeCloseTo(c.centerY * BOX.height + 20, 3);
+    // A handle drag too, ending with null.
+    seen.length = 0;
+    await drag(o.handle('sig_1', 'rotate'), { x: 10, y: 0 }, 2);
+    await o.settle();
+    expect(seen.filter((s) => s !== null).length).toBeGreaterThan(0);
+    expect(seen.at(-1)).toBeNull();
+  });
+});
+
 describe('gesture bounds', () => {
   // Everything between a start and its end is one undo step for the editor.
   it('tells one start and one end around a drag, a pinch and a handle drag', async () => {

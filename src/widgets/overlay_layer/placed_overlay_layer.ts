@@ -11,8 +11,11 @@ import { kindOf } from '../overlay_kinds/overlay_kinds';
 import type { GrabBox } from './grab_area';
 import { centerInView, viewScaleOf } from './overlay_geometry';
 import type { OverlayItem } from './overlay_item';
+import type { LoupeAt } from './overlay_snap';
 import { sizeProperty } from './size_property';
 import type { SnapLine } from './snapping';
+
+export type { LoupeAt } from './overlay_snap';
 
 const DEFAULT_PAGE_SIZE: Size = { width: 595, height: 842 };
 
@@ -66,6 +69,9 @@ export class PlacedOverlayLayer extends LitElement {
    */
   /** The page's horizontal lines (fractions of the page): a moved baseline snaps onto them. */
   @property({ attribute: false }) lines: readonly SnapLine[] = [];
+  /** A finger moves an overlay or drags its handle (null: it stopped): for the loupe. */
+  @property({ attribute: false }) onLoupe: (at: LoupeAt | null) => void = () => {};
+  private readonly _loupe = (at: LoupeAt | null): void => this.onLoupe(at);
   /** The line a moved overlay holds to, drawn while it does. */
   @state() private _guide: SnapLine | null = null;
   private readonly _snap = (line: SnapLine | null): void => {
@@ -212,6 +218,7 @@ export class PlacedOverlayLayer extends LitElement {
           .grabBoxes=${this._grabBoxes}
           .snapLines=${this.lines}
           .onSnap=${this._snap}
+          .onLoupe=${this._loupe}
         ></placed-overlay-item>`;
       },
     )}${this._renderGuide()}`;

@@ -26,6 +26,8 @@ import { PdfiumHeap } from './pdfium_heap';
 
 /** Device units across the page for the mapping: fine enough for fractions of a point. */
 const DEVICE = 1 << 22;
+/** How far apart, in points, the points lie that the mapping is read from. */
+const SPAN = 1000;
 /** A stroke counts as horizontal when its ends differ by at most this much in height. */
 const LEVEL = 0.75;
 const MAX_FORM_DEPTH = 4;
@@ -69,8 +71,8 @@ class _PageReader {
     this._heap.freeAll();
   }
 
-  /** A point of PDF user space on the page as shown, in points from its top left. */
-  view(x: number, y: number): { x: number; y: number } {
+  /** PDFium's page-to-device mapping at one point, in points of the page as shown. */
+  private _device(x: number, y: number): { x: number; y: number } {
     const p = this._pdfium;
     p.FPDF_PageToDevice(this._page, 0, 0, DEVICE, DEVICE, 0, x, y, this._dev, this._dev + 4);
     const i32 = p.pdfium.HEAP32;
@@ -78,6 +80,28 @@ class _PageReader {
       x: (i32[this._dev >> 2]! / DEVICE) * this.width,
       y: (i32[(this._dev >> 2) + 1]! / DEVICE) * this.height,
     };
+  }
+
+  /** The mapping is affine: taken from three points once, then worked out here. */
+  private _affine: readonly [number, number, number, number, number, number] | null = null;
+
+  /** A point of PDF user space on the page as shown, in points from its top left. */
+  view(x: number, y: number): { x: number; y: number } {
+    if (this._affine === null) {
+      const o = this._device(0, 0);
+      const ex = this._device(SPAN, 0);
+      const ey = this._device(0, SPAN);
+      this._affine = [
+        (ex.x - o.x) / SPAN,
+        (ex.y - o.y) / SPAN,
+        (ey.x - o.x) / SPAN,
+        (ey.y - o.y) / SPAN,
+        o.x,
+        o.y,
+      ];
+    }
+    const [a, b, c, d, e, f] = this._affine;
+    return { x: a * x + c * y + e, y: b * x + d * y + f };
   }
 
   /** A box of user space, as shown (quarter turns keep it a box). */
