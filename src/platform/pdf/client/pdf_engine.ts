@@ -22,6 +22,7 @@ import type { FieldWrite, FormField } from '../shared/pdf_form_fields';
 import type { StampOverlay } from '../shared/pdf_stamp_overlay';
 import { pdfDate } from '../writer/client/pdf_syntax';
 import { ENGINE_ERROR_TEXTS } from './pdf_engine_errors';
+import { withinFormSetupBound } from './pdf_form_setup';
 
 export type { PageLine, PageLines, PageSpot, PageSpotKind } from '../shared/page_lines';
 export type { CheckBox, FileCheck } from '../shared/pdf_check';
@@ -147,29 +148,6 @@ class _RenderedBitmap implements PdfBitmap {
   }
 }
 
-/**
- * How long the form's set-up may take. A form of 240 fields lists in well under a second even
- * on a slow phone; a field tree that has not finished by then is one the engine never finishes.
- */
-export const FORM_SETUP_BOUND_MS = 3_000;
-
-/** The request's answer, or null when it has not come within the form set-up's bound. */
-function _bounded<T>(request: Promise<T>): Promise<T | null> {
-  return new Promise<T | null>((resolve, reject) => {
-    const timer = setTimeout(() => resolve(null), FORM_SETUP_BOUND_MS);
-    request.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 /** The file's bytes as a buffer the worker can take over without a copy. */
 function _ownBuffer(bytes: Uint8Array): ArrayBuffer {
   const { buffer } = bytes;
@@ -222,23 +200,22 @@ export class PdfDocument {
       engine.end();
       engine = await _engine();
     }
-    const bytes = given?.bytes ?? (await readFile(path));
-    // The buffer goes to the worker; a copy stays for opening again without the form.
-    const keep = options.listFields === false ? null : bytes.slice();
-    let opened = await engine.request('open', { bytes: _ownBuffer(bytes) });
+    const bytes = _ownBuffer(given?.bytes ?? (await readFile(path)));
+    let opened = await engine.request('open', { bytes });
     let fields: readonly FormField[] = [];
     let formUnavailable = false;
-    if (keep !== null && opened.form) {
+    if (options.listFields !== false && opened.form) {
       _probing.add(engine);
-      const listed = await _bounded(engine.request('formFields', { docId: opened.docId })).finally(
-        () => _probing.delete(engine),
-      );
+      const listing = engine.request('formFields', { docId: opened.docId });
+      const listed = await withinFormSetupBound(listing).finally(() => _probing.delete(engine));
       if (listed === null) {
         // The form's set-up does not finish (a field tree PDFium walks for ever): that
-        // engine goes, and the file opens again without its form environment.
+        // engine goes, and the file opens again, from its copy, without the form environment.
         engine.end();
         engine = await _engine();
-        opened = await engine.request('open', { bytes: _ownBuffer(keep), form: false });
+        await written;
+        const again = _ownBuffer(await readFile(path));
+        opened = await engine.request('open', { bytes: again, form: false });
         formUnavailable = true;
       } else {
         fields = listed;
