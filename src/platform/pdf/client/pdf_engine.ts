@@ -210,10 +210,11 @@ export class PdfDocument {
       const listed = await withinFormSetupBound(listing).finally(() => _probing.delete(engine));
       if (listed === null) {
         // The form's set-up does not finish (a field tree PDFium walks for ever): that
-        // engine goes, and the file opens again, from its copy, without the form environment.
+        // engine goes, and the file opens again, from its working copy (complete by now, or
+        // waited for), without the form environment.
         engine.end();
         engine = await _engine();
-        await written;
+        await given?.written;
         const again = _ownBuffer(await readFile(path));
         opened = await engine.request('open', { bytes: again, form: false });
         formUnavailable = true;
