@@ -278,6 +278,16 @@ function _pageCount(p: _Pdfium, heap: PdfiumHeap, doc: number): number {
   return found;
 }
 
+/** Every character the texts draw. */
+function _codePoints(input: StampInput): Set<number> {
+  const found = new Set<number>();
+  for (const overlay of input.overlays) {
+    if (overlay.kind !== 'text') continue;
+    for (const c of overlay.text) found.add(c.codePointAt(0)!);
+  }
+  return found;
+}
+
 /** Where the source file's bytes lie: in the heap already (an open document's), or to copy. */
 export type StampSource = Uint8Array | { readonly ptr: number; readonly length: number };
 
@@ -328,7 +338,7 @@ export class StampJob {
     const formInfo = input.withoutForm === true ? 0 : p.PDFiumExt_OpenFormFillInfo();
     const form = formInfo === 0 ? 0 : p.PDFiumExt_InitFormFillEnvironment(doc, formInfo);
     const signatures = new StampImages(p, doc);
-    const fonts = faces.length > 0 ? new StampFonts(p, doc, heap, faces) : null;
+    const fonts = faces.length > 0 ? new StampFonts(p, doc, heap, faces, _codePoints(input)) : null;
     const context: _Context = { p, doc, heap, signatures, fonts };
     const links = new Map<number, number[]>();
     const harmlessUris = new Set<number>();

@@ -7,6 +7,7 @@ import { splitChannels } from '../writer/shared/pdf_image_encoding';
 import { FPDF_FONT_TRUETYPE, FPDFBitmap_BGRA } from './pdfium_constants';
 import type { PdfiumHeap } from './pdfium_heap';
 import type { SfntFont } from './sfnt_font';
+import { subsetSfnt } from './sfnt_subset';
 
 /** A quick key for a signature's PNG bytes, so one placed on many pages is stored once. */
 function _imageKey(png: Uint8Array): string {
@@ -95,7 +96,10 @@ function _sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return true;
 }
 
-/** The faces the texts are drawn with, loaded into the document on first use. */
+/**
+ * The faces the texts are drawn with, loaded into the document on first use, each cut down to
+ * the characters of `codePoints` it has (the file's texts), so a short text embeds little.
+ */
 export class StampFonts {
   private readonly _handles = new Map<number, number>();
   constructor(
@@ -103,6 +107,7 @@ export class StampFonts {
     private readonly _doc: number,
     private readonly _heap: PdfiumHeap,
     readonly faces: readonly SfntFont[],
+    private readonly _codePoints: ReadonlySet<number>,
   ) {}
 
   handle(index: number): number {
@@ -110,12 +115,13 @@ export class StampFonts {
     if (known !== undefined) return known;
     const face = this.faces[index];
     if (face === undefined) return 0;
-    const data = this._heap.bytes(face.data);
+    const subset = subsetSfnt(face.data, this._codePoints);
+    const data = this._heap.bytes(subset);
     // cid = true: a simple font would give spaces no width.
     const font = this._pdfium.FPDFText_LoadFont(
       this._doc,
       data,
-      face.data.byteLength,
+      subset.byteLength,
       FPDF_FONT_TRUETYPE,
       true,
     );

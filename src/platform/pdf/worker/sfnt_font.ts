@@ -84,11 +84,13 @@ export async function unpackWoff(
   return out;
 }
 
-function _tag(name: string): number {
+/** A table tag as the number it is stored as ('glyf' → 0x676c7966). */
+export function tagOf(name: string): number {
   return [...name].reduce((value, c) => value * 256 + c.charCodeAt(0), 0);
 }
 
-function _tables(view: DataView): Map<number, DataView> {
+/** The tables of a TrueType file by tag. */
+export function sfntTables(view: DataView): Map<number, DataView> {
   const numTables = view.getUint16(4);
   const tables = new Map<number, DataView>();
   for (let i = 0; i < numTables; i++) {
@@ -102,11 +104,11 @@ function _tables(view: DataView): Map<number, DataView> {
 }
 
 function _table(tables: Map<number, DataView>, name: string): DataView {
-  return tables.get(_tag(name)) ?? _fail(`Tabelle ${name} fehlt`);
+  return tables.get(tagOf(name)) ?? _fail(`Tabelle ${name} fehlt`);
 }
 
 /** The Unicode cmap subtable (format 12 preferred, else format 4) as a lookup. */
-function _cmap(cmap: DataView): (codePoint: number) => number {
+export function unicodeGlyphs(cmap: DataView): (codePoint: number) => number {
   const count = cmap.getUint16(2);
   let format4: DataView | null = null;
   for (let i = 0; i < count; i++) {
@@ -168,7 +170,7 @@ function _format4(sub: DataView): (codePoint: number) => number {
 export function readSfnt(data: Uint8Array): SfntFont {
   const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
   if (data.byteLength < 12) _fail('zu kurz');
-  const tables = _tables(view);
+  const tables = sfntTables(view);
   const head = _table(tables, 'head');
   const hhea = _table(tables, 'hhea');
   const hmtx = _table(tables, 'hmtx');
@@ -176,8 +178,8 @@ export function readSfnt(data: Uint8Array): SfntFont {
   if (unitsPerEm === 0) _fail('unitsPerEm');
   const metrics = hhea.getUint16(34);
   if (metrics === 0 || metrics * 4 > hmtx.byteLength) _fail('hmtx');
-  const glyphOf = _cmap(_table(tables, 'cmap'));
-  const pairKerning = readPairKerning(tables.get(_tag('GPOS')));
+  const glyphOf = unicodeGlyphs(_table(tables, 'cmap'));
+  const pairKerning = readPairKerning(tables.get(tagOf('GPOS')));
   const advanceOf = (glyph: number) =>
     hmtx.getUint16(Math.min(glyph, metrics - 1) * 4) / unitsPerEm;
   return {
