@@ -384,6 +384,49 @@ describe('signature pad: a narrow phone', () => {
   });
 });
 
+describe('signature pad: the upright preview', () => {
+  /** Rows and columns of the preview that carry ink. */
+  function inked(canvas: HTMLCanvasElement): { rows: number; cols: number } {
+    const { width, height } = canvas;
+    const data = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+    const rows = new Set<number>();
+    const cols = new Set<number>();
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        if (data[(y * width + x) * 4 + 3]! > 40) {
+          rows.add(y);
+          cols.add(x);
+        }
+      }
+    }
+    return { rows: rows.size / height, cols: cols.size / width };
+  }
+
+  it('shows the strokes as they stand on the page, while they are drawn', async () => {
+    const p = await pushPad();
+    expect(p.root.querySelector('.upright')).toBeNull();
+    // Along the pad's long side (down the turned screen): a line lying flat on the page.
+    p.state._onPanStart({ x: 40, y: 100 });
+    p.state._onPanUpdate({ x: 400, y: 110 });
+    await p.pad.updateComplete;
+    const preview = q<HTMLCanvasElement>(p.root, '.upright');
+    expect(preview.getAttribute('aria-label')).toBe(
+      'Vorschau: so steht die Unterschrift auf der Seite',
+    );
+    await expect.poll(() => inked(preview).cols).toBeGreaterThan(0.7);
+    expect(inked(preview).rows).toBeLessThan(0.3);
+    // Across the pad (along the short side): it stands upright on the page, as the preview says.
+    p.state._onPanEnd();
+    q<HTMLElement>(p.root, '.clear-bottom').click();
+    await p.pad.updateComplete;
+    drawStroke(p, [200, 20], [205, 300]);
+    await p.pad.updateComplete;
+    const again = q<HTMLCanvasElement>(p.root, '.upright');
+    await expect.poll(() => inked(again).rows).toBeGreaterThan(0.7);
+    expect(inked(again).cols).toBeLessThan(0.3);
+  });
+});
+
 describe('signature pad: the hint to turn the device', () => {
   const hint = (p: Pushed) => p.root.querySelector<HTMLElement>('.turn-hint');
   function motion(x: number, y: number): void {

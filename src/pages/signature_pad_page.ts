@@ -29,6 +29,8 @@ import '../widgets/color_row/pen_color_dot';
 import { SignatureCanvas } from '../widgets/signature_canvas';
 import { SignaturePainter } from '../widgets/signature_painter';
 import { signaturePng } from '../widgets/signature_png';
+import { UprightPreview } from '../widgets/upright_preview';
+import { turnHint } from './signature_pad_hint';
 import {
   BaselinePainter,
   type PadLayout,
@@ -100,6 +102,8 @@ export class _SignaturePadPageState extends LitElement {
   @query('.toolbar') private _toolbarEl?: HTMLElement;
   @query('.surface') private _surfaceEl?: HTMLCanvasElement;
   @query('.baseline') private _baselineEl?: HTMLCanvasElement;
+  @query('.upright') private _uprightEl?: HTMLCanvasElement;
+  private _upright: UprightPreview | null = null;
 
   private _painter = new SignaturePainter([], null);
   protected readonly _snackBarClearance = new SnackBarClearance(this, () =>
@@ -125,6 +129,7 @@ export class _SignaturePadPageState extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this._upright?.stop();
     this._detachGestures?.();
     this._detachGestures = null;
     this._resizeObserver?.disconnect();
@@ -316,6 +321,12 @@ export class _SignaturePadPageState extends LitElement {
       }
       canvas.render(this._painter);
     }
+    const upright = this._uprightEl;
+    if (upright && upright !== this._upright?.canvas) {
+      this._upright?.stop();
+      this._upright = new UprightPreview(upright, devicePixelRatio);
+    }
+    this._upright?.show(this._painter.strokes, this._current);
   }
 
   private _innerSize(layout: PadLayout): Size {
@@ -368,7 +379,7 @@ export class _SignaturePadPageState extends LitElement {
       </korvel-app-bar>
       ${this._buildToolbar()}
       <div class="divider"></div>
-      <div class="area">${this._buildPad()}</div>
+      <div class="area">${this._buildPad()}${this._buildUpright()}</div>
       <div class="bottom">
         <md-outlined-button class="clear-bottom" has-icon @click=${() => this._clear()}
           ><span slot="icon">${icon(refreshSvg)}</span>Löschen</md-outlined-button
@@ -409,6 +420,16 @@ export class _SignaturePadPageState extends LitElement {
     </div>`;
   }
 
+  /** On the turned pad, once there is ink: the strokes as they will stand on the page. */
+  private _buildUpright() {
+    if (!this._layout?.turned || (this._strokes.length === 0 && !this._current)) return nothing;
+    return html`<canvas
+      class="upright"
+      role="img"
+      aria-label="Vorschau: so steht die Unterschrift auf der Seite"
+    ></canvas>`;
+  }
+
   private _buildPad() {
     const layout = this._layout;
     if (!layout) return nothing;
@@ -427,30 +448,11 @@ export class _SignaturePadPageState extends LitElement {
         })}
       ></canvas>
       <span class="hint">Hier unterschreiben</span>
-      ${layout.turned && !this._hintDone && !this._heldSideways ? _turnHint : nothing}
+      ${layout.turned && !this._hintDone && !this._heldSideways ? turnHint : nothing}
       <canvas class="surface" role="img" aria-label="Unterschriftsfeld"></canvas>
     </div>`;
   }
 }
-
-/**
- * On the turned pad: a phone turned a quarter counter-clockwise from upright to sideways
- * (its top, marked by the dot, going left), which is the turn that sets the pad upright.
- */
-const _turnHint = html`<div class="turn-hint">
-  <svg viewBox="0 0 96 72" aria-hidden="true">
-    <rect x="35" y="18" width="26" height="44" rx="5" fill="none" stroke="#9aa0a6"
-      stroke-width="1.5" stroke-dasharray="3 3" />
-    <circle cx="48" cy="22.5" r="1.2" fill="#9aa0a6" />
-    <path d="M61.9 10.1 A33 33 0 0 0 16.1 31.5" fill="none" stroke="#1565c0" stroke-width="2"
-      stroke-linecap="round" />
-    <polygon points="15.2,34.9 20.8,29.6 13,27.6" fill="#1565c0" />
-    <rect x="24" y="27" width="48" height="26" rx="5" fill="#e3f2fd" stroke="#1565c0"
-      stroke-width="2" />
-    <circle cx="28.5" cy="40" r="1.5" fill="#1565c0" />
-  </svg>
-  <span>Gerät quer halten</span>
-</div>`;
 
 /** The full-screen signature pad; push it and await a `SignaturePadResult` or nothing. */
 @customElement('signature-pad-page')

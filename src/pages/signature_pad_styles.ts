@@ -1,5 +1,6 @@
 import { css } from 'lit';
 import { cssBlur } from '../platform/ui/css_shadow';
+import { uprightPreviewStyles } from '../widgets/upright_preview';
 
 /** The pad's frame: 1 px border inside the box; content and drag positions start inside it. */
 export const PAD_BORDER = 1;
@@ -7,7 +8,9 @@ export const BASELINE_INSET = 16;
 /** The last dash may reach up to 3 beyond the line's width. */
 export const DASH_OVERHANG = 3;
 
-export const signaturePadStyles = css`
+export const signaturePadStyles = [
+  uprightPreviewStyles,
+  css`
   :host {
     display: flex;
     flex-direction: column;
@@ -167,4 +170,5 @@ export const signaturePadStyles = css`
     flex: 2 1 0;
     min-width: 0;
   }
-`;
+`,
+];
