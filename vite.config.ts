@@ -8,7 +8,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 /** Build number: bump together with releases; injected as a constant. */
-export const BUILD_NUMBER = '1';
+// KORVEL_BUILD_NUMBER overrides it for a build of its own (the update tests build two).
+export const BUILD_NUMBER = process.env.KORVEL_BUILD_NUMBER ?? '1';
 
 export const appDefines = {
   __APP_VERSION__: JSON.stringify(pkg.version),

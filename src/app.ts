@@ -2,6 +2,7 @@ import { css, html, LitElement, nothing, unsafeCSS } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import './pages/home_page';
 import { isWorkingCopyName } from './pages/open_names';
+import { installUpdateOffer } from './pages/update_offer';
 import { cleanTemporaryFolder } from './platform/files/folders';
 import { preventStrayFileDrops } from './platform/files/incoming_files';
 import { appNavigator, navigatorHostCss } from './platform/ui/navigator';
@@ -69,6 +70,7 @@ export class PdfKorvelApp extends LitElement {
       if (host && !host.hasChildNodes()) {
         appNavigator.mount(host, document.createElement('home-page'));
       }
+      installUpdateOffer();
       // Housekeeping after the first screen is up; never in its way.
       void cleanTemporaryFolder(TEMP_MAX_AGE_MS, { names: isWorkingCopyName });
     });

@@ -2,8 +2,8 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import { PdfKorvelApp } from './app';
+import { registerServiceWorker } from './platform/device/app_updates';
 import { lockPortrait } from './platform/device/orientation';
-import { registerServiceWorker } from './platform/device/service_worker';
 import { initPdfEngine } from './platform/pdf/client/pdf_engine';
 import { installAppTheme } from './theme/theme_styles';
 

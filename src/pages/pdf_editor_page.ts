@@ -2,6 +2,7 @@ import { css, html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import { type OverlayArray, OverlayList } from '../models/overlay_list';
 import type { PlacedOverlay } from '../models/placed_overlay';
+import { holdAgainstUpdate } from '../platform/device/app_updates';
 import { nowMicros } from '../platform/device/clock';
 import { devicePixelRatio } from '../platform/device/device';
 import { holdUnload } from '../platform/device/unload_guard';
@@ -184,6 +185,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   private _disposed = false;
   private _releaseUnload: (() => void) | null = null;
   private _releaseFile: (() => void) | null = null;
+  private _releaseUpdateHold: (() => void) | null = null;
   private _areaObserver: ResizeObserver | null = null;
   private _observedArea: HTMLElement | null = null;
   protected readonly _snackBarClearance = new SnackBarClearance(this, () =>
@@ -202,6 +204,8 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
       this._form.onChange = () => this._listChanged();
       // Other tabs' clean-ups of the temporary folder leave the working copy alone meanwhile.
       this._releaseFile = holdFile(this.filePath);
+      // No new version of the app takes over while an editor is open.
+      this._releaseUpdateHold = holdAgainstUpdate();
       void this.prepare();
     }
   }
@@ -237,6 +241,8 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     this._releaseUnload = null;
     this._releaseFile?.();
     this._releaseFile = null;
+    this._releaseUpdateHold?.();
+    this._releaseUpdateHold = null;
     this._areaObserver?.disconnect();
     this._areaObserver = null;
   }
