@@ -234,6 +234,19 @@ execFileSync('qpdf', [
   join(OUT, 'form_filled_with_links.pdf'),
   join(OUT, 'form_owner_password.pdf'),
 ]);
+// The same with an owner password that forbids printing, changing and commenting.
+execFileSync('qpdf', [
+  '--encrypt',
+  '',
+  'eigentuemer',
+  '256',
+  '--print=none',
+  '--modify=none',
+  '--annotate=n',
+  '--',
+  join(OUT, 'form_filled_with_links.pdf'),
+  join(OUT, 'restricted_owner_password.pdf'),
+]);
 
 // Three pages whose page tree lists an object that is not there as the second: the editor
 // shows it blank, and no engine can render or edit it (qpdf warns about it, rightly).
@@ -608,6 +621,7 @@ for (const name of [
   'three_orientations.pdf',
   'form_object_streams.pdf',
   'form_owner_password.pdf',
+  'restricted_owner_password.pdf',
   'full_page_photo.pdf',
   'rotated_pages.pdf',
   'cropbox_smaller.pdf',

@@ -17,6 +17,7 @@ import { PdfExportService } from '../services/pdf_export_service';
 import { exportKeepingPages } from '../services/pdf_stamp_export';
 import { checkTargetsOf } from '../services/saved_file_check';
 import { showSavedPreview } from './pdf_preview_page';
+import { askAboutRestrictions } from './save_restrictions';
 
 /** The two ways of saving: every page as a 150 dpi picture, or the pages kept with the overlays stamped in. */
 export type SaveKind = 'pictures' | 'pages';
@@ -113,7 +114,11 @@ export class EditorSave {
       return;
     }
     // Asked before the save starts: the control shows no progress while the user decides.
-    if (kind === 'pages' && !(await this._acceptSignatureLoss(document))) return;
+    if (kind === 'pages') {
+      const answer = await this._askBeforeKeepingPages(document);
+      if (answer === null) return;
+      kind = answer;
+    }
     if (view.disposed()) return;
     const overlays = this._list.items;
     const hadFocus = view.saveControl() !== null && view.saveControlFocused();
@@ -199,18 +204,22 @@ export class EditorSave {
   }
 
   /**
-   * True unless the document is digitally signed and the user chooses not to go on, or the
-   * engine cannot tell (said as a failed save).
+   * How a save that keeps the pages goes on: 'pages', or 'pictures' when the user chose so
+   * for a restricted file; null when the user stops before breaking a digital signature or
+   * keeping restrictions, or the engine cannot tell (said as a failed save).
    */
-  private async _acceptSignatureLoss(document: PdfDocument): Promise<boolean> {
+  private async _askBeforeKeepingPages(document: PdfDocument): Promise<SaveKind | null> {
     this._askingBeforeSave = true;
     try {
-      return await this._askSignatureLoss(document);
+      if (!(await this._askSignatureLoss(document)) || this._view.disposed()) return null;
+      const restrictions = await document.restrictions();
+      if (restrictions.length === 0 || this._view.disposed()) return 'pages';
+      return await askAboutRestrictions(restrictions);
     } catch (error) {
       if (!this._view.disposed()) {
         showSnackBar(`Speichern fehlgeschlagen: ${errorText(error)}`, { durationMs: 4000 });
       }
-      return false;
+      return null;
     } finally {
       this._askingBeforeSave = false;
     }

@@ -19,6 +19,7 @@ import {
   type RenderPriority,
 } from '../shared/pdf_engine_protocol';
 import type { FieldWrite, FormField } from '../shared/pdf_form_fields';
+import type { PdfRestriction } from '../shared/pdf_permissions';
 import type { StampOverlay } from '../shared/pdf_stamp_overlay';
 import { pdfDate } from '../writer/client/pdf_syntax';
 import { ENGINE_ERROR_TEXTS } from './pdf_engine_errors';
@@ -336,6 +337,11 @@ export class PdfDocument {
     const usable = source !== null && source._engine === this._engine && source._closing === null;
     const args = { docId: this._docId, boxes, ...(usable ? { sourceDocId: source._docId } : {}) };
     return this._engine.request('check', args);
+  }
+
+  /** What the owner forbids; a save that keeps the pages keeps these restrictions too. */
+  async restrictions(): Promise<readonly PdfRestriction[]> {
+    return this._engine.request('restrictions', { docId: this._docId });
   }
 
   /** How many digital signatures the document carries; saving with overlays breaks them. */

@@ -7,6 +7,7 @@ import { isInt, isRecord, noArgs, op } from '../../worker/worker_protocol';
 import { isPageLines, type PageLines } from './page_lines';
 import { type CheckBox, type FileCheck, isCheckBox, isFileCheck } from './pdf_check';
 import { type FieldWrite, type FormField, isFieldWrite, isFormField } from './pdf_form_fields';
+import { isRestriction, type PdfRestriction } from './pdf_permissions';
 import type { StampOverlay } from './pdf_stamp_overlay';
 
 /** A page's size in PDF points (1/72 inch). */
@@ -176,6 +177,11 @@ export const ENGINE_OPS = {
       (v['crop'] === undefined || _isCrop(v['crop'])),
     reply: (v): v is RenderedPage | null => v === null || isRenderedPage(v),
     replyTransfer: (page) => (page === null ? [] : [page.image]),
+  }),
+  /** What the document's owner forbids those without the owner password (none: unencrypted). */
+  restrictions: op({
+    args: (v): v is { readonly docId: number } => isRecord(v) && isInt(v['docId']),
+    reply: (v): v is PdfRestriction[] => Array.isArray(v) && v.every(isRestriction),
   }),
   /** How many digital signatures the open document carries. */
   signatureCount: op({

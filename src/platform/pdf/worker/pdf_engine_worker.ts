@@ -22,6 +22,7 @@ import {
   type PdfPageSize,
 } from '../shared/pdf_engine_protocol';
 import { cropSize, fitsPixelBudget, renderSize, shortestFloat32 } from '../shared/pdf_engine_sizes';
+import { restrictionsOf } from '../shared/pdf_permissions';
 import { checkDocument } from './pdf_check';
 import { EngineQueue, macrotaskYield } from './pdf_engine_queue';
 import { listFormFields } from './pdf_form_fields';
@@ -343,6 +344,11 @@ serveWorker(
     stampFinish: ({ job }) => _stampSaves.finish(job),
     stampRead: ({ job }) => _stampSaves.read(job),
     stampEnd: ({ job }) => _stampSaves.end(job),
+    restrictions: _withPdfium((pdfium, { docId }) => {
+      const open = _documents.get(docId);
+      // An unencrypted file reports every permission (all bits set).
+      return open === undefined ? [] : restrictionsOf(pdfium.FPDF_GetDocPermissions(open.doc));
+    }),
     formFields: _withPdfium((pdfium, { docId }) => {
       const open = _documents.get(docId);
       return open === undefined ? [] : listFormFields(pdfium, open.doc, open.form);

@@ -1,0 +1,59 @@
+import { readFileSync } from 'node:fs';
+import { qdfText } from '../test/pdf_tools';
+import { addText, expectPageShown, fixture, openThroughChooser } from './editor_helpers';
+import { expect, type Page, test } from './test';
+
+async function askedToKeepPages(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Weitere Optionen' }).click();
+  await page.getByRole('menuitem', { name: /Mit Originalseiten speichern/ }).click();
+  const ask = page.getByRole('dialog', { name: 'Geschütztes PDF' });
+  await expect(ask).toContainText('Der Empfänger kann dann nicht: Drucken, Ändern, Kommentieren.');
+}
+
+test('a restricted file: saving with its pages says what the recipient cannot do; stop, go on, or save pictures', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await openThroughChooser(page, 'Vertrag.pdf', fixture('restricted_owner_password.pdf'));
+  await expectPageShown(page);
+  await addText(page, 'Max Mustermann');
+  const ask = page.getByRole('dialog', { name: 'Geschütztes PDF' });
+  const saved = page.getByRole('dialog', { name: 'Gespeichert' });
+
+  await askedToKeepPages(page);
+  await ask.getByRole('button', { name: 'Abbrechen' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Speichern' })).toBeEnabled();
+
+  // Going on keeps the pages and their restrictions.
+  await askedToKeepPages(page);
+  let download = page.waitForEvent('download');
+  await ask.getByRole('button', { name: 'Trotzdem speichern' }).click();
+  await expect(saved).toContainText('Vertrag_signed.pdf', { timeout: 20_000 });
+  let file = new Uint8Array(readFileSync(await (await download).path()));
+  expect(Buffer.from(file).toString('latin1')).toContain('/Encrypt');
+  await saved.getByRole('button', { name: 'OK' }).click();
+
+  // Pictures instead: one image per page, no restrictions left.
+  await addText(page, 'Zweite Fassung');
+  await askedToKeepPages(page);
+  download = page.waitForEvent('download');
+  await ask.getByRole('button', { name: 'Als Bilder speichern' }).click();
+  await expect(saved).toContainText('Vertrag_signed.pdf', { timeout: 20_000 });
+  file = new Uint8Array(readFileSync(await (await download).path()));
+  expect(Buffer.from(file).toString('latin1')).not.toContain('/Encrypt');
+  expect(qdfText(file)).not.toContain('/Font');
+});
+
+test('an unrestricted file is saved with its pages without the question', async ({ page }) => {
+  await page.goto('/');
+  await openThroughChooser(page, 'Vertrag.pdf', fixture('form_owner_password.pdf'));
+  await expectPageShown(page);
+  await addText(page, 'Max Mustermann');
+  await page.getByRole('button', { name: 'Weitere Optionen' }).click();
+  await page.getByRole('menuitem', { name: /Mit Originalseiten speichern/ }).click();
+  await expect(page.getByRole('dialog', { name: 'Gespeichert' })).toContainText(
+    'Vertrag_signed.pdf',
+    { timeout: 20_000 },
+  );
+});
