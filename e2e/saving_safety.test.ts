@@ -170,3 +170,56 @@ test('a tab killed mid-save leaves no file under the name, or the earlier one wh
   await crashMidSave();
   expect(await stored()).toBe(earlier);
 });
+
+/** A PDF of `count` A4 pages that share one small content stream. */
+function manyPagesPdf(count: number): Buffer {
+  const content = 'BT /F1 24 Tf 56 780 Td (Seite) Tj ET';
+  const kids = Array.from({ length: count }, (_, i) => `${5 + i} 0 R`).join(' ');
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    `<< /Type /Pages /Kids [${kids}] /Count ${count} >>`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+    `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
+    ...Array.from(
+      { length: count },
+      () =>
+        '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595.276 841.89] ' +
+        '/Resources << /Font << /F1 3 0 R >> >> /Contents 4 0 R >>',
+    ),
+  ];
+  let pdf = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(pdf.length);
+    pdf += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = pdf.length;
+  pdf += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const offset of offsets) pdf += `${String(offset).padStart(10, '0')} 00000 n \n`;
+  pdf += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(pdf, 'latin1');
+}
+
+test('a picture save past 50 MB says its size first and offers the far smaller save with the pages kept', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await openThroughChooser(page, 'Handbuch.pdf', manyPagesPdf(400));
+  await expectPageShown(page);
+  await addText(page, 'Gelesen');
+  await page.getByRole('button', { name: 'Speichern' }).click();
+  const ask = page.getByRole('dialog', { name: 'Große Datei' });
+  // 400 A4 pages at 150 dpi: some 150 MB; the file itself is a few dozen KB.
+  await expect(ask).toContainText(/Als Bilder gespeichert wird die Datei etwa 1\d\d MB groß\./);
+  await expect(ask).toContainText(/„Mit Originalseiten speichern“ ergibt etwa \d+ KB\./);
+  await ask.getByRole('button', { name: 'Abbrechen' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Speichern' })).toBeEnabled();
+
+  await page.getByRole('button', { name: 'Speichern' }).click();
+  await ask.getByRole('button', { name: 'Mit Originalseiten speichern' }).click();
+  await expect(page.getByRole('dialog', { name: 'Gespeichert' })).toContainText(
+    'Handbuch_signed.pdf',
+    { timeout: 30_000 },
+  );
+});

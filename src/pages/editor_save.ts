@@ -7,7 +7,7 @@ import type { FieldValues } from '../models/form_values';
 import type { OverlayList } from '../models/overlay_list';
 import { SaveProgress } from '../models/save_progress';
 import { errorText } from '../platform/errors';
-import { baseName } from '../platform/files/folders';
+import { baseName, fileSize } from '../platform/files/folders';
 import type { FieldWrite, PdfDocument } from '../platform/pdf/client/pdf_engine';
 import { showAlertDialog, showAppDialog } from '../platform/ui/dialogs';
 import { icon } from '../platform/ui/icon';
@@ -15,9 +15,15 @@ import { showSnackBar } from '../platform/ui/snack_bar';
 import { styleProps } from '../platform/ui/style_props';
 import { PdfExportService } from '../services/pdf_export_service';
 import { exportKeepingPages } from '../services/pdf_stamp_export';
+import {
+  keptPagesEstimate,
+  LARGE_SAVE_BYTES,
+  pictureSaveEstimate,
+} from '../services/save_size_estimate';
 import { checkTargetsOf } from '../services/saved_file_check';
 import { showSavedPreview } from './pdf_preview_page';
 import { askAboutRestrictions } from './save_restrictions';
+import { askAboutLargeSave } from './save_size_question';
 
 /** The two ways of saving: every page as a 150 dpi picture, or the pages kept with the overlays stamped in. */
 export type SaveKind = 'pictures' | 'pages';
@@ -114,6 +120,11 @@ export class EditorSave {
       return;
     }
     // Asked before the save starts: the control shows no progress while the user decides.
+    if (kind === 'pictures') {
+      const answer = await this._askIfLarge(document);
+      if (answer === null) return;
+      kind = answer;
+    }
     if (kind === 'pages') {
       const answer = await this._askBeforeKeepingPages(document);
       if (answer === null) return;
@@ -208,6 +219,21 @@ export class EditorSave {
    * for a restricted file; null when the user stops before breaking a digital signature or
    * keeping restrictions, or the engine cannot tell (said as a failed save).
    */
+  /** 'pictures' unless the picture save will be large and the user chooses otherwise. */
+  private async _askIfLarge(document: PdfDocument): Promise<SaveKind | null> {
+    const sizes = Array.from({ length: document.pageCount }, (_, k) => document.pageSize(k));
+    const pictures = pictureSaveEstimate(sizes);
+    if (pictures <= LARGE_SAVE_BYTES) return 'pictures';
+    this._askingBeforeSave = true;
+    try {
+      const source = await fileSize(document.filePath).catch(() => 0);
+      if (this._view.disposed()) return null;
+      return await askAboutLargeSave(pictures, keptPagesEstimate(source, this._list.items.length));
+    } finally {
+      this._askingBeforeSave = false;
+    }
+  }
+
   private async _askBeforeKeepingPages(document: PdfDocument): Promise<SaveKind | null> {
     this._askingBeforeSave = true;
     try {
