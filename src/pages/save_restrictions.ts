@@ -1,6 +1,6 @@
 // The question before a save that keeps the pages of a file its owner restricted: the saved
 // file keeps the restrictions, under a password the signer does not know.
-import type { PdfRestriction } from '../platform/pdf/shared/pdf_permissions';
+import type { PdfRestriction } from '../platform/pdf/client/pdf_engine';
 import { showAlertDialog } from '../platform/ui/dialogs';
 
 const WORDS: Readonly<Record<PdfRestriction, string>> = {

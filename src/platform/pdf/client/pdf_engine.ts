@@ -20,6 +20,9 @@ import {
 } from '../shared/pdf_engine_protocol';
 import type { FieldWrite, FormField } from '../shared/pdf_form_fields';
 import type { PdfRestriction } from '../shared/pdf_permissions';
+
+export type { PdfRestriction } from '../shared/pdf_permissions';
+
 import type { StampOverlay } from '../shared/pdf_stamp_overlay';
 import { pdfDate } from '../writer/client/pdf_syntax';
 import { ENGINE_ERROR_TEXTS } from './pdf_engine_errors';
