@@ -120,8 +120,12 @@ export class EditorSave {
       return;
     }
     // Asked before the save starts: the control shows no progress while the user decides.
-    if (kind === 'pictures') {
-      const answer = await this._askIfLarge(document);
+    // Only a large save waits for an answer: a small one starts at once, with no await before
+    // it shows as saving.
+    const sizes = Array.from({ length: document.pageCount }, (_, k) => document.pageSize(k));
+    const pictures = pictureSaveEstimate(sizes);
+    if (kind === 'pictures' && pictures > LARGE_SAVE_BYTES) {
+      const answer = await this._askAboutSize(document, pictures);
       if (answer === null) return;
       kind = answer;
     }
@@ -219,11 +223,8 @@ export class EditorSave {
    * for a restricted file; null when the user stops before breaking a digital signature or
    * keeping restrictions, or the engine cannot tell (said as a failed save).
    */
-  /** 'pictures' unless the picture save will be large and the user chooses otherwise. */
-  private async _askIfLarge(document: PdfDocument): Promise<SaveKind | null> {
-    const sizes = Array.from({ length: document.pageCount }, (_, k) => document.pageSize(k));
-    const pictures = pictureSaveEstimate(sizes);
-    if (pictures <= LARGE_SAVE_BYTES) return 'pictures';
+  /** The question before a large picture save: go on, keep the pages instead, or stop. */
+  private async _askAboutSize(document: PdfDocument, pictures: number): Promise<SaveKind | null> {
     this._askingBeforeSave = true;
     try {
       const source = await fileSize(document.filePath).catch(() => 0);
