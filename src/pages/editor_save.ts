@@ -38,6 +38,8 @@ export interface EditorSaveView {
   document(): PdfDocument | null;
   /** The file's name as picked: the export's base name. */
   displayName(): string;
+  /** The working copy's path. */
+  filePath(): string;
   disposed(): boolean;
   /** The list's unsaved state changed without a change of the list. */
   savedChanged(): void;
@@ -125,7 +127,7 @@ export class EditorSave {
     const sizes = Array.from({ length: document.pageCount }, (_, k) => document.pageSize(k));
     const pictures = pictureSaveEstimate(sizes);
     if (kind === 'pictures' && pictures > LARGE_SAVE_BYTES) {
-      const answer = await this._askAboutSize(document, pictures);
+      const answer = await this._askAboutSize(pictures);
       if (answer === null) return;
       kind = answer;
     }
@@ -224,10 +226,10 @@ export class EditorSave {
    * keeping restrictions, or the engine cannot tell (said as a failed save).
    */
   /** The question before a large picture save: go on, keep the pages instead, or stop. */
-  private async _askAboutSize(document: PdfDocument, pictures: number): Promise<SaveKind | null> {
+  private async _askAboutSize(pictures: number): Promise<SaveKind | null> {
     this._askingBeforeSave = true;
     try {
-      const source = await fileSize(document.filePath).catch(() => 0);
+      const source = await fileSize(this._view.filePath()).catch(() => 0);
       if (this._view.disposed()) return null;
       return await askAboutLargeSave(pictures, keptPagesEstimate(source, this._list.items.length));
     } finally {

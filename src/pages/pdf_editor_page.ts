@@ -168,6 +168,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   protected readonly _saver = new EditorSave(this, this._list, {
     document: () => this._pages.document,
     displayName: () => this.displayName,
+    filePath: () => this.filePath,
     disposed: () => this._disposed,
     savedChanged: () => this._listChanged(),
     saveControl: () => this._saveControl(),

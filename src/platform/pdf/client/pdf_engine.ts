@@ -242,11 +242,6 @@ export class PdfDocument {
     return this._pageSizes.length;
   }
 
-  /** The path of the file the document was opened from (the working copy). */
-  get filePath(): string {
-    return this._path;
-  }
-
   /** The engine that held this document hung or died: the document is gone with it. */
   get lost(): boolean {
     return this._engine.failed;
