@@ -633,6 +633,7 @@ for (const name of [
   'form_every_kind.pdf',
   'form_240_fields.pdf',
   'form_signed_field.pdf',
+  'form_shared_field.pdf',
   'signing_lines.pdf',
   'rental_contract.pdf',
   'scanned_form_boxes.pdf',

@@ -219,7 +219,25 @@ function signedField({ pagesDocument }) {
   });
 }
 
+/** One text field with a widget on each of two pages, as forms repeat a name on every page. */
+function sharedField({ pagesDocument }) {
+  const page = (n) => ({
+    ...A4,
+    content: words(56, 738, 'Name'),
+    extra: `/Annots [${8 + n} 0 R] `,
+  });
+  return pagesDocument([page(0), page(1)], {
+    catalogExtra: `/AcroForm << /Fields [10 0 R] /DA (/Helv 11 Tf 0 g) ${DR} >> `,
+    more: [
+      `<< ${widget([140, 730, 380, 750], 4, '/Parent 10 0 R')}>>`,
+      `<< ${widget([140, 730, 380, 750], 6, '/Parent 10 0 R')}>>`,
+      '<< /FT /Tx /T (name) /Kids [8 0 R 9 0 R] >>',
+    ],
+  });
+}
+
 export function writeFormFixtures(helpers) {
+  helpers.write('form_shared_field.pdf', sharedField(helpers));
   helpers.write('form_every_kind.pdf', everyKind(helpers));
   helpers.write('form_signed_field.pdf', signedField(helpers));
   helpers.write('form_240_fields.pdf', manyFields(helpers));

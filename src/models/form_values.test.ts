@@ -24,6 +24,15 @@ describe('FormValues', () => {
     expect(saved.get(2)).toBe('x');
   });
 
+  it('gives one field listed on several pages its value in one change', () => {
+    const values = new FormValues(new Map());
+    let changes = 0;
+    values.listen(() => changes++);
+    expect(values.set([3, 4], 'Erika')).toBe(true);
+    expect([values.value(3), values.value(4), changes]).toEqual(['Erika', 'Erika', 1]);
+    expect(values.set([3, 4], 'Erika')).toBe(false);
+  });
+
   it('is one history with the overlays: each field edit one step, in the order made', () => {
     const list = new OverlayList(() => 1);
     const history = new OverlayHistory(list);

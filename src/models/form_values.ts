@@ -41,11 +41,15 @@ export class FormValues {
     this._listeners.push(listener);
   }
 
-  /** Gives a field a value; false when it has it already. */
-  set(id: number, value: string): boolean {
-    if (this.value(id) === value) return false;
+  /**
+   * Gives fields a value, in one change (one field's widgets listed on several pages); false
+   * when they all have it already.
+   */
+  set(ids: number | readonly number[], value: string): boolean {
+    const all = typeof ids === 'number' ? [ids] : ids;
+    if (all.every((id) => this.value(id) === value)) return false;
     const next = new Map(this._values);
-    next.set(id, value);
+    for (const id of all) next.set(id, value);
     this._replace(next);
     return true;
   }

@@ -205,10 +205,10 @@ export class EditorForm {
     this._write(writes);
   }
 
-  private _write(writes: readonly FieldWrite[]): void {
+  private _write(writes: readonly FieldWrite[], shown: readonly number[] = []): void {
     const document = this._view.document();
     if (document === null || writes.length === 0) return;
-    const pages = new Set(writes.map((w) => w.page));
+    const pages = new Set([...writes.map((w) => w.page), ...shown]);
     this._writing = this._writing
       .then(() => document.fillFields(writes))
       .then(() => {
@@ -226,9 +226,20 @@ export class EditorForm {
     const field = this._index === null ? undefined : this._fields[this._index];
     if (field === undefined) return;
     const fitted = field.maxLength > 0 ? [...value].slice(0, field.maxLength).join('') : value;
-    if (!this._values.set(field.id, fitted)) return;
+    // A field listed on several pages is one field: PDFium draws the value in all its widgets.
+    const same = this._fields.filter((f) => f.name === field.name && f.kind === field.kind);
+    if (
+      !this._values.set(
+        same.map((f) => f.id),
+        fitted,
+      )
+    )
+      return;
     this._host.requestUpdate();
-    this._write([fieldWrite(field, fitted)]);
+    this._write(
+      [fieldWrite(field, fitted)],
+      same.map((f) => f.page),
+    );
   };
 
   private async _renderCrop(field: FormField): Promise<void> {

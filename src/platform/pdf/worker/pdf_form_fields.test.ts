@@ -226,6 +226,23 @@ describe('the kept-pages save of a filled form', () => {
     expect(pdfText(file)).toContain('Formular mit doppelt gelisteten Feldern');
   });
 
+  it('draws a value on every page a field has a widget on', async () => {
+    const fields = await list('form_shared_field.pdf');
+    expect(fields.map((f) => [f.page, f.label])).toEqual([
+      [0, 'Name'],
+      [1, 'Name'],
+    ]);
+    const file = await stampPdf(await nodePdfium(), fixture('form_shared_field.pdf'), {
+      overlays: [],
+      fonts: nodeStampFonts,
+      id: new Uint8Array(16),
+      fields: [fill(fields[0]!, 'Erika')],
+    });
+    const pages = pdfText(file).split('\f');
+    expect(pages[0]).toContain('Erika');
+    expect(pages[1]).toContain('Erika');
+  });
+
   it('saves a value with characters the field’s font lacks', async () => {
     const fields = await list('form_every_kind.pdf');
     const file = await stampPdf(await nodePdfium(), fixture('form_every_kind.pdf'), {
