@@ -90,8 +90,14 @@ function drawnImages(file: Uint8Array): Array<{ w: number; h: number; x: number;
 test("a spot chip puts the signature's signing line on the contract's line", async ({ page }) => {
   await openContractAtPage3(page);
   await addSignature(page);
+  const before = await selected(page);
   await page.getByRole('button', { name: 'Auf „Unterschrift Mieter“ setzen' }).click();
-  const { baselineFraction } = await selected(page);
+  const { baselineFraction, centerY } = await selected(page);
+  // One step: undo puts it back where it was, redo onto the line again.
+  await page.getByRole('button', { name: 'Rückgängig' }).click();
+  expect((await selected(page)).centerY).toBe(before.centerY);
+  await page.getByRole('button', { name: 'Wiederholen' }).click();
+  expect((await selected(page)).centerY).toBe(centerY);
   const [image] = drawnImages(await saveKeepingPages(page));
   // The line runs from 320 to 523 pt at 200 pt above the page's foot.
   const baseline = image!.y + image!.h * (1 - baselineFraction!);
