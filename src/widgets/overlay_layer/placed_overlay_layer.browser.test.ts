@@ -369,7 +369,7 @@ describe('the loupe', () => {
     expect(last.ref.y).toBeCloseTo(c.centerY * BOX.height + 20, 3);
     // A handle drag too, ending with null.
     seen.length = 0;
-    await drag(o.handle('sig_1', 'rotate'), { x: 10, y: 0 }, 2);
+    await drag(o.handle('sig_1', 'rotate'), { x: 40, y: 0 }, 4);
     await o.settle();
     expect(seen.filter((s) => s !== null).length).toBeGreaterThan(0);
     expect(seen.at(-1)).toBeNull();
