@@ -9,6 +9,14 @@ declare module 'vitest/internal/browser' {
       dpi: number,
       regions: import('./pdf_ink_command').Region[],
     ) => Promise<import('./pdf_ink_command').InkBox[]>;
+    pdfGrayDiff: (
+      a: string,
+      b: string,
+      page: number,
+      dpi: number,
+      regions: import('./pdf_ink_command').Region[],
+    ) => Promise<Array<{ diff: number; darkest: number }>>;
+    pdfTextOf: (base64: string) => Promise<string>;
     emulateColorScheme: (scheme: 'light' | 'dark') => Promise<void>;
     pressPointer: (selector: string) => Promise<void>;
     releasePointer: () => Promise<void>;

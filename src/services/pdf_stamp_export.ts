@@ -6,9 +6,10 @@ import type { PlacedOverlay } from '../models/placed_overlay';
 import type { PdfDocument, StampOverlay } from '../platform/pdf/client/pdf_engine';
 import { kindOf } from '../widgets/overlay_kinds/overlay_kinds';
 import { type ExportOptions, type PdfExportResult, PdfExportService } from './pdf_export_service';
+import { stampOverlaysWithPictures } from './text_pictures';
 
 /** The part of the open document this save uses. */
-export type StampSource = Pick<PdfDocument, 'stamp'>;
+export type StampSource = Pick<PdfDocument, 'stamp' | 'pageSize'>;
 
 /**
  * The overlays as the engine stamps them, in list order: a signature without its PNG and an
@@ -41,7 +42,7 @@ export async function exportKeepingPages(
   options: ExportOptions = {},
 ): Promise<PdfExportResult> {
   const name = PdfExportService.signedName(displayName);
-  const stamped = stampOverlaysOf(overlays);
+  const stamped = await stampOverlaysWithPictures(overlays, (k) => document.pageSize(k));
   const { signal } = options;
   signal?.throwIfAborted();
   const pieces = document.stamp(stamped, options.fields ?? [], {

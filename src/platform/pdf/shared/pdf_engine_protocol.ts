@@ -124,7 +124,12 @@ export function isStampOverlay(v: unknown): v is StampOverlay {
     case 'signature':
       return _finite(v['widthFraction']) && _finite(v['aspect']) && v['png'] instanceof Uint8Array;
     case 'text':
-      return typeof v['text'] === 'string' && _finite(v['fontSize']) && isInt(v['color']);
+      return (
+        typeof v['text'] === 'string' &&
+        _finite(v['fontSize']) &&
+        isInt(v['color']) &&
+        (v['invisible'] === undefined || typeof v['invisible'] === 'boolean')
+      );
     case 'mark':
       return (
         (v['shape'] === 'cross' || v['shape'] === 'tick') &&

@@ -29,6 +29,8 @@ export interface StampText extends StampPlacement {
   readonly text: string;
   readonly fontSize: number;
   readonly color: number;
+  /** Drawn invisibly (render mode 3): the typed text under a picture of it, for search and copy. */
+  readonly invisible?: boolean;
 }
 
 /** A mark to stamp: its strokes in a square `widthFraction` of the page wide, ARGB colour. */

@@ -12,6 +12,7 @@ import { saveCopy } from './pdf_save_copy';
 import {
   type Affine,
   frameFromCorners,
+  invisibleLines,
   markMatrix,
   type PageFrame,
   type StampOverlay,
@@ -53,6 +54,9 @@ export interface StampInput {
 }
 
 type _Pdfium = WrappedPdfiumModule;
+
+/** PDF text render mode 3: neither filled nor stroked, found by search and copy. */
+const TEXT_RENDER_INVISIBLE = 3;
 
 /** A large device rectangle for reading PDFium's view-to-page mapping at full precision. */
 const FRAME_DEVICE = 1 << 20;
@@ -166,20 +170,27 @@ function _stampOverlay(
     return true;
   }
   if (c.fonts === null) return false;
-  for (const run of textRuns(overlay, frame, c.fonts.faces)) {
+  const runs =
+    overlay.invisible === true
+      ? invisibleLines(overlay, frame, c.fonts.faces)
+      : textRuns(overlay, frame, c.fonts.faces);
+  for (const run of runs) {
     const font = c.fonts.handle(run.font);
     if (font === 0) return false;
     const text = p.FPDFPageObj_CreateTextObj(c.doc, font, overlay.fontSize);
     if (text === 0) return false;
     const [r, g, b, a] = _argb(overlay.color);
+    // The string ends at its first NUL for PDFium: none may cut the rest off.
+    const typed = run.text.replaceAll('\u0000', '');
     if (
-      !p.FPDFText_SetText(text, c.heap.wide(run.text)) ||
+      !p.FPDFText_SetText(text, c.heap.wide(typed)) ||
       !p.FPDFPageObj_SetFillColor(text, r, g, b, a)
     ) {
       p.FPDFPageObj_Destroy(text);
       return false;
     }
-    if (run.missing) _actualText(c, text, run.text);
+    if (run.missing) _actualText(c, text, typed);
+    if (overlay.invisible === true) p.FPDFTextObj_SetTextRenderMode(text, TEXT_RENDER_INVISIBLE);
     _transform(p, text, run.matrix);
     p.FPDFPage_InsertObject(page, text);
   }

@@ -167,3 +167,35 @@ export function textRuns(o: StampText, frame: PageFrame, fonts: readonly SfntFon
   });
   return result;
 }
+
+const RTL_LETTER = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}]/u;
+const OTHER_LETTER =
+  /(?![\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}])\p{L}/u;
+
+/**
+ * The typed text as invisible runs under a picture of it: one run per line, in the main face,
+ * for search and copy only. A line of right-to-left letters alone is stored in visual order,
+ * as text extraction expects of right-to-left text.
+ */
+export function invisibleLines(
+  o: StampText,
+  frame: PageFrame,
+  fonts: readonly SfntFont[],
+): TextRun[] {
+  const plain: StampText = { ...o, invisible: false };
+  const runs = textRuns(plain, frame, fonts);
+  if (runs.length === 0) return [];
+  const text = o.text.normalize('NFC').replace(/[\t\f]/g, ' ');
+  const first = runs[0]!.matrix;
+  const size = o.fontSize;
+  const lineStep = size * TEXT_LINE_HEIGHT;
+  return splitLines(text).flatMap((line, i) => {
+    if (line.trim() === '') return [];
+    const rtl = RTL_LETTER.test(line) && !OTHER_LETTER.test(line);
+    const stored = rtl ? [...line].reverse().join('') : line;
+    // Each line one line height below the first run's, from the first run's start.
+    const [a, b, c, d, e, f] = first;
+    const matrix: Affine = [a, b, c, d, e - c * lineStep * i, f - d * lineStep * i];
+    return [{ font: 0, text: stored, matrix, missing: true }];
+  });
+}
