@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { putFixture } from '../../test/opfs_fixtures';
-import type { OverlayList } from '../models/overlay_list';
+import { control, labelled, listOf, pushEditor } from '../../test/editor_harness';
 import { PlacedOverlay } from '../models/placed_overlay';
 import { fileExists } from '../platform/files/folders';
 import { openDocumentCount, type PdfBitmap, PdfDocument } from '../platform/pdf/client/pdf_engine';
@@ -10,22 +9,17 @@ import { currentSnackBarText, hideSnackBar } from '../platform/ui/snack_bar';
 import { WorkerError } from '../platform/worker/worker_client';
 import { type PdfExportResult, PdfExportService } from '../services/pdf_export_service';
 import type { PageImages } from './page_images';
-import { PdfEditorPage } from './pdf_editor_page';
+import type { PdfEditorPage } from './pdf_editor_page';
 import { SignaturePadPage, SignaturePadResult } from './signature_pad_page';
 
 /** What the tests read and call on the editor's state. */
 interface EditorInternals {
   _pages: PageImages;
   _overlays: readonly PlacedOverlay[];
-  _list: OverlayList;
   _dirty: boolean;
   _saving: boolean;
   _goToPage(index: number): Promise<void>;
-  _appendOverlay(overlay: PlacedOverlay): void;
-  _onChanged(overlay: PlacedOverlay): void;
   _save(): Promise<void>;
-  _addSignature(): Promise<void>;
-  _addText(): Promise<void>;
 }
 
 function internals(editor: PdfEditorPage): EditorInternals {
@@ -65,15 +59,6 @@ afterEach(async () => {
   // Screens leave the DOM after their exit transition; then nothing may stay open.
   await until(async () => (await openDocumentCount()) === 0, 'every document closed');
 });
-
-async function pushEditor(fixture: string): Promise<PdfEditorPage> {
-  const path = await putFixture(fixture, `tmp/editor_test/${fixture}`);
-  const editor = new PdfEditorPage();
-  editor.filePath = path;
-  editor.displayName = fixture;
-  void appNavigator.push(editor);
-  return editor;
-}
 
 /** Records every page image the editor receives; `hold` delays each render's reply. */
 function watchImages(hold?: Promise<void>): ImageBitmap[] {
@@ -243,7 +228,7 @@ describe('saving while the list changes', () => {
     const editor = await pushEditor('a4_three_pages.pdf');
     const state = internals(editor);
     await until(() => state._pages.image(0) !== null, 'page 1 shown');
-    state._appendOverlay(signature('sig_1_0'));
+    listOf(state).add(signature('sig_1_0'));
     return state;
   }
 
@@ -284,7 +269,7 @@ describe('saving while the list changes', () => {
     const saving = state._save();
     expect(state._saving).toBe(true);
     const moved = state._overlays[0]!.copy({ centerX: 0.3 });
-    state._onChanged(moved);
+    listOf(state).replace(moved);
     held.open();
     await closeSavedDialog();
     await saving;
@@ -310,7 +295,7 @@ describe('saving when the engine hangs', () => {
     const editor = await pushEditor('a4_three_pages.pdf');
     const state = internals(editor);
     await until(() => state._pages.image(0) !== null, 'page 1 shown');
-    state._appendOverlay(
+    listOf(state).add(
       PlacedOverlay.text({ id: 'txt_1_0', pageIndex: 0, text: 'Max', fontSize: 14 }),
     );
     const first = state._pages.document as PdfDocument;
@@ -356,7 +341,7 @@ describe('saving: progress and sharing', () => {
     const editor = await pushEditor(fixture);
     const state = internals(editor);
     await until(() => state._pages.image(0) !== null, 'page 1 shown');
-    state._appendOverlay(
+    listOf(state).add(
       PlacedOverlay.text({ id: 'txt_1_0', pageIndex: 0, text: 'Max', fontSize: 14 }),
     );
     return editor;
@@ -494,14 +479,6 @@ describe('editing power', () => {
     return { editor, state };
   }
 
-  /** A control of the editor's screen by its tooltip. */
-  function control(editor: PdfEditorPage, name: string): HTMLElement {
-    const tip = editor.shadowRoot?.querySelector(`korvel-tooltip[message="${name}"]`);
-    const button = tip?.firstElementChild;
-    if (!(button instanceof HTMLElement)) throw new Error(`no control ${name}`);
-    return button;
-  }
-
   const placement = (o: PlacedOverlay) => ({
     pageIndex: o.pageIndex,
     centerX: o.centerX,
@@ -532,31 +509,34 @@ describe('editing power', () => {
   }
 
   it('offers the signatures drawn so far, newest first, and places one as a fresh one', async () => {
-    const { state } = await readyEditor();
+    const { editor, state } = await readyEditor();
     const first = new SignaturePadResult(new Uint8Array([1]), 600, 200, 0.7);
     const second = new SignaturePadResult(new Uint8Array([2]), 300, 300);
     drawOnPad(first, second);
-    await state._addSignature();
+    const list = listOf(state);
+    labelled(editor, 'Unterschrift').click();
+    await until(() => list.length === 1, 'the first signature placed');
     const fresh = state._overlays[0]!;
     // The second time offers the first one and "Neu zeichnen".
-    const adding = state._addSignature();
+    labelled(editor, 'Unterschrift').click();
     expect(await choices()).toHaveLength(1);
     const dialog = document.querySelector('korvel-dialog')!;
     const drawNew = [...dialog.shadowRoot!.querySelectorAll('md-filled-button')].find((b) =>
       b.textContent?.includes('Neu zeichnen'),
     ) as HTMLElement;
     drawNew.click();
-    await adding;
+    await until(() => list.length === 2, 'the second signature placed');
 
     await state._goToPage(2);
-    const reusing = state._addSignature();
+    await editor.updateComplete;
+    labelled(editor, 'Unterschrift').click();
     const offered = await choices();
     expect(offered.map((b) => b.getAttribute('aria-label'))).toEqual([
       'Gezeichnete Unterschrift 1 setzen',
       'Gezeichnete Unterschrift 2 setzen',
     ]);
     offered[1]!.click();
-    await reusing;
+    await until(() => list.length === 3, 'the reused signature placed');
     const reused = state._overlays[2]!;
     expect(reused.pngBytes).toBe(first.pngBytes);
     expect([fresh, reused].map((o) => o.kind === 'signature' && o.baselineFraction)).toEqual([
@@ -565,7 +545,7 @@ describe('editing power', () => {
     expect(placement(reused)).toEqual({ ...placement(fresh), pageIndex: 2 });
     expect(reused.id).toMatch(/^sig_\d+_2$/);
     expect(new Set(state._overlays.map((o) => o.id)).size).toBe(3);
-    expect(state._list.selectedId).toBe(reused.id);
+    expect(listOf(state).selectedId).toBe(reused.id);
   });
 
   it('copies a text to every other page as one step that one undo takes back', async () => {
@@ -578,7 +558,7 @@ describe('editing power', () => {
       fontSize: 22,
       textColor: 0xffc62828,
     }).copy({ centerX: 0.8, centerY: 0.9, rotation: 0.2 });
-    state._appendOverlay(text);
+    listOf(state).add(text);
     await editor.updateComplete;
     control(editor, 'Auf allen Seiten').click();
     const copies = state._overlays.slice(1);
@@ -596,7 +576,7 @@ describe('editing power', () => {
 
   it('offers no "Auf allen Seiten" on a one-page document', async () => {
     const { editor, state } = await readyEditor('a4_portrait.pdf');
-    state._appendOverlay(PlacedOverlay.text({ id: 't', pageIndex: 0, text: 'x', fontSize: 14 }));
+    listOf(state).add(PlacedOverlay.text({ id: 't', pageIndex: 0, text: 'x', fontSize: 14 }));
     await editor.updateComplete;
     expect(() => control(editor, 'Auswahl aufheben')).not.toThrow();
     expect(() => control(editor, 'Auf allen Seiten')).toThrow();
@@ -615,12 +595,12 @@ describe('editing power', () => {
       imageWidthPx: 2,
       imageHeightPx: 1,
     });
-    state._appendOverlay(sig);
+    listOf(state).add(sig);
     const saving = state._save();
     await until(() => document.querySelector('korvel-dialog') !== null, 'saved dialog');
     document.querySelector('korvel-dialog')?.dialog.close();
     await saving;
-    state._onChanged(sig.copy({ centerX: 0.3 }));
+    listOf(state).replace(sig.copy({ centerX: 0.3 }));
     expect(state._dirty).toBe(true);
     const key = (init: KeyboardEventInit) =>
       window.dispatchEvent(new KeyboardEvent('keydown', { cancelable: true, ...init }));
@@ -645,19 +625,19 @@ describe('editing power', () => {
   it('shows the page a step changed when it changed only that page', async () => {
     const { editor, state } = await readyEditor();
     const text = PlacedOverlay.text({ id: 'txt_1_0', pageIndex: 0, text: 'A', fontSize: 14 });
-    state._appendOverlay(text);
-    state._onChanged(text.copy({ centerX: 0.2 }));
+    listOf(state).add(text);
+    listOf(state).replace(text.copy({ centerX: 0.2 }));
     await state._goToPage(2);
     await editor.updateComplete;
     control(editor, 'Rückgängig').click();
     expect(state._pages.currentPage).toBe(0);
-    expect(state._list.selectedId).toBe(text.id);
+    expect(listOf(state).selectedId).toBe(text.id);
   });
 
   it('takes a delete back from its message and gives the overlay the focus', async () => {
     const { editor, state } = await readyEditor();
     const text = PlacedOverlay.text({ id: 'txt_1_0', pageIndex: 0, text: 'Hallo', fontSize: 14 });
-    state._appendOverlay(text);
+    listOf(state).add(text);
     await editor.updateComplete;
     const layer = editor.shadowRoot!.querySelector('placed-overlay-layer')!;
     layer.onDelete(text.id);
@@ -669,7 +649,7 @@ describe('editing power', () => {
     expect(action.textContent?.trim()).toBe('Rückgängig');
     action.click();
     expect(state._overlays).toEqual([text]);
-    expect(state._list.selectedId).toBe(text.id);
+    expect(listOf(state).selectedId).toBe(text.id);
     expect(currentSnackBarText()).toBe('');
     await until(() => {
       const item = layer.shadowRoot?.querySelector('placed-overlay-item');
@@ -681,20 +661,20 @@ describe('editing power', () => {
     const { editor, state } = await readyEditor();
     const a = PlacedOverlay.text({ id: 'a', pageIndex: 0, text: 'A', fontSize: 14 });
     const b = PlacedOverlay.text({ id: 'b', pageIndex: 0, text: 'B', fontSize: 14 });
-    state._appendOverlay(a);
-    state._appendOverlay(b);
+    listOf(state).add(a);
+    listOf(state).add(b);
     await editor.updateComplete;
     editor.shadowRoot!.querySelector('placed-overlay-layer')!.onDelete('a');
     expect(currentSnackBarText()).toBe('Entfernt');
-    state._onChanged(b.copy({ centerX: 0.2 }));
+    listOf(state).replace(b.copy({ centerX: 0.2 }));
     expect(currentSnackBarText()).toBe('');
     // Nor does it stand over a dialog that covers the editor.
     editor.shadowRoot!.querySelector('placed-overlay-layer')!.onDelete('b');
     expect(currentSnackBarText()).toBe('Entfernt');
-    const adding = state._addText();
+    labelled(editor, 'Text').click();
     expect(currentSnackBarText()).toBe('');
     await until(() => openDialogs().length === 1, 'text dialog');
     openDialogs()[0]!.dialog.close();
-    await adding;
+    await until(() => openDialogs().length === 0, 'text dialog closed');
   });
 });

@@ -72,8 +72,14 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   private _copyWritten: Promise<void> = Promise.resolve();
   abstract displayName: string;
 
-  /** Every overlay of the document with the selection; each change replaces its array. */
-  protected readonly _list = new OverlayList(nowMicros);
+  /**
+   * `_list`: every overlay of the document with the selection; each change replaces its array.
+   * Whoever makes the editor may hand it the list, to watch or drive it.
+   */
+  constructor(protected readonly _list: OverlayList = new OverlayList(nowMicros)) {
+    super();
+  }
+
   /** Undo and redo for as long as the editor lives; saving leaves it as it is. */
   protected readonly _history = new EditorHistory(this, this._list, {
     isOnTop: () => !this._disposed && appNavigator.isOnTop(this),
@@ -330,25 +336,6 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
 
   private get _currentPageSize(): Size {
     return this._pages.knownSize(this._pages.currentPage) ?? DEFAULT_PAGE_SIZE;
-  }
-
-  // ---- Overlay actions ----------------------------------------------------------------------
-
-  /** Appends a new overlay and selects it. */
-  protected _appendOverlay(overlay: PlacedOverlay): void {
-    this._list.add(overlay);
-  }
-
-  protected _addSignature(): Promise<void> {
-    return this._actions.addSignature();
-  }
-
-  protected _addText(): Promise<void> {
-    return this._actions.addText();
-  }
-
-  protected get _onChanged(): (changed: PlacedOverlay) => void {
-    return this._actions.changed;
   }
 
   // ---- Saving and leaving -------------------------------------------------------------------

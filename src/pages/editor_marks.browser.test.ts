@@ -1,0 +1,119 @@
+// Marks in the editor: added from the bottom bar, switched, spread to every page, deleted,
+// each step undone, all through the screen and the list the editor was handed.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { control, listOf, pushEditor } from '../../test/editor_harness';
+import { MarkOverlay } from '../models/kinds/mark_overlay';
+import { OverlayKind } from '../models/placed_overlay';
+import { openDocumentCount } from '../platform/pdf/client/pdf_engine';
+import { appNavigator } from '../platform/ui/navigator';
+import { hideSnackBar } from '../platform/ui/snack_bar';
+import type { PdfEditorPage } from './pdf_editor_page';
+
+async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  await expect.poll(condition, { timeout: 5000, message: what }).toBe(true);
+}
+
+let host: HTMLElement;
+
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.append(host);
+  appNavigator.mount(host, document.createElement('div'));
+});
+
+afterEach(async () => {
+  hideSnackBar();
+  appNavigator.unmountForTests();
+  host.remove();
+  await until(async () => (await openDocumentCount()) === 0, 'every document closed');
+});
+
+/** The item showing overlay `id`, and the controls inside it by name. */
+async function item(editor: PdfEditorPage, id: string) {
+  await editor.updateComplete;
+  const layer = editor.shadowRoot!.querySelector('placed-overlay-layer')!;
+  await layer.updateComplete;
+  const el = [...layer.shadowRoot!.querySelectorAll('placed-overlay-item')].find(
+    (i) => i.overlay.id === id,
+  )!;
+  await el.updateComplete;
+  const content = el.shadowRoot!.querySelector<HTMLElement>('.content')!;
+  return {
+    name: () => content.getAttribute('aria-label'),
+    content,
+    key: (key: string) => content.dispatchEvent(new KeyboardEvent('keydown', { key })),
+    handle: async (name: string) => {
+      const tip = [...el.shadowRoot!.querySelectorAll('overlay-large-handle')].find(
+        (h) => h.tooltip === name,
+      );
+      if (tip === undefined) throw new Error(`no handle ${name}`);
+      await tip.updateComplete;
+      tip
+        .shadowRoot!.querySelector('.hit')!
+        .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    },
+    handles: () =>
+      [...el.shadowRoot!.querySelectorAll('overlay-large-handle')].map((h) => h.tooltip),
+  };
+}
+
+describe('marks in the editor', () => {
+  it('are added, switched, spread, deleted and every step undone', async () => {
+    const editor = await pushEditor('a4_three_pages.pdf');
+    const list = listOf(editor);
+    await until(
+      () => editor.shadowRoot?.querySelector('korvel-tooltip[message="Ankreuzen"]') != null,
+      'the bar',
+    );
+    control(editor, 'Ankreuzen').click();
+    const [added] = list.items;
+    expect(added).toBeInstanceOf(MarkOverlay);
+    const mark = added as MarkOverlay;
+    expect([mark.kind, mark.mark, mark.pageIndex, list.selectedId]).toEqual([
+      OverlayKind.mark,
+      'cross',
+      0,
+      mark.id,
+    ]);
+    expect(mark.id).toMatch(/^mrk_\d+_0$/);
+    expect(mark.widthFraction * 595.276).toBeCloseTo(12, 6);
+
+    const shown = await item(editor, mark.id);
+    expect(shown.name()).toBe('Kreuz, ausgewählt');
+    // On screen: its strokes in a square box of its width of the page box.
+    const pageBox = editor.shadowRoot!.querySelector('.page-box')!.getBoundingClientRect();
+    const box = shown.content.getBoundingClientRect();
+    expect(box.width).toBeCloseTo((12 / 595.276) * pageBox.width, 1);
+    expect(box.height).toBeCloseTo(box.width, 1);
+    expect(shown.content.querySelectorAll('svg.mark polyline')).toHaveLength(2);
+    // Resized like a signature; no font bar, no text handles.
+    expect(shown.handles().sort()).toEqual(['Drehen', 'Entfernen', 'Größe ändern', 'Haken']);
+    await shown.handle('Haken');
+    expect((list.items[0] as MarkOverlay).mark).toBe('tick');
+    expect((await item(editor, mark.id)).name()).toBe('Haken, ausgewählt');
+    expect((await item(editor, mark.id)).handles()).toContain('Kreuz');
+    shown.key('+');
+    expect(list.items[0]!.widthFraction * 595.276).toBeCloseTo(13, 2);
+
+    await editor.updateComplete;
+    control(editor, 'Auf allen Seiten').click();
+    expect(list.items.map((o) => [o.kind, (o as MarkOverlay).mark, o.pageIndex])).toEqual([
+      [OverlayKind.mark, 'tick', 0],
+      [OverlayKind.mark, 'tick', 1],
+      [OverlayKind.mark, 'tick', 2],
+    ]);
+    await editor.updateComplete;
+    control(editor, 'Rückgängig').click();
+    expect(list.items).toHaveLength(1);
+    control(editor, 'Rückgängig').click();
+    expect(list.items[0]!.widthFraction * 595.276).toBeCloseTo(12, 6);
+    control(editor, 'Rückgängig').click();
+    expect((list.items[0] as MarkOverlay).mark).toBe('cross');
+
+    (await item(editor, mark.id)).key('Delete');
+    expect(list.items).toEqual([]);
+    await editor.updateComplete;
+    control(editor, 'Rückgängig').click();
+    expect(list.items).toEqual([mark]);
+  });
+});
