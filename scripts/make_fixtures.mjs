@@ -89,6 +89,28 @@ function pagesDocument(pages, { catalogExtra = '', more = [] } = {}) {
   return serialise(objects);
 }
 
+/** One A4 page that is one picture: 8 bits a component, `entries` say its colours and filter. */
+function picturePage(width, height, entries, data) {
+  return pagesDocument(
+    [
+      {
+        ...A4,
+        resources: '<< /XObject << /Im1 6 0 R >> >>',
+        content: `q ${A4.width} 0 0 ${A4.height} 0 0 cm /Im1 Do Q`,
+      },
+    ],
+    {
+      more: [
+        stream(
+          `/Type /XObject /Subtype /Image /Width ${width} /Height ${height} ` +
+            `${entries} /BitsPerComponent 8`,
+          data,
+        ),
+      ],
+    },
+  );
+}
+
 function labelledPage(size, label) {
   return { ...size, content: textContent([label], 28, size.height - 90) };
 }
@@ -313,24 +335,7 @@ try {
   const jpeg = readFileSync(jpegPath);
   write(
     'full_page_photo.pdf',
-    pagesDocument(
-      [
-        {
-          ...A4,
-          resources: '<< /XObject << /Im1 6 0 R >> >>',
-          content: `q ${A4.width} 0 0 ${A4.height} 0 0 cm /Im1 Do Q`,
-        },
-      ],
-      {
-        more: [
-          stream(
-            `/Type /XObject /Subtype /Image /Width ${photoWidth} /Height ${photoHeight} ` +
-              '/ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /DCTDecode',
-            jpeg,
-          ),
-        ],
-      },
-    ),
+    picturePage(photoWidth, photoHeight, '/ColorSpace /DeviceRGB /Filter /DCTDecode', jpeg),
   );
 
   // User password "geheim": opening with the empty password must fail.
@@ -584,24 +589,7 @@ write(
   fill(0.1 * width, 0.1 * height, 0.6 * width, 0.12 * height, 60);
   write(
     'scanned_form_boxes.pdf',
-    pagesDocument(
-      [
-        {
-          ...A4,
-          resources: '<< /XObject << /Im1 6 0 R >> >>',
-          content: `q ${A4.width} 0 0 ${A4.height} 0 0 cm /Im1 Do Q`,
-        },
-      ],
-      {
-        more: [
-          stream(
-            `/Type /XObject /Subtype /Image /Width ${width} /Height ${height} ` +
-              '/ColorSpace /DeviceGray /BitsPerComponent 8 /Filter /FlateDecode',
-            deflateSync(pixels),
-          ),
-        ],
-      },
-    ),
+    picturePage(width, height, '/ColorSpace /DeviceGray /Filter /FlateDecode', deflateSync(pixels)),
   );
 }
 

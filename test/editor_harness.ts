@@ -1,9 +1,12 @@
 // Drives the editor as its user and its owner do: through the controls on its screen and
 // through the overlay list it is handed. Browser tests only.
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { OverlayList } from '../src/models/overlay_list';
 import { PdfEditorPage } from '../src/pages/pdf_editor_page';
 import { nowMicros } from '../src/platform/device/clock';
+import { openDocumentCount } from '../src/platform/pdf/client/pdf_engine';
 import { appNavigator } from '../src/platform/ui/navigator';
+import { hideSnackBar } from '../src/platform/ui/snack_bar';
 import { putFixture } from './opfs_fixtures';
 
 export interface EditorHarness {
@@ -13,6 +16,35 @@ export interface EditorHarness {
 }
 
 const _lists = new WeakMap<object, OverlayList>();
+
+export async function until(
+  condition: () => boolean | Promise<boolean>,
+  what: string,
+  timeout = 5000,
+): Promise<void> {
+  await expect.poll(condition, { timeout, message: what }).toBe(true);
+}
+
+/**
+ * Gives each test of the file a navigator of its own to push screens on, and afterwards
+ * checks that every document the screens opened was closed again.
+ */
+export function useScreens(): void {
+  let host: HTMLElement;
+  beforeEach(() => {
+    host = document.createElement('div');
+    document.body.append(host);
+    appNavigator.mount(host, document.createElement('div'));
+  });
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    hideSnackBar();
+    appNavigator.unmountForTests();
+    host.remove();
+    // Screens leave the DOM after their exit transition; then nothing may stay open.
+    await until(async () => (await openDocumentCount()) === 0, 'every document closed');
+  });
+}
 
 /** Pushes an editor on the fixture's working copy, with a list the test holds. */
 export async function pushEditor(fixture: string): Promise<PdfEditorPage> {

@@ -13,6 +13,8 @@ import type { Size } from '../platform/graphics/geometry';
 import { icon } from '../platform/ui/icon';
 import type { PlacedOverlayLayer } from '../widgets/overlay_layer/placed_overlay_layer';
 import type { SnapLine } from '../widgets/overlay_layer/snapping';
+import { DEFAULT_PAGE_SIZE, fitPageBox } from './page_geometry';
+import type { PageImages } from './page_images';
 import { type PageViewState, pageViewStyles, renderPageBox } from './page_view';
 
 /** What the editor's body shows: the load error, the loading ring, or the page with its overlays. */
@@ -35,6 +37,27 @@ export interface EditorPageBoxState extends PageViewState {
   readonly selectedId: string | null;
   /** The page's lines a moved overlay snaps onto. */
   readonly lines?: readonly SnapLine[];
+}
+
+/** The current page's box fitted into `area` (null before it is measured), with its overlays. */
+export function editorPageBox(
+  pages: PageImages,
+  area: Size | null,
+  content: Pick<EditorPageBoxState, 'overlays' | 'selectedId' | 'lines'>,
+): EditorPageBoxState | null {
+  if (area === null) return null;
+  const index = pages.currentPage;
+  const pageSize = pages.knownSize(index) ?? DEFAULT_PAGE_SIZE;
+  const image = pages.image(index);
+  return {
+    box: fitPageBox(area.width, area.height, pageSize),
+    pageSize,
+    image,
+    message: image === null ? pages.pageMessage(index) : null,
+    rendering: pages.rendering,
+    slow: pages.slow,
+    ...content,
+  };
 }
 
 /** What the overlay layer reports. */

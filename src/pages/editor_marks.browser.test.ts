@@ -1,32 +1,12 @@
 // Marks in the editor: added from the bottom bar, switched, spread to every page, deleted,
 // each step undone, all through the screen and the list the editor was handed.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { control, listOf, pushEditor } from '../../test/editor_harness';
+import { describe, expect, it } from 'vitest';
+import { control, listOf, pushEditor, until, useScreens } from '../../test/editor_harness';
 import { MarkOverlay } from '../models/kinds/mark_overlay';
 import { OverlayKind } from '../models/placed_overlay';
-import { openDocumentCount } from '../platform/pdf/client/pdf_engine';
-import { appNavigator } from '../platform/ui/navigator';
-import { hideSnackBar } from '../platform/ui/snack_bar';
 import type { PdfEditorPage } from './pdf_editor_page';
 
-async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  await expect.poll(condition, { timeout: 5000, message: what }).toBe(true);
-}
-
-let host: HTMLElement;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  appNavigator.mount(host, document.createElement('div'));
-});
-
-afterEach(async () => {
-  hideSnackBar();
-  appNavigator.unmountForTests();
-  host.remove();
-  await until(async () => (await openDocumentCount()) === 0, 'every document closed');
-});
+useScreens();
 
 /** The item showing overlay `id`, and the controls inside it by name. */
 async function item(editor: PdfEditorPage, id: string) {

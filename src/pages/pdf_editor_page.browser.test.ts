@@ -1,5 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { control, labelled, listOf, pushEditor } from '../../test/editor_harness';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  control,
+  labelled,
+  listOf,
+  pushEditor,
+  until,
+  useScreens,
+} from '../../test/editor_harness';
 import { PlacedOverlay } from '../models/placed_overlay';
 import { fileExists } from '../platform/files/folders';
 import { openDocumentCount, type PdfBitmap, PdfDocument } from '../platform/pdf/client/pdf_engine';
@@ -35,30 +42,7 @@ function gate(): { promise: Promise<void>; open: () => void } {
   return { promise, open };
 }
 
-async function until(
-  condition: () => boolean | Promise<boolean>,
-  what: string,
-  timeout = 5000,
-): Promise<void> {
-  await expect.poll(condition, { timeout, message: what }).toBe(true);
-}
-
-let host: HTMLElement;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  appNavigator.mount(host, document.createElement('div'));
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  hideSnackBar();
-  appNavigator.unmountForTests();
-  host.remove();
-  // Screens leave the DOM after their exit transition; then nothing may stay open.
-  await until(async () => (await openDocumentCount()) === 0, 'every document closed');
-});
+useScreens();
 
 /** Records every page image the editor receives; `hold` delays each render's reply. */
 function watchImages(hold?: Promise<void>): ImageBitmap[] {

@@ -1,33 +1,35 @@
-import { css, html, LitElement, nothing, type TemplateResult } from 'lit';
-import { customElement, property, query, state } from 'lit/decorators.js';
+import { html, LitElement, nothing, type TemplateResult } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
 import { type OverlayArray, OverlayList } from '../models/overlay_list';
 import type { PlacedOverlay } from '../models/placed_overlay';
 import { holdAgainstUpdate } from '../platform/device/app_updates';
 import { nowMicros } from '../platform/device/clock';
 import { devicePixelRatio } from '../platform/device/device';
-import { holdUnload } from '../platform/device/unload_guard';
+import { UnloadHold } from '../platform/device/unload_guard';
 import { holdFile } from '../platform/files/folders';
 import type { Size } from '../platform/graphics/geometry';
 import { PdfDocument } from '../platform/pdf/client/pdf_engine';
-import { showAlertDialog } from '../platform/ui/dialogs';
 import { appNavigator, type PopGuard } from '../platform/ui/navigator';
 import { SnackBarClearance, showSnackBar } from '../platform/ui/snack_bar';
 import type { PlacedOverlayLayer } from '../widgets/overlay_layer/placed_overlay_layer';
 import { EditorActions } from './editor_actions';
-import { editorAppBarStyles, renderEditorAppBar } from './editor_app_bar';
+import { renderEditorAppBar } from './editor_app_bar';
 import {
   type EditorLayerCallbacks,
   type EditorPageBoxState,
-  editorBodyStyles,
+  editorPageBox,
   renderEditorBody,
 } from './editor_body';
-import { editorBottomBarStyles, renderEditorBottomBar } from './editor_bottom_bar';
-import { EditorForm, editorFormStyles } from './editor_form';
+import { renderEditorBottomBar } from './editor_bottom_bar';
+import { EditorForm } from './editor_form';
 import { EditorHistory } from './editor_history';
+import { confirmLeavingUnsaved } from './editor_leave_dialog';
 import { EditorLoupe } from './editor_loupe';
+import { editorPageStyles } from './editor_page_styles';
 import { EditorSave, type SaveKind } from './editor_save';
-import { EditorSpots, spotChipStyles } from './editor_spots';
+import { EditorSpots } from './editor_spots';
 import { visibleName } from './open_names';
+import { PageAreaObserver } from './page_area_observer';
 import { DEFAULT_PAGE_SIZE, fitPageBox } from './page_geometry';
 import { PageImages } from './page_images';
 
@@ -39,31 +41,7 @@ export interface OpeningPick {
 
 /** State and operations of the editor screen; the configuration comes from `PdfEditorPage`. */
 export abstract class _PdfEditorPageState extends LitElement implements PopGuard {
-  static override styles = [
-    css`
-      :host {
-        display: flex;
-        flex-direction: column;
-        height: 100%;
-        background: var(--md-sys-color-surface);
-        color: var(--md-sys-color-on-surface);
-      }
-      .body {
-        flex: 1;
-        min-height: 0;
-        display: flex;
-        flex-direction: column;
-        /* Overlay frames and handles may reach past the page box, but never over the bars:
-           what is drawn in the body takes touches, and nothing of it covers a bar's controls. */
-        overflow: clip;
-      }
-    `,
-    editorAppBarStyles,
-    editorBodyStyles,
-    editorBottomBarStyles,
-    editorFormStyles,
-    spotChipStyles,
-  ];
+  static override styles = editorPageStyles;
 
   abstract filePath: string;
   /** The opening the opener already started, and the write of the working copy (see below). */
@@ -190,16 +168,20 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   private _started = false;
   private _loading: Promise<void> | null = null;
   private _disposed = false;
-  private _releaseUnload: (() => void) | null = null;
+  private readonly _unloadHold = new UnloadHold();
   private _releaseFile: (() => void) | null = null;
   private _releaseUpdateHold: (() => void) | null = null;
-  private _areaObserver: ResizeObserver | null = null;
-  private _observedArea: HTMLElement | null = null;
+  /** Fits the page box whenever the area around it changes size. */
+  private readonly _areaWatch = new PageAreaObserver(
+    this,
+    () => this.renderRoot.querySelector('.page-area'),
+    (size) => {
+      this._pageArea = size;
+    },
+  );
   protected readonly _snackBarClearance = new SnackBarClearance(this, () =>
     this.renderRoot.querySelector<HTMLElement>('.bottom-bar'),
   );
-
-  @query('.page-area') private _pageAreaElement!: HTMLElement | null;
 
   // ---- Lifecycle ----------------------------------------------------------------------------
 
@@ -244,46 +226,18 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     this._disposed = true;
     this._pages.dispose();
     this._loupe.release();
-    this._releaseUnload?.();
-    this._releaseUnload = null;
+    this._unloadHold.release();
     this._releaseFile?.();
     this._releaseFile = null;
     this._releaseUpdateHold?.();
     this._releaseUpdateHold = null;
-    this._areaObserver?.disconnect();
-    this._areaObserver = null;
-  }
-
-  protected override updated(): void {
-    this._observePageArea();
+    this._areaWatch.stop();
   }
 
   /** Rebuilds; closing or reloading the tab asks first while changes are unsaved. */
   private _listChanged(): void {
     this.requestUpdate();
-    const unsaved = this._dirty;
-    if (unsaved && this._releaseUnload === null && !this._disposed) {
-      this._releaseUnload = holdUnload();
-    } else if (!unsaved && this._releaseUnload !== null) {
-      this._releaseUnload();
-      this._releaseUnload = null;
-    }
-  }
-
-  private _observePageArea(): void {
-    const area = this._pageAreaElement;
-    if (area === this._observedArea || this._disposed) return;
-    this._observedArea = area;
-    this._areaObserver ??= new ResizeObserver((entries) => {
-      const box = entries[entries.length - 1]?.contentRect;
-      if (box === undefined || this._disposed) return;
-      const current = this._pageArea;
-      if (current?.width !== box.width || current?.height !== box.height) {
-        this._pageArea = { width: box.width, height: box.height };
-      }
-    });
-    this._areaObserver.disconnect();
-    if (area !== null) this._areaObserver.observe(area);
+    if (!this._disposed) this._unloadHold.set(this._dirty);
   }
 
   private async _toggleMenu(): Promise<void> {
@@ -350,16 +304,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
 
   /** Asks before unsaved changes are left behind; true means leave. */
   protected async _confirmLeave(): Promise<boolean> {
-    if (!this._dirty) return true;
-    const leave = await showAlertDialog<boolean>({
-      title: 'Ungespeicherte Änderungen',
-      content: 'Änderungen wurden noch nicht gespeichert. Wirklich verlassen?',
-      actions: [
-        { label: 'Bleiben', value: false, kind: 'text' },
-        { label: 'Verlassen', value: true, kind: 'filled' },
-      ],
-    });
-    return leave === true;
+    return !this._dirty || (await confirmLeavingUnsaved());
   }
 
   /** The leave guard: the system back action and the app bar's back control ask here. */
@@ -435,22 +380,11 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   }
 
   private _pageBox(): EditorPageBoxState | null {
-    const area = this._pageArea;
-    if (area === null) return null;
-    const index = this._pages.currentPage;
-    const pageSize = this._currentPageSize;
-    const image = this._pages.image(index);
-    return {
-      box: fitPageBox(area.width, area.height, pageSize),
-      pageSize,
-      image,
-      message: image === null ? this._pages.pageMessage(index) : null,
-      rendering: this._pages.rendering,
-      slow: this._pages.slow,
+    return editorPageBox(this._pages, this._pageArea, {
       overlays: this._pageOverlays,
       selectedId: this._selectedId,
-      lines: this._spots.lines(index),
-    };
+      lines: this._spots.lines(this._pages.currentPage),
+    });
   }
 }
 

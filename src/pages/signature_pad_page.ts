@@ -1,15 +1,7 @@
-import '@material/web/button/filled-button.js';
-import '@material/web/button/outlined-button.js';
 import '@material/web/chips/filter-chip.js';
 import '@material/web/iconbutton/icon-button.js';
-import '../platform/ui/app_bar';
 import '../platform/ui/tooltip';
-import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
-import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
-import deleteSvg from '@material-symbols/svg-400/outlined/delete.svg?raw';
 import editSvg from '@material-symbols/svg-400/outlined/edit.svg?raw';
-import refreshSvg from '@material-symbols/svg-400/outlined/refresh.svg?raw';
-import undoSvg from '@material-symbols/svg-400/outlined/undo.svg?raw';
 import { html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
@@ -44,40 +36,16 @@ import {
   PAD_BORDER,
   signaturePadStyles,
 } from './signature_pad_styles';
+import {
+  INITIAL_CUSTOM_COLOR,
+  PAD_PRESET_COLORS,
+  PAD_PRESET_NAMES,
+  PenSize,
+  SignaturePadResult,
+} from './signature_pad_values';
+import { renderPadAppBar, renderPadBottom } from './signature_pad_view';
 
-/** Pen widths in logical pixels, in the order the toolbar shows them. */
-export class PenSize {
-  static readonly fine = new PenSize('fine', 2.0, 'Fein');
-  static readonly normal = new PenSize('normal', 4.5, 'Normal');
-  static readonly bold = new PenSize('bold', 8.0, 'Dick');
-  static readonly values: readonly PenSize[] = [PenSize.fine, PenSize.normal, PenSize.bold];
-
-  private constructor(
-    readonly name: string,
-    readonly width: number,
-    readonly label: string,
-  ) {}
-
-  toString(): string {
-    return `PenSize.${this.name}`;
-  }
-}
-
-/** Blue, near black, red. */
-export const PAD_PRESET_COLORS: readonly number[] = [0xff1565c0, 0xff111111, 0xffc62828];
-const PRESET_NAMES = ['Blau', 'Fast Schwarz', 'Rot'];
-const INITIAL_CUSTOM_COLOR = 0xff6a1b9a;
-
-/** A confirmed signature: the PNG file (transparent outside the strokes) and its size. */
-export class SignaturePadResult {
-  constructor(
-    readonly pngBytes: Uint8Array,
-    readonly imageWidthPx: number,
-    readonly imageHeightPx: number,
-    /** Where the pad's dashed signing line lay, as a fraction of the image's height (0..1). */
-    readonly baselineFraction: number | null = null,
-  ) {}
-}
+export { PAD_PRESET_COLORS, PenSize, SignaturePadResult } from './signature_pad_values';
 
 /**
  * State and build of the signature pad. Strokes are kept in the pad's own unturned
@@ -251,7 +219,7 @@ export class _SignaturePadPageState extends LitElement {
 
   private readonly _colors = new ColorRow({
     presets: PAD_PRESET_COLORS,
-    names: PRESET_NAMES,
+    names: PAD_PRESET_NAMES,
     dot: literal`korvel-pen-color-dot`,
     dialogTitle: 'Benutzerdefinierte Farbe',
     read: () => ({ color: this._penColor, customColor: this._customPenColor }),
@@ -350,44 +318,18 @@ export class _SignaturePadPageState extends LitElement {
   }
 
   protected override render() {
+    const on = {
+      close: () => this._close(),
+      undo: () => this._removeLastStroke(),
+      clear: () => this._clear(),
+      confirm: () => void this._confirm(),
+    };
     return html`
-      <korvel-app-bar>
-        <korvel-tooltip slot="leading" message="Abbrechen">
-          <md-icon-button class="close" @click=${() => this._close()}
-            >${icon(closeSvg)}</md-icon-button
-          >
-        </korvel-tooltip>
-        Unterschrift
-        <korvel-tooltip slot="actions" message="Letzten Strich entfernen">
-          <md-icon-button
-            class="undo-stroke"
-            ?disabled=${this._strokes.length === 0}
-            @click=${() => this._removeLastStroke()}
-            >${icon(undoSvg)}</md-icon-button
-          >
-        </korvel-tooltip>
-        <korvel-tooltip slot="actions" message="Löschen / neu versuchen">
-          <md-icon-button class="clear" @click=${() => this._clear()}
-            >${icon(deleteSvg)}</md-icon-button
-          >
-        </korvel-tooltip>
-        <korvel-tooltip slot="actions" message="Übernehmen">
-          <md-icon-button class="confirm" @click=${() => void this._confirm()}
-            >${icon(checkSvg)}</md-icon-button
-          >
-        </korvel-tooltip>
-      </korvel-app-bar>
+      ${renderPadAppBar(this._strokes.length > 0, on)}
       ${this._buildToolbar()}
       <div class="divider"></div>
       <div class="area">${this._buildPad()}${this._buildUpright()}</div>
-      <div class="bottom">
-        <md-outlined-button class="clear-bottom" has-icon @click=${() => this._clear()}
-          ><span slot="icon">${icon(refreshSvg)}</span>Löschen</md-outlined-button
-        >
-        <md-filled-button class="confirm-bottom" has-icon @click=${() => void this._confirm()}
-          ><span slot="icon">${icon(checkSvg)}</span>Übernehmen</md-filled-button
-        >
-      </div>
+      ${renderPadBottom(on)}
     `;
   }
 

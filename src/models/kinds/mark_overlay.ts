@@ -1,6 +1,6 @@
 import type { MarkShape } from '../../platform/graphics/mark_strokes';
 import { DEFAULT_TEXT_COLOR } from '../../platform/graphics/text_block';
-import { type OverlayFields, OverlayKind, OverlayRecord, remade } from './overlay_record';
+import { fieldsFrom, type OverlayInit, OverlayKind, OverlayRecord, remade } from './overlay_record';
 
 export type { MarkShape } from '../../platform/graphics/mark_strokes';
 
@@ -9,9 +9,7 @@ export const MARK_MIN_POINTS = 6;
 export const MARK_MAX_POINTS = 60;
 export const MARK_DEFAULT_POINTS = 12;
 
-export interface MarkInit extends Partial<Omit<OverlayFields, 'kind' | 'id' | 'pageIndex'>> {
-  readonly id: string;
-  readonly pageIndex: number;
+export interface MarkInit extends OverlayInit {
   readonly mark?: MarkShape;
 }
 
@@ -20,22 +18,16 @@ export class MarkOverlay extends OverlayRecord<OverlayKind.mark> {
   declare readonly mark: MarkShape;
 
   constructor(init: MarkInit) {
-    super({
-      text: null,
-      id: init.id,
-      pageIndex: init.pageIndex,
-      kind: OverlayKind.mark,
-      pngBytes: null,
-      imageWidthPx: null,
-      imageHeightPx: null,
-      textColor: init.textColor ?? null,
-      fontSize: null,
-      aspect: 1.0,
-      centerX: init.centerX ?? 0.5,
-      centerY: init.centerY ?? 0.4,
-      widthFraction: init.widthFraction ?? 0.02,
-      rotation: init.rotation ?? 0,
-    });
+    // Drawn from its strokes alone: no text, picture or font size, always square.
+    const { text, pngBytes, imageWidthPx, imageHeightPx, fontSize, aspect, ...own } = init;
+    super(
+      fieldsFrom(own, OverlayKind.mark, {
+        aspect: 1.0,
+        centerX: 0.5,
+        centerY: 0.4,
+        widthFraction: MARK_DEFAULT_POINTS / 595,
+      }),
+    );
     Object.assign(this, { mark: init.mark ?? 'cross' });
   }
 

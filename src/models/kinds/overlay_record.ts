@@ -37,6 +37,36 @@ export interface OverlayFields<K extends OverlayKind = OverlayKind> {
   readonly rotation: number;
 }
 
+/** What a record may be made from, field by field; unset fields take the kind's defaults. */
+export interface OverlayInit extends Partial<Omit<OverlayFields, 'kind' | 'id' | 'pageIndex'>> {
+  readonly id: string;
+  readonly pageIndex: number;
+}
+
+/** The fields given, or for each unset one none, or the kind's default placement and aspect. */
+export function fieldsFrom<K extends OverlayKind>(
+  init: OverlayInit,
+  kind: K,
+  defaults: Pick<OverlayFields, 'aspect' | 'centerX' | 'centerY' | 'widthFraction'>,
+): OverlayFields<K> {
+  return {
+    text: init.text ?? null,
+    id: init.id,
+    pageIndex: init.pageIndex,
+    kind,
+    pngBytes: init.pngBytes ?? null,
+    imageWidthPx: init.imageWidthPx ?? null,
+    imageHeightPx: init.imageHeightPx ?? null,
+    textColor: init.textColor ?? null,
+    fontSize: finiteOrNull(init.fontSize),
+    aspect: init.aspect ?? defaults.aspect,
+    centerX: init.centerX ?? defaults.centerX,
+    centerY: init.centerY ?? defaults.centerY,
+    widthFraction: init.widthFraction ?? defaults.widthFraction,
+    rotation: init.rotation ?? 0,
+  };
+}
+
 export const MIN_FONT_SIZE = 6;
 export const MAX_FONT_SIZE = 120;
 export const DEFAULT_FONT_SIZE = 14;

@@ -1,9 +1,13 @@
-import { finiteOrNull, type OverlayFields, OverlayKind, OverlayRecord } from './overlay_record';
+import {
+  fieldsFrom,
+  finiteOrNull,
+  type OverlayInit,
+  OverlayKind,
+  OverlayRecord,
+} from './overlay_record';
 
 /** What a signature record may be made from; unset fields take a new signature's values. */
-export interface SignatureInit extends Partial<Omit<OverlayFields, 'kind' | 'id' | 'pageIndex'>> {
-  readonly id: string;
-  readonly pageIndex: number;
+export interface SignatureInit extends OverlayInit {
   /** Where the pad's signing line lay, as a fraction of the image's height from its top. */
   readonly baselineFraction?: number | null;
 }
@@ -18,24 +22,14 @@ export class SignatureOverlay extends OverlayRecord<OverlayKind.signature> {
 
   /** Field by field; the defaults are those of a new signature (0.55, 0.78, 38 % wide, upright). */
   constructor(init: SignatureInit) {
-    const imageWidthPx = init.imageWidthPx ?? null;
-    const imageHeightPx = init.imageHeightPx ?? null;
-    super({
-      text: init.text ?? null,
-      id: init.id,
-      pageIndex: init.pageIndex,
-      kind: OverlayKind.signature,
-      pngBytes: init.pngBytes ?? null,
-      imageWidthPx,
-      imageHeightPx,
-      textColor: init.textColor ?? null,
-      fontSize: finiteOrNull(init.fontSize),
-      aspect: init.aspect ?? imageAspect(imageWidthPx, imageHeightPx),
-      centerX: init.centerX ?? 0.55,
-      centerY: init.centerY ?? 0.78,
-      widthFraction: init.widthFraction ?? 0.38,
-      rotation: init.rotation ?? 0,
-    });
+    super(
+      fieldsFrom(init, OverlayKind.signature, {
+        aspect: imageAspect(init.imageWidthPx ?? null, init.imageHeightPx ?? null),
+        centerX: 0.55,
+        centerY: 0.78,
+        widthFraction: 0.38,
+      }),
+    );
     const baseline = finiteOrNull(init.baselineFraction);
     Object.assign(this, {
       baselineFraction: baseline === null ? null : Math.min(1, Math.max(0, baseline)),

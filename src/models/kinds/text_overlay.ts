@@ -6,17 +6,14 @@ import {
 } from '../../platform/graphics/text_block';
 import {
   clampFontSize,
-  finiteOrNull,
-  type OverlayFields,
+  fieldsFrom,
+  type OverlayInit,
   OverlayKind,
   OverlayRecord,
 } from './overlay_record';
 
 /** What a text record may be made from field by field (no clamping, as stored). */
-export interface TextInit extends Partial<Omit<OverlayFields, 'kind' | 'id' | 'pageIndex'>> {
-  readonly id: string;
-  readonly pageIndex: number;
-}
+export type TextInit = OverlayInit;
 
 /** A typed text; its box is measured from the text, not from `aspect` or `widthFraction`. */
 export class TextOverlay extends OverlayRecord<OverlayKind.text> {
@@ -24,20 +21,13 @@ export class TextOverlay extends OverlayRecord<OverlayKind.text> {
 
   constructor(init: TextInit) {
     super({
+      ...fieldsFrom(init, OverlayKind.text, {
+        aspect: 1.0,
+        centerX: 0.5,
+        centerY: 0.4,
+        widthFraction: 0,
+      }),
       text: init.text ?? '',
-      id: init.id,
-      pageIndex: init.pageIndex,
-      kind: OverlayKind.text,
-      pngBytes: init.pngBytes ?? null,
-      imageWidthPx: init.imageWidthPx ?? null,
-      imageHeightPx: init.imageHeightPx ?? null,
-      textColor: init.textColor ?? null,
-      fontSize: finiteOrNull(init.fontSize),
-      aspect: init.aspect ?? 1.0,
-      centerX: init.centerX ?? 0.5,
-      centerY: init.centerY ?? 0.4,
-      widthFraction: init.widthFraction ?? 0,
-      rotation: init.rotation ?? 0,
     });
   }
 

@@ -24,3 +24,19 @@ export function holdUnload(): () => void {
 export function isUnloadHeld(): boolean {
   return _holds > 0;
 }
+
+/** One hold that follows a flag: held while it is set, released when it clears or ends. */
+export class UnloadHold {
+  private _release: (() => void) | null = null;
+
+  /** Holds while `held` is true. */
+  set(held: boolean): void {
+    if (held && this._release === null) this._release = holdUnload();
+    else if (!held) this.release();
+  }
+
+  release(): void {
+    this._release?.();
+    this._release = null;
+  }
+}

@@ -1,0 +1,62 @@
+import '@material/web/button/filled-button.js';
+import '@material/web/button/outlined-button.js';
+import '@material/web/iconbutton/icon-button.js';
+import '../platform/ui/app_bar';
+import '../platform/ui/tooltip';
+import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
+import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
+import deleteSvg from '@material-symbols/svg-400/outlined/delete.svg?raw';
+import refreshSvg from '@material-symbols/svg-400/outlined/refresh.svg?raw';
+import undoSvg from '@material-symbols/svg-400/outlined/undo.svg?raw';
+import { html, type TemplateResult } from 'lit';
+import { icon } from '../platform/ui/icon';
+
+/** What the pad's bars do. */
+export interface PadBarActions {
+  close(): void;
+  undo(): void;
+  clear(): void;
+  confirm(): void;
+}
+
+/** The app bar: cancel, and taking back the last stroke, clearing and confirming. */
+export function renderPadAppBar(canUndo: boolean, on: PadBarActions): TemplateResult {
+  return html`<korvel-app-bar>
+  <korvel-tooltip slot="leading" message="Abbrechen">
+    <md-icon-button class="close" @click=${on.close}
+      >${icon(closeSvg)}</md-icon-button
+    >
+  </korvel-tooltip>
+  Unterschrift
+  <korvel-tooltip slot="actions" message="Letzten Strich entfernen">
+    <md-icon-button
+      class="undo-stroke"
+      ?disabled=${!canUndo}
+      @click=${on.undo}
+      >${icon(undoSvg)}</md-icon-button
+    >
+  </korvel-tooltip>
+  <korvel-tooltip slot="actions" message="Löschen / neu versuchen">
+    <md-icon-button class="clear" @click=${on.clear}
+      >${icon(deleteSvg)}</md-icon-button
+    >
+  </korvel-tooltip>
+  <korvel-tooltip slot="actions" message="Übernehmen">
+    <md-icon-button class="confirm" @click=${on.confirm}
+      >${icon(checkSvg)}</md-icon-button
+    >
+  </korvel-tooltip>
+</korvel-app-bar>`;
+}
+
+/** The large buttons under the pad: clear and confirm. */
+export function renderPadBottom(on: PadBarActions): TemplateResult {
+  return html`<div class="bottom">
+  <md-outlined-button class="clear-bottom" has-icon @click=${on.clear}
+    ><span slot="icon">${icon(refreshSvg)}</span>Löschen</md-outlined-button
+  >
+  <md-filled-button class="confirm-bottom" has-icon @click=${on.confirm}
+    ><span slot="icon">${icon(checkSvg)}</span>Übernehmen</md-filled-button
+  >
+</div>`;
+}
