@@ -10,7 +10,7 @@ import moreVertSvg from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import redoSvg from '@material-symbols/svg-400/outlined/redo.svg?raw';
 import saveSvg from '@material-symbols/svg-400/outlined/save.svg?raw';
 import undoSvg from '@material-symbols/svg-400/outlined/undo.svg?raw';
-import { css, html, nothing, type TemplateResult } from 'lit';
+import { css, html, nothing, type ReactiveControllerHost, type TemplateResult } from 'lit';
 import type { SaveProgress } from '../models/save_progress';
 import { icon } from '../platform/ui/icon';
 import type { SaveKind } from './editor_save';
@@ -59,6 +59,29 @@ export const editorAppBarStyles = css`
       margin: -4px;
     }
 `;
+
+/** The "⋮" menu, built the first time it is asked for and kept from then on. */
+export class EditorMenu {
+  private _built = false;
+
+  constructor(
+    private readonly _host: ReactiveControllerHost & { readonly renderRoot: ParentNode },
+  ) {}
+
+  get built(): boolean {
+    return this._built;
+  }
+
+  async toggle(): Promise<void> {
+    if (!this._built) {
+      this._built = true;
+      this._host.requestUpdate();
+      await this._host.updateComplete;
+    }
+    const menu = this._host.renderRoot.querySelector('md-menu');
+    if (menu) menu.open = !menu.open;
+  }
+}
 
 /** Back, the title, the page counter, undo and redo, the save control and the "⋮" menu. */
 export function renderEditorAppBar(

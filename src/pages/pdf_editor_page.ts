@@ -13,7 +13,7 @@ import { appNavigator, type PopGuard } from '../platform/ui/navigator';
 import { SnackBarClearance, showSnackBar } from '../platform/ui/snack_bar';
 import type { PlacedOverlayLayer } from '../widgets/overlay_layer/placed_overlay_layer';
 import { EditorActions } from './editor_actions';
-import { renderEditorAppBar } from './editor_app_bar';
+import { EditorMenu, renderEditorAppBar } from './editor_app_bar';
 import {
   type EditorLayerCallbacks,
   type EditorPageBoxState,
@@ -162,8 +162,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   });
   /** Size of the area the page box is fitted into, in logical pixels. */
   @state() protected _pageArea: Size | null = null;
-  /** The "⋮" menu was asked for once: it stays built. */
-  @state() private _menuBuilt = false;
+  private readonly _menu = new EditorMenu(this);
 
   private _started = false;
   private _loading: Promise<void> | null = null;
@@ -238,15 +237,6 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   private _listChanged(): void {
     this.requestUpdate();
     if (!this._disposed) this._unloadHold.set(this._dirty);
-  }
-
-  private async _toggleMenu(): Promise<void> {
-    if (!this._menuBuilt) {
-      this._menuBuilt = true;
-      await this.updateComplete;
-    }
-    const menu = this.renderRoot.querySelector('md-menu');
-    if (menu) menu.open = !menu.open;
   }
 
   private _saveControl(): HTMLElement | null {
@@ -331,14 +321,14 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
         canRedo: this._history.canRedo,
         saving: this._saving,
         progress: this._saver.progress,
-        menu: this._menuBuilt,
+        menu: this._menu.built,
       },
       {
         back: () => void appNavigator.maybePop(this),
         undo: () => void this._history.step('undo'),
         redo: () => void this._history.step('redo'),
         save: (kind) => void this._save(kind),
-        toggleMenu: () => void this._toggleMenu(),
+        toggleMenu: () => void this._menu.toggle(),
       },
     )}
       ${document === null ? nothing : this._form.renderBar()}

@@ -4,7 +4,6 @@ import '../platform/ui/tooltip';
 import editSvg from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import { html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
-import { classMap } from 'lit/directives/class-map.js';
 import { literal } from 'lit/static-html.js';
 import { baselineFraction, signatureCrop } from '../models/signature_crop';
 import { SignatureStroke, type StrokePoint } from '../models/signature_stroke';
@@ -22,7 +21,7 @@ import { SignatureCanvas } from '../widgets/signature_canvas';
 import { SignaturePainter } from '../widgets/signature_painter';
 import { signaturePng } from '../widgets/signature_png';
 import { UprightPreview } from '../widgets/upright_preview';
-import { turnHint } from './signature_pad_hint';
+
 import {
   BaselinePainter,
   type PadLayout,
@@ -43,7 +42,7 @@ import {
   PenSize,
   SignaturePadResult,
 } from './signature_pad_values';
-import { renderPadAppBar, renderPadBottom } from './signature_pad_view';
+import { renderPad, renderPadAppBar, renderPadBottom } from './signature_pad_view';
 
 export { PAD_PRESET_COLORS, PenSize, SignaturePadResult } from './signature_pad_values';
 
@@ -328,7 +327,15 @@ export class _SignaturePadPageState extends LitElement {
       ${renderPadAppBar(this._strokes.length > 0, on)}
       ${this._buildToolbar()}
       <div class="divider"></div>
-      <div class="area">${this._buildPad()}${this._buildUpright()}</div>
+      <div class="area">${
+        this._layout
+          ? renderPad(
+              this._layout,
+              this._innerSize(this._layout),
+              this._layout.turned && !this._hintDone && !this._heldSideways,
+            )
+          : nothing
+      }${this._buildUpright()}</div>
       ${renderPadBottom(on)}
     `;
   }
@@ -370,29 +377,6 @@ export class _SignaturePadPageState extends LitElement {
       role="img"
       aria-label="Vorschau: so steht die Unterschrift auf der Seite"
     ></canvas>`;
-  }
-
-  private _buildPad() {
-    const layout = this._layout;
-    if (!layout) return nothing;
-    const inner = this._innerSize(layout);
-    const baselineWidth = Math.max(0, inner.width - 2 * BASELINE_INSET);
-    return html`<div
-      class=${classMap({ pad: true, turned: layout.turned })}
-      style=${styleProps({ width: `${layout.padWidth}px`, height: `${layout.padHeight}px` })}
-    >
-      <canvas
-        class="baseline"
-        aria-hidden="true"
-        style=${styleProps({
-          width: `${baselineWidth + DASH_OVERHANG}px`,
-          bottom: `${0.28 * layout.padHeight}px`,
-        })}
-      ></canvas>
-      <span class="hint">Hier unterschreiben</span>
-      ${layout.turned && !this._hintDone && !this._heldSideways ? turnHint : nothing}
-      <canvas class="surface" role="img" aria-label="Unterschriftsfeld"></canvas>
-    </div>`;
   }
 }
 

@@ -8,8 +8,14 @@ import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
 import deleteSvg from '@material-symbols/svg-400/outlined/delete.svg?raw';
 import refreshSvg from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import undoSvg from '@material-symbols/svg-400/outlined/undo.svg?raw';
-import { html, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
+import { classMap } from 'lit/directives/class-map.js';
+import type { Size } from '../platform/graphics/geometry';
 import { icon } from '../platform/ui/icon';
+import { styleProps } from '../platform/ui/style_props';
+import { turnHint } from './signature_pad_hint';
+import type { PadLayout } from './signature_pad_layout';
+import { BASELINE_INSET, DASH_OVERHANG } from './signature_pad_styles';
 
 /** What the pad's bars do. */
 export interface PadBarActions {
@@ -59,4 +65,25 @@ export function renderPadBottom(on: PadBarActions): TemplateResult {
     ><span slot="icon">${icon(checkSvg)}</span>Übernehmen</md-filled-button
   >
 </div>`;
+}
+
+/** The pad: the dashed signing line, the hint, the drawing surface; `inner` is inside its border. */
+export function renderPad(layout: PadLayout, inner: Size, showTurnHint: boolean): TemplateResult {
+  const baselineWidth = Math.max(0, inner.width - 2 * BASELINE_INSET);
+  return html`<div
+    class=${classMap({ pad: true, turned: layout.turned })}
+    style=${styleProps({ width: `${layout.padWidth}px`, height: `${layout.padHeight}px` })}
+  >
+    <canvas
+      class="baseline"
+      aria-hidden="true"
+      style=${styleProps({
+        width: `${baselineWidth + DASH_OVERHANG}px`,
+        bottom: `${0.28 * layout.padHeight}px`,
+      })}
+    ></canvas>
+    <span class="hint">Hier unterschreiben</span>
+    ${showTurnHint ? turnHint : nothing}
+    <canvas class="surface" role="img" aria-label="Unterschriftsfeld"></canvas>
+  </div>`;
 }
