@@ -172,12 +172,14 @@ describe('editor lifecycle', () => {
       expect(state._pages.image(1)).toBeNull();
       expect(state._pages.rendering).toBe(false);
       expect(state._pages.loadError).toBeNull();
-      const box = editor.shadowRoot?.querySelector('.page-box');
-      expect(box?.querySelector('.page-message')?.textContent).toBe(
+      // The page box waits for the page area's first measurement, later on a busy machine.
+      const box = () => editor.shadowRoot?.querySelector('.page-box');
+      await until(() => box() != null, 'page box laid out');
+      expect(box()?.querySelector('.page-message')?.textContent).toBe(
         'Seite 2 konnte nicht dargestellt werden.',
       );
-      expect(box?.querySelector('.spinner')).toBeNull();
-      expect(box?.querySelector('.veil')).toBeNull();
+      expect(box()?.querySelector('.spinner')).toBeNull();
+      expect(box()?.querySelector('.veil')).toBeNull();
 
       await state._goToPage(0);
       await state._goToPage(1);
