@@ -170,6 +170,11 @@ export class EditorActions {
     );
   }
 
+  /** Clears the selection. */
+  deselect(): void {
+    this.select(null);
+  }
+
   /** Selects the overlay with `id`, or clears the selection. */
   readonly select = (id: string | null): void => {
     this._list.select(id);

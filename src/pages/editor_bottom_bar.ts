@@ -20,14 +20,13 @@ export interface EditorBottomBarState {
   readonly hasSelection: boolean;
 }
 
-/** What the editor's bottom bar reports. */
+/** What the editor's bottom bar asks for (its add buttons' results are not awaited). */
 export interface EditorBottomBarActions {
-  showPage(index: number): void;
   placeOnAllPages(): void;
   deselect(): void;
   addMark(): void;
-  addText(): void;
-  addSignature(): void;
+  addText(): unknown;
+  addSignature(): unknown;
 }
 
 export const editorBottomBarStyles = css`
@@ -76,12 +75,13 @@ export const editorBottomBarStyles = css`
 export function renderEditorBottomBar(
   bar: EditorBottomBarState,
   on: EditorBottomBarActions,
+  showPage: (index: number) => void,
 ): TemplateResult {
   const { currentPage, pageCount } = bar;
   return html`<div class="bottom-bar-frame"><div
     class="bottom-bar ${bar.hasSelection ? 'with-selection' : ''}"
   >
-    ${renderPageButtons(currentPage, pageCount, (index) => on.showPage(index))}
+    ${renderPageButtons(currentPage, pageCount, showPage)}
     <span class="grow"></span>
     ${
       bar.hasSelection
@@ -109,7 +109,7 @@ export function renderEditorBottomBar(
       class="text-button"
       has-icon
       ?disabled=${pageCount === 0}
-      @click=${() => on.addText()}
+      @click=${() => void on.addText()}
     >
       <span slot="icon" class="button-icon">${icon(textFieldsSvg)}</span>
       <span class="add-label">Text</span>
@@ -119,7 +119,7 @@ export function renderEditorBottomBar(
       class="signature-button"
       has-icon
       ?disabled=${pageCount === 0}
-      @click=${() => on.addSignature()}
+      @click=${() => void on.addSignature()}
     >
       <span slot="icon" class="button-icon">${icon(inkPenSvg)}</span>
       <span class="add-label">Unterschrift</span>

@@ -2,11 +2,8 @@ import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { type OverlayArray, OverlayList } from '../models/overlay_list';
 import type { PlacedOverlay } from '../models/placed_overlay';
-import { holdAgainstUpdate } from '../platform/device/app_updates';
 import { nowMicros } from '../platform/device/clock';
 import { devicePixelRatio } from '../platform/device/device';
-import { UnloadHold } from '../platform/device/unload_guard';
-import { holdFile } from '../platform/files/folders';
 import type { Size } from '../platform/graphics/geometry';
 import { PdfDocument } from '../platform/pdf/client/pdf_engine';
 import { appNavigator, type PopGuard } from '../platform/ui/navigator';
@@ -23,6 +20,7 @@ import {
 import { renderEditorBottomBar } from './editor_bottom_bar';
 import { EditorForm } from './editor_form';
 import { EditorHistory } from './editor_history';
+import { EditorHolds } from './editor_holds';
 import { confirmLeavingUnsaved } from './editor_leave_dialog';
 import { EditorLoupe } from './editor_loupe';
 import { editorPageStyles } from './editor_page_styles';
@@ -167,9 +165,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   private _started = false;
   private _loading: Promise<void> | null = null;
   private _disposed = false;
-  private readonly _unloadHold = new UnloadHold();
-  private _releaseFile: (() => void) | null = null;
-  private _releaseUpdateHold: (() => void) | null = null;
+  private readonly _holds = new EditorHolds();
   /** Fits the page box whenever the area around it changes size. */
   private readonly _areaWatch = new PageAreaObserver(
     this,
@@ -190,10 +186,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
       this._started = true;
       this._list.listen(() => this._listChanged());
       this._form.onChange = () => this._listChanged();
-      // Other tabs' clean-ups of the temporary folder leave the working copy alone meanwhile.
-      this._releaseFile = holdFile(this.filePath);
-      // No new version of the app takes over while an editor is open.
-      this._releaseUpdateHold = holdAgainstUpdate();
+      this._holds.start(this.filePath);
       void this.prepare();
     }
   }
@@ -225,18 +218,14 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
     this._disposed = true;
     this._pages.dispose();
     this._loupe.release();
-    this._unloadHold.release();
-    this._releaseFile?.();
-    this._releaseFile = null;
-    this._releaseUpdateHold?.();
-    this._releaseUpdateHold = null;
+    this._holds.release();
     this._areaWatch.stop();
   }
 
   /** Rebuilds; closing or reloading the tab asks first while changes are unsaved. */
   private _listChanged(): void {
     this.requestUpdate();
-    if (!this._disposed) this._unloadHold.set(this._dirty);
+    if (!this._disposed) this._holds.unsaved(this._dirty);
   }
 
   private _saveControl(): HTMLElement | null {
@@ -356,14 +345,8 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
                 pageCount: pages.pageCount,
                 hasSelection: this._selectedId !== null,
               },
-              {
-                showPage: (index) => this._changePage(index),
-                placeOnAllPages: () => this._actions.placeOnAllPages(),
-                deselect: () => this._actions.select(null),
-                addMark: () => this._actions.addMark(),
-                addText: () => void this._actions.addText(),
-                addSignature: () => void this._actions.addSignature(),
-              },
+              this._actions,
+              (index) => this._changePage(index),
             )
       }
       ${this._form.renderSheet()}`;

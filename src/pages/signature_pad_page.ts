@@ -22,19 +22,8 @@ import { SignaturePainter } from '../widgets/signature_painter';
 import { signaturePng } from '../widgets/signature_png';
 import { UprightPreview } from '../widgets/upright_preview';
 
-import {
-  BaselinePainter,
-  type PadLayout,
-  padLayout,
-  signingLineY,
-  toPadPoint,
-} from './signature_pad_layout';
-import {
-  BASELINE_INSET,
-  DASH_OVERHANG,
-  PAD_BORDER,
-  signaturePadStyles,
-} from './signature_pad_styles';
+import { type PadLayout, padLayout, signingLineY, toPadPoint } from './signature_pad_layout';
+import { signaturePadStyles } from './signature_pad_styles';
 import {
   INITIAL_CUSTOM_COLOR,
   PAD_PRESET_COLORS,
@@ -42,7 +31,13 @@ import {
   PenSize,
   SignaturePadResult,
 } from './signature_pad_values';
-import { renderPad, renderPadAppBar, renderPadBottom } from './signature_pad_view';
+import {
+  padInnerSize,
+  paintBaseline,
+  renderPad,
+  renderPadAppBar,
+  renderPadBottom,
+} from './signature_pad_view';
 
 export { PAD_PRESET_COLORS, PenSize, SignaturePadResult } from './signature_pad_values';
 
@@ -280,11 +275,11 @@ export class _SignaturePadPageState extends LitElement {
     const canvas = this._signatureCanvas;
     if (layout && canvas) {
       const scale = devicePixelRatio();
-      const inner = this._innerSize(layout);
+      const inner = padInnerSize(layout);
       if (changed.has('_area') || scale !== this._scale) {
         this._scale = scale;
         canvas.resize(inner.width, inner.height, scale);
-        this._paintBaseline(inner.width, scale);
+        if (this._baselineEl) paintBaseline(this._baselineEl, inner.width, scale);
       }
       canvas.render(this._painter);
     }
@@ -294,26 +289,6 @@ export class _SignaturePadPageState extends LitElement {
       this._upright = new UprightPreview(upright, devicePixelRatio);
     }
     this._upright?.show(this._painter.strokes, this._current);
-  }
-
-  private _innerSize(layout: PadLayout): Size {
-    return {
-      width: Math.max(0, layout.padWidth - 2 * PAD_BORDER),
-      height: Math.max(0, layout.padHeight - 2 * PAD_BORDER),
-    };
-  }
-
-  private _paintBaseline(innerWidth: number, scale: number): void {
-    const el = this._baselineEl;
-    if (!el) return;
-    const width = Math.max(0, innerWidth - 2 * BASELINE_INSET);
-    el.width = Math.max(1, Math.round((width + DASH_OVERHANG) * scale));
-    el.height = Math.max(1, Math.round(2 * scale));
-    const ctx = el.getContext('2d');
-    if (!ctx) return;
-    // The canvas is 2 high and centred on the line's area top edge, where the dashes run.
-    ctx.setTransform(scale, 0, 0, scale, 0, scale);
-    new BaselinePainter().paint(ctx, { width, height: 1 });
   }
 
   protected override render() {
@@ -331,7 +306,7 @@ export class _SignaturePadPageState extends LitElement {
         this._layout
           ? renderPad(
               this._layout,
-              this._innerSize(this._layout),
+              padInnerSize(this._layout),
               this._layout.turned && !this._hintDone && !this._heldSideways,
             )
           : nothing

@@ -14,8 +14,8 @@ import type { Size } from '../platform/graphics/geometry';
 import { icon } from '../platform/ui/icon';
 import { styleProps } from '../platform/ui/style_props';
 import { turnHint } from './signature_pad_hint';
-import type { PadLayout } from './signature_pad_layout';
-import { BASELINE_INSET, DASH_OVERHANG } from './signature_pad_styles';
+import { BaselinePainter, type PadLayout } from './signature_pad_layout';
+import { BASELINE_INSET, DASH_OVERHANG, PAD_BORDER } from './signature_pad_styles';
 
 /** What the pad's bars do. */
 export interface PadBarActions {
@@ -86,4 +86,24 @@ export function renderPad(layout: PadLayout, inner: Size, showTurnHint: boolean)
     ${showTurnHint ? turnHint : nothing}
     <canvas class="surface" role="img" aria-label="Unterschriftsfeld"></canvas>
   </div>`;
+}
+
+/** The pad's size inside its border. */
+export function padInnerSize(layout: PadLayout): Size {
+  return {
+    width: Math.max(0, layout.padWidth - 2 * PAD_BORDER),
+    height: Math.max(0, layout.padHeight - 2 * PAD_BORDER),
+  };
+}
+
+/** Paints the dashed signing line into its canvas at `scale` device pixels per pixel. */
+export function paintBaseline(el: HTMLCanvasElement, innerWidth: number, scale: number): void {
+  const width = Math.max(0, innerWidth - 2 * BASELINE_INSET);
+  el.width = Math.max(1, Math.round((width + DASH_OVERHANG) * scale));
+  el.height = Math.max(1, Math.round(2 * scale));
+  const ctx = el.getContext('2d');
+  if (!ctx) return;
+  // The canvas is 2 high and centred on the line's area top edge, where the dashes run.
+  ctx.setTransform(scale, 0, 0, scale, 0, scale);
+  new BaselinePainter().paint(ctx, { width, height: 1 });
 }
