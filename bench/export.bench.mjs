@@ -6,7 +6,7 @@
 // - the peak memory rise of a 20- and a 200-page export (medians, each run after the same
 //   20-page export, so that both start from the same allocator state);
 // - the first page of a 1-page A4 on screen after the file chooser answers (the app itself,
-//   phone profile, engine warm);
+//   the first open in a fresh browser at the phone profile: see export/first_page.mjs);
 // then the export and the first page again with the CPU slowed 4 × (the phone figure).
 // The browser keeps its profile on disk, as a phone does, so the stored file is not held in
 // memory. BENCH_RUNS sets the runs per median (default 3); BENCH_ONLY=first-page runs only the
@@ -20,12 +20,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium_path.mjs';
+import { benchFirstPage } from './export/first_page.mjs';
 import { serveApp, serveBuilt } from './serve_built.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const FIXTURES = join(ROOT, 'test/fixtures');
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const FIRST_PAGE_RUNS = 7;
 const THROTTLE = 4;
 
 const TARGETS = {
@@ -33,7 +33,6 @@ const TARGETS = {
   photo: 1.2, // × Ghostscript, full-page photo
   memory200: 150, // MiB, peak rise of a 200-page export
   memoryGrowth: 1.3, // × the 20-page rise
-  firstPage: 150, // ms from the file chooser's answer to page 1 painted
 };
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -100,12 +99,6 @@ function printSteps(title, figures) {
   console.log(
     `  ${ms(avg('render'))} ${ms(avg('composite'))} ${ms(avg('readRows'))} ${ms(avg('compression'))} ${ms(avg('total'))} ${kb(avg('outputBytes'))} ${String(figures[0].bands).padStart(5)}`,
   );
-}
-
-async function newPhonePage(context) {
-  const page = await context.newPage();
-  await page.setViewportSize({ width: 412, height: 915 });
-  return page;
 }
 
 /** The export page: the whole export and its steps, driven through window.bench*. */
@@ -186,145 +179,6 @@ async function benchMemory(page) {
   );
 }
 
-// In the app's page before its scripts: the time the file chooser answers (the input's change
-// event) and the frame after page 1's picture is first drawn onto the editor's canvas.
-function instrumentFirstPage() {
-  const marks = { chosen: null, drawn: null, painted: null, steps: {} };
-  window.__firstPage = marks;
-  // Where the time goes: the first of each step after the chooser answered.
-  const step = (name) => {
-    if (marks.chosen !== null && marks.steps[name] === undefined) {
-      marks.steps[name] = performance.now() - marks.chosen;
-    }
-  };
-  const close = FileSystemWritableFileStream.prototype.close;
-  FileSystemWritableFileStream.prototype.close = function (...args) {
-    return close.apply(this, args).then((value) => {
-      step('working copy written');
-      return value;
-    });
-  };
-  const getFile = FileSystemFileHandle.prototype.getFile;
-  FileSystemFileHandle.prototype.getFile = function (...args) {
-    step('working copy read back');
-    return getFile.apply(this, args);
-  };
-  // A reply is stamped as it arrives, before the app's own handler and the work that handler
-  // sets off (for page 1's picture, the whole editor is built in that same turn).
-  const asked = new Map();
-  const NativeWorker = window.Worker;
-  window.Worker = class extends NativeWorker {
-    constructor(...args) {
-      super(...args);
-      this.addEventListener('message', (event) => {
-        const op = asked.get(event.data?.id);
-        if (op === undefined) return;
-        asked.delete(event.data.id);
-        step(`${op} answered`);
-      });
-    }
-  };
-  const post = Worker.prototype.postMessage;
-  Worker.prototype.postMessage = function (message, ...rest) {
-    const op = message?.op;
-    if (op === 'open' || op === 'render') {
-      step(`${op} sent to the engine`);
-      asked.set(message.id, op);
-    }
-    return post.call(this, message, ...rest);
-  };
-  document.addEventListener(
-    'change',
-    (event) => {
-      if (event.target instanceof HTMLInputElement && event.target.type === 'file') {
-        marks.chosen = performance.now();
-        marks.drawn = null;
-        marks.painted = null;
-        marks.steps = {};
-      }
-    },
-    true,
-  );
-  const draw = CanvasRenderingContext2D.prototype.drawImage;
-  CanvasRenderingContext2D.prototype.drawImage = function (...args) {
-    const result = draw.apply(this, args);
-    if (marks.chosen !== null && marks.drawn === null && args[0] instanceof ImageBitmap) {
-      marks.drawn = performance.now();
-      requestAnimationFrame(() => {
-        marks.painted = performance.now();
-      });
-    }
-    return result;
-  };
-}
-
-/** Loads the app; a load cut off by the service worker taking over is tried again. */
-async function gotoApp(page, url) {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      await page.goto(url);
-      return;
-    } catch (error) {
-      if (attempt >= 3 || !String(error).includes('ERR_ABORTED')) throw error;
-    }
-  }
-}
-
-/** Median ms from the file chooser's answer to page 1 painted, engine warm. */
-async function firstPageMs(page, appUrl, file) {
-  const times = [];
-  const stepRuns = [];
-  // One load of the app: the engine starts once, as in the app, and stays warm.
-  await gotoApp(page, appUrl);
-  const open = page.getByRole('button', { name: 'PDF öffnen' });
-  for (let run = 0; run <= FIRST_PAGE_RUNS; run++) {
-    await open.waitFor();
-    // Settled before each run: the engine up, the last editor's document closed.
-    await page.evaluate((ms) => new Promise((r) => setTimeout(r, ms)), run === 0 ? 1500 : 300);
-    const chooser = page.waitForEvent('filechooser');
-    await open.click();
-    await (await chooser).setFiles(file);
-    await page.waitForFunction(() => window.__firstPage.painted !== null, null, {
-      timeout: 30_000,
-    });
-    const { chosen, drawn, painted, steps } = await page.evaluate(() => window.__firstPage);
-    if (run > 0) {
-      times.push(painted - chosen);
-      stepRuns.push({ ...steps, 'page drawn': drawn - chosen, 'page painted': painted - chosen });
-    }
-    // Back to the home screen (the editor closes), the engine still warm in this tab.
-    await page.goBack();
-  }
-  // A step some runs did not see before the page was painted (the copy's write) counts where seen.
-  const steps = [...new Set(stepRuns.flatMap((r) => Object.keys(r)))]
-    .map((name) => [name, median(stepRuns.map((r) => r[name]).filter((v) => v !== undefined))])
-    .sort((a, b) => a[1] - b[1]);
-  return { median: median(times), min: Math.min(...times), max: Math.max(...times), steps };
-}
-
-function printSteps1(t) {
-  console.log(
-    `    where the time goes (median ms after the chooser's answer): ${t.steps.map(([n, v]) => `${n} ${v.toFixed(0)}`).join(', ')}`,
-  );
-}
-
-/** The first page in a fresh tab, with the CPU slowed from its start when `slow`. */
-async function benchFirstPage(context, appUrl, { slow = false } = {}) {
-  const page = await newPhonePage(context);
-  try {
-    await page.addInitScript(instrumentFirstPage);
-    if (slow) await throttle(page, THROTTLE);
-    const t = await firstPageMs(page, appUrl, join(FIXTURES, 'a4_portrait.pdf'));
-    const what = slow ? '' : " from the chooser's answer to page 1 painted";
-    console.log(
-      `  first page on screen: median ${t.median.toFixed(0)} ms (${t.min.toFixed(0)}–${t.max.toFixed(0)})${what} (target ≤ ${TARGETS.firstPage}: ${verdict(t.median <= TARGETS.firstPage)})`,
-    );
-    printSteps1(t);
-  } finally {
-    await page.close();
-  }
-}
-
 async function throttle(page, rate) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -365,9 +219,8 @@ async function main() {
     if (only === 'first-page' || only === 'first-page-slow') {
       const app = await serveApp();
       servers.push(app);
-      if (only === 'first-page') await benchFirstPage(context, app.url);
-      console.log(`\nWith the CPU slowed ${THROTTLE} ×:`);
-      await benchFirstPage(context, app.url, { slow: true });
+      if (only === 'first-page') await benchFirstPage(app.url);
+      await benchFirstPage(app.url, { rate: THROTTLE });
       return;
     }
     if (process.env.BENCH_ONLY === 'memory') {
@@ -406,16 +259,16 @@ async function main() {
 
     await benchMemory(page);
 
-    console.log('\nFirst page (1-page A4, phone profile, engine warm):');
+    console.log('\nFirst page (1-page A4, phone profile, first open in a fresh browser):');
     const app = await serveApp();
     servers.push(app);
-    await benchFirstPage(context, app.url);
+    await benchFirstPage(app.url);
 
     console.log(
       `\nWith the CPU slowed ${THROTTLE} × (the phone figure; Ghostscript at full speed):`,
     );
     await slowExports();
-    await benchFirstPage(context, app.url, { slow: true });
+    await benchFirstPage(app.url, { rate: THROTTLE });
   } finally {
     await context?.close();
     for (const server of servers) await server.close();
