@@ -16,6 +16,7 @@ import type { SnapLine } from '../widgets/overlay_layer/snapping';
 import { DEFAULT_PAGE_SIZE, fitPageBox } from './page_geometry';
 import type { PageImages } from './page_images';
 import { type PageViewState, pageViewStyles, renderPageBox } from './page_view';
+import { centredErrorStyles } from './screen_styles';
 
 /** What the editor's body shows: the load error, the loading ring, or the page with its overlays. */
 export interface EditorBodyState {
@@ -85,6 +86,7 @@ export interface EditorBodyActions {
 
 export const editorBodyStyles = [
   pageViewStyles,
+  centredErrorStyles,
   css`
     .top {
       position: relative;
@@ -114,25 +116,6 @@ export const editorBodyStyles = [
       flex: 1;
       min-width: 0;
       --md-linear-progress-track-color: var(--md-sys-color-outline-variant);
-    }
-    .center {
-      flex: 1;
-      display: flex;
-      align-items: center;
-      justify-content: center;
-    }
-    .error-view {
-      margin: 24px;
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      text-align: center;
-      white-space: pre-line;
-      overflow-wrap: anywhere;
-    }
-    .error-view .error-icon {
-      color: var(--md-sys-color-error);
-      --md-icon-size: 48px;
     }
     .error-view p {
       margin: 12px 0 16px;

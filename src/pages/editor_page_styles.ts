@@ -4,17 +4,12 @@ import { editorBodyStyles } from './editor_body';
 import { editorBottomBarStyles } from './editor_bottom_bar';
 import { editorFormStyles } from './editor_form';
 import { spotChipStyles } from './editor_spots';
+import { screenHostStyles } from './screen_styles';
 
 /** The editor screen's own layout and that of its bars, body and form sheet. */
 export const editorPageStyles = [
+  screenHostStyles,
   css`
-    :host {
-      display: flex;
-      flex-direction: column;
-      height: 100%;
-      background: var(--md-sys-color-surface);
-      color: var(--md-sys-color-on-surface);
-    }
     .body {
       flex: 1;
       min-height: 0;

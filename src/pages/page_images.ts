@@ -215,16 +215,8 @@ export class PageImages<D extends PageSource = PageSource> {
       while (this._refreshAgain.delete(index)) {
         const document = this._document;
         if (document === null || this._disposed) return;
-        const size = document.pageSize(index);
-        const target = renderTargetSize(size.width, size.height, this._options.pixelRatio());
-        const bitmap = await document.renderPage(index, target.width, target.height, 'interactive');
-        if (bitmap === null) return;
-        let image: ImageBitmap;
-        try {
-          image = await bitmap.toImage();
-        } finally {
-          bitmap.release();
-        }
+        const image = await this._renderImage(document, index, document.pageSize(index));
+        if (image === null) return;
         if (this._disposed || document !== this._document) {
           image.close();
           return;
@@ -264,15 +256,8 @@ export class PageImages<D extends PageSource = PageSource> {
     this._options.changed();
     let done = false;
     try {
-      const target = renderTargetSize(size.width, size.height, this._options.pixelRatio());
-      const bitmap = await document.renderPage(index, target.width, target.height, 'interactive');
-      if (bitmap === null) return;
-      let image: ImageBitmap;
-      try {
-        image = await bitmap.toImage();
-      } finally {
-        bitmap.release();
-      }
+      const image = await this._renderImage(document, index, size);
+      if (image === null) return;
       if (this._disposed) {
         image.close();
         return;
@@ -290,6 +275,22 @@ export class PageImages<D extends PageSource = PageSource> {
         this._options.changed();
         this._renderTurnedAwayPage(index);
       }
+    }
+  }
+
+  /** Page `index` rendered for the screen at its pixel ratio; null when the engine gives nothing. */
+  private async _renderImage(
+    document: D,
+    index: number,
+    size: PdfPageSize,
+  ): Promise<ImageBitmap | null> {
+    const target = renderTargetSize(size.width, size.height, this._options.pixelRatio());
+    const bitmap = await document.renderPage(index, target.width, target.height, 'interactive');
+    if (bitmap === null) return null;
+    try {
+      return await bitmap.toImage();
+    } finally {
+      bitmap.release();
     }
   }
 

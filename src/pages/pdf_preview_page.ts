@@ -24,6 +24,7 @@ import { type CheckTarget, checkLineText, missingInkTexts } from '../services/sa
 import { DEFAULT_PAGE_SIZE, fitPageBox } from './page_geometry';
 import { PageImages } from './page_images';
 import { pageViewStyles, renderPageBox, renderPageButtons } from './page_view';
+import { centredErrorStyles, screenHostStyles } from './screen_styles';
 import {
   confirmAndDeleteSignedFile,
   isMissingFile,
@@ -45,14 +46,9 @@ type _CheckState =
 export class PdfPreviewPage extends LitElement {
   static override styles = [
     pageViewStyles,
+    screenHostStyles,
+    centredErrorStyles,
     css`
-      :host {
-        display: flex;
-        flex-direction: column;
-        height: 100%;
-        background: var(--md-sys-color-surface);
-        color: var(--md-sys-color-on-surface);
-      }
       .counter {
         padding: 0 8px;
         font-size: 14px;
@@ -96,26 +92,9 @@ export class PdfPreviewPage extends LitElement {
       .check md-circular-progress {
         --md-circular-progress-size: 16px;
       }
-      .center {
-        flex: 1;
-        display: flex;
-        align-items: center;
-        justify-content: center;
-      }
       .error-view {
-        margin: 24px;
-        display: flex;
-        flex-direction: column;
-        align-items: center;
-        text-align: center;
-        white-space: pre-line;
-        overflow-wrap: anywhere;
         font-size: 14px;
         line-height: 20px;
-      }
-      .error-view .error-icon {
-        color: var(--md-sys-color-error);
-        --md-icon-size: 48px;
       }
       .bottom-bar {
         flex: none;

@@ -1,6 +1,7 @@
 import { css } from 'lit';
 import { cssBlur } from '../platform/ui/css_shadow';
 import { uprightPreviewStyles } from '../widgets/upright_preview';
+import { screenHostStyles } from './screen_styles';
 
 /** The pad's frame: 1 px border inside the box; content and drag positions start inside it. */
 export const PAD_BORDER = 1;
@@ -10,13 +11,9 @@ export const DASH_OVERHANG = 3;
 
 export const signaturePadStyles = [
   uprightPreviewStyles,
+  screenHostStyles,
   css`
   :host {
-    display: flex;
-    flex-direction: column;
-    height: 100%;
-    background: var(--md-sys-color-surface);
-    color: var(--md-sys-color-on-surface);
     font-family: Roboto, system-ui, sans-serif;
   }
   .toolbar {
