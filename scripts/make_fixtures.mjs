@@ -309,9 +309,10 @@ write(
 await import('./make_form_fixtures.mjs').then((forms) =>
   forms.writeFormFixtures({ pagesDocument, stream, write }),
 );
-await import('./make_hostile_fixtures.mjs').then((hostile) =>
-  hostile.writeHostileFixtures({ pagesDocument, stream, write }),
-);
+const hostile = await import('./make_hostile_fixtures.mjs');
+hostile.writeHostileFixtures({ pagesDocument, stream, write });
+hostile.writeUnsoundTreeFixtures({ pagesDocument, write });
+hostile.writeTaggedFormFixture({ pagesDocument, stream, write });
 
 // One A4 page filled by a photo-like JPEG (smooth fractal noise), kept small.
 const scratch = join(tmpdir(), `korvel-fixtures-${process.pid}`);
@@ -626,6 +627,7 @@ for (const name of [
   'rental_contract.pdf',
   'scanned_form_boxes.pdf',
   'active_content.pdf',
+  'form_structure_tree.pdf',
 ]) {
   check(name);
 }

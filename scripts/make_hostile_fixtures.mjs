@@ -13,6 +13,73 @@ function link(row, rest) {
   return `<< /Type /Annot /Subtype /Link /Rect [56 ${y} 300 ${y + 30}] /Border [0 0 0] ${rest} >>`;
 }
 
+/** Replaces the page tree's text in a document made by pagesDocument. */
+function withPageTree(bytes, from, to) {
+  const text = bytes.toString('latin1');
+  if (!text.includes(from)) throw new Error(`page tree not found: ${from}`);
+  return Buffer.from(text.replace(from, to), 'latin1');
+}
+
+export function writeUnsoundTreeFixtures({ pagesDocument, write }) {
+  const two = () =>
+    pagesDocument(
+      ['Seite eins', 'Seite zwei'].map((label) => ({ ...A4, content: label_(label) })),
+      { more: ['<< /S /JavaScript /JS (app.alert\\(1\\)) >>'] },
+    );
+  // A node that lists the root as its own kid: the tree loops.
+  write(
+    'page_tree_loop.pdf',
+    withPageTree(
+      pagesDocument([{ ...A4, content: label_('Seite eins') }], {
+        more: ['<< /Type /Pages /Parent 2 0 R /Kids [2 0 R] /Count 1 >>'],
+      }),
+      '/Kids [4 0 R] /Count 1 >>',
+      '/Kids [4 0 R 6 0 R] /Count 2 >>',
+    ),
+  );
+  // The first kid is a JavaScript action, not a page.
+  write(
+    'page_tree_script_kid.pdf',
+    withPageTree(two(), '/Kids [4 0 R 6 0 R] /Count 2 >>', '/Kids [8 0 R 4 0 R 6 0 R] /Count 3 >>'),
+  );
+}
+
+/** A filled field whose widget the document's structure tree points at (tagged forms do). */
+export function writeTaggedFormFixture({ pagesDocument, stream, write }) {
+  write(
+    'form_structure_tree.pdf',
+    pagesDocument(
+      [
+        {
+          ...A4,
+          content: label_('Getaggtes Formular'),
+          extra: '/Annots [6 0 R] /StructParents 0 ',
+        },
+      ],
+      {
+        catalogExtra:
+          '/AcroForm << /Fields [6 0 R] /DA (/F1 0 Tf 0 g) /DR << /Font << /F1 3 0 R >> >> >> ' +
+          '/StructTreeRoot 8 0 R /MarkInfo << /Marked true >> ',
+        more: [
+          /* 6 */ '<< /Type /Annot /Subtype /Widget /FT /Tx /T (feld) /V (Alter Wert) ' +
+            '/Rect [72 600 400 640] /F 4 /P 4 0 R /DA (/F1 14 Tf 0 g) /StructParent 1 /AP << /N 7 0 R >> >>',
+          /* 7 */ stream(
+            '/Type /XObject /Subtype /Form /BBox [0 0 328 40] /Resources << /Font << /F1 3 0 R >> >>',
+            '/Tx BMC BT /F1 14 Tf 4 12 Td (Alter Wert) Tj ET EMC',
+          ),
+          /* 8 */ '<< /Type /StructTreeRoot /K [9 0 R] /ParentTree 10 0 R >>',
+          /* 9 */ '<< /Type /StructElem /S /Form /P 8 0 R /K << /Type /OBJR /Obj 6 0 R /Pg 4 0 R >> >>',
+          /* 10 */ '<< /Nums [1 9 0 R] >>',
+        ],
+      },
+    ),
+  );
+}
+
+function label_(text) {
+  return `BT /F1 20 Tf 56 780 Td (${text}) Tj ET`;
+}
+
 export function writeHostileFixtures({ pagesDocument, stream, write }) {
   // Objects 1-7: catalogue, page tree, font, page 1 and its content, page 2 and its content.
   const more = [

@@ -89,7 +89,7 @@ afterEach(() => {
 describe('the saved files of signatures and texts', () => {
   it.each([
     ['pictures', 'e2b66f8395b09e0d7ecb5d6baca8dc3f8f774ded7ff1affdb24a3d395971c0c7'],
-    ['pages', 'c592fe126cb8998100c20fd07210187f45e441947bc144697c89891c546e546c'],
+    ['pages', '7c4b29b1b3be3ce491f0be9d009109eca446db4a216dcd9d1982a0e8114be7e0'],
   ] as const)('the %s save writes the same bytes as before', async (kind, expected) => {
     const path = await putFixture('three_orientations.pdf', `tmp/saved_bytes_${kind}.pdf`);
     const document = await PdfDocument.open(path);

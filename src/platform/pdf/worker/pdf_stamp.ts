@@ -221,10 +221,16 @@ function _links(c: _Context, page: number, harmless: Set<number>): number[] {
 
 /** Loads page `index` with its form fields; throws StampPageError when PDFium cannot. */
 function _loadPage(c: _Context, form: number, index: number): number {
-  const page = c.p.FPDF_LoadPage(c.doc, index);
+  const page = _tryLoadPage(c, form, index);
   if (page === 0) throw new StampPageError(index + 1);
+  return page;
+}
+
+/** Loads page `index` with its form fields, or gives 0 when PDFium cannot. */
+function _tryLoadPage(c: _Context, form: number, index: number): number {
+  const page = c.p.FPDF_LoadPage(c.doc, index);
   // The form environment draws filled fields' appearances; without it their values are lost.
-  if (form !== 0) c.p.FORM_OnAfterLoadPage(page, form);
+  if (page !== 0 && form !== 0) c.p.FORM_OnAfterLoadPage(page, form);
   return page;
 }
 
@@ -233,18 +239,22 @@ function _closePage(c: _Context, form: number, page: number): void {
   c.p.FPDF_ClosePage(page);
 }
 
-/** Notes the page's link annotations under the page's object number. */
+/** Notes the page's object number and its link annotations under it. */
 function _noteLinks(
   c: _Context,
   form: number,
   index: number,
   links: Map<number, number[]>,
   harmless: Set<number>,
+  pages: number[],
 ): void {
-  const page = _loadPage(c, form, index);
+  const page = _tryLoadPage(c, form, index);
+  // A page PDFium cannot load: editing it says so by its number (_editPage).
+  if (page === 0) return;
   try {
     const found = _links(c, page, harmless);
     const num = c.p.EPDFPage_GetObjectNumber(page);
+    if (num > 0) pages.push(num);
     if (num > 0 && found.length > 0) links.set(num, found);
   } finally {
     _closePage(c, form, page);
@@ -262,7 +272,13 @@ function _editPage(
   const fail = () => new StampPageError(index + 1);
   let page = _loadPage(c, form, index);
   try {
-    if (p.FPDFPage_Flatten(page, FLAT_NORMALDISPLAY) === FLATTEN_FAIL) throw fail();
+    if (p.FPDFPage_Flatten(page, FLAT_NORMALDISPLAY) === FLATTEN_FAIL) {
+      // A kid of the page tree that is no page (an action, say) cannot be flattened; with
+      // nothing to stamp it is left as it is, and the tidying leaves it out of the page tree
+      // and every page only its kept links.
+      if (overlays.length === 0) return;
+      throw fail();
+    }
     if (overlays.length === 0) return;
     // Flattening rewrites the page's dictionary behind the loaded page: load it afresh.
     _closePage(c, form, page);
@@ -321,6 +337,8 @@ export class StampJob {
     private readonly _input: StampInput,
     private readonly _links: Map<number, number[]>,
     private readonly _harmlessUris: Set<number>,
+    /** The pages' object numbers in order: the saved file's page tree is made of them. */
+    private readonly _pages: number[],
     private readonly _before: Uint8Array | undefined,
     /** The pages there are. */
     readonly pageCount: number,
@@ -353,11 +371,12 @@ export class StampJob {
     const context: _Context = { p, doc, heap, signatures, fonts };
     const links = new Map<number, number[]>();
     const harmlessUris = new Set<number>();
+    const pages: number[] = [];
     try {
       if (input.fields !== undefined) writeFormFields(p, doc, form, input.fields);
       const count = _pageCount(p, heap, doc);
       for (let index = 0; index < count; index++) {
-        _noteLinks(context, form, index, links, harmlessUris);
+        _noteLinks(context, form, index, links, harmlessUris, pages);
       }
       // The flattening drops the links: a copy from before keeps what they are made of.
       const before = links.size > 0 ? saveCopy(p, heap, doc) : undefined;
@@ -369,6 +388,7 @@ export class StampJob {
         input,
         links,
         harmlessUris,
+        pages,
         before,
         count,
       );
@@ -382,6 +402,7 @@ export class StampJob {
         input,
         links,
         harmlessUris,
+        pages,
         undefined,
         0,
       ).close();
@@ -404,6 +425,7 @@ export class StampJob {
     return tidySavedPdf(saved, {
       links: this._links,
       harmlessUris: this._harmlessUris,
+      pages: this._pages,
       id: this._input.id,
       ...(this._input.modDate === undefined ? {} : { modDate: this._input.modDate }),
       ...(this._before ? { before: this._before } : {}),

@@ -21,6 +21,7 @@ import {
   refsIn,
   valueEnd,
 } from './pdf_file_objects';
+import { isAnnotation, rebuildPageTree } from './pdf_page_tree';
 
 /** What to change in the saved file. */
 export interface TidyPlan {
@@ -43,6 +44,8 @@ export interface TidyPlan {
    * an encrypted file, whose strings are encrypted with keys of their own).
    */
   readonly modDate?: string;
+  /** The pages' object numbers as the app showed them: the copy's page tree lists just these. */
+  readonly pages?: readonly number[];
 }
 
 /**
@@ -89,6 +92,10 @@ export function tidySavedPdf(file: Uint8Array, plan: TidyPlan): Uint8Array {
     edited.set(page, editDict(object, ['Annots'], annots));
   }
 
+  if (plan.pages !== undefined) {
+    rebuildPageTree(find, edited, root, plan.pages, new Set(plan.links.keys()));
+  }
+
   // The catalogue's name tree keeps only its named destinations (see withoutActiveContent).
   const namesEntry =
     catalog === undefined
@@ -110,6 +117,7 @@ export function tidySavedPdf(file: Uint8Array, plan: TidyPlan): Uint8Array {
     return object && { text: edited.get(num) ?? object.head, valueStart: object.valueStart };
   };
 
+  const keptLinks = new Set([...plan.links.values()].flat());
   // Everything reachable from the trailer, through the (edited) objects, each without its
   // active content on the way.
   const reachable = new Set<number>();
@@ -119,6 +127,9 @@ export function tidySavedPdf(file: Uint8Array, plan: TidyPlan): Uint8Array {
     if (num == null || reachable.has(num)) continue;
     const object = find(num);
     if (object === undefined) continue;
+    // An annotation that is not a kept link was flattened into its page: whatever still
+    // points at it (a structure tree, another annotation) does not bring it back.
+    if (object.isDict && !keptLinks.has(num) && isAnnotation(object)) continue;
     reachable.add(num);
     if (!objects.has(num)) objects.set(num, object);
     if (object.isDict) {
