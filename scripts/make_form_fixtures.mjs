@@ -236,7 +236,20 @@ function sharedField({ pagesDocument }) {
   });
 }
 
+/** A text field and a password field that already holds a value. */
+function passwordField({ pagesDocument }) {
+  const page = { ...A4, content: `${words(56, 738, 'Name')}\n${words(56, 700, 'Kennwort')}` };
+  return pagesDocument([{ ...page, extra: '/Annots [6 0 R 7 0 R] ' }], {
+    catalogExtra: `/AcroForm << /Fields [6 0 R 7 0 R] /DA (/Helv 11 Tf 0 g) ${DR} >> `,
+    more: [
+      `<< ${widget([140, 730, 380, 750], 4, '/FT /Tx /T (name)')}>>`,
+      `<< ${widget([140, 692, 380, 712], 4, '/FT /Tx /T (kennwort) /Ff 8192 /V (geheim)')}>>`,
+    ],
+  });
+}
+
 export function writeFormFixtures(helpers) {
+  helpers.write('form_password_field.pdf', passwordField(helpers));
   helpers.write('form_shared_field.pdf', sharedField(helpers));
   helpers.write('form_every_kind.pdf', everyKind(helpers));
   helpers.write('form_signed_field.pdf', signedField(helpers));

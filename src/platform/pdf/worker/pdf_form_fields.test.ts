@@ -143,6 +143,11 @@ describe('the fields of a form', () => {
     ]);
   });
 
+  it('offers no password field', async () => {
+    const fields = await list('form_password_field.pdf');
+    expect(fields.map((f) => f.label)).toEqual(['Name']);
+  });
+
   it('has nothing to fill in a document without a form', async () => {
     expect(await list('a4_portrait.pdf')).toEqual([]);
   });

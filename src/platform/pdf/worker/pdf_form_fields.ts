@@ -32,6 +32,7 @@ const FIELD_KINDS: Readonly<Record<number, FormFieldKind | 'button'>> = {
 };
 const FLAG_READONLY = 1;
 const FLAG_MULTILINE = 1 << 12;
+const FLAG_PASSWORD = 1 << 13;
 const FLAG_COMB = 1 << 24;
 const ANNOT_HIDDEN = 2;
 const ANNOT_NOVIEW = 32;
@@ -273,6 +274,8 @@ function _pageFields(
       w.shown &&
       w.kind !== 'button' &&
       (w.flags & FLAG_READONLY) === 0 &&
+      // A password typed here would be shown, and flattened into the page for anyone to read.
+      !(w.kind === 'text' && (w.flags & FLAG_PASSWORD) !== 0) &&
       w.rect.right - w.rect.left > 0.5 &&
       w.rect.bottom - w.rect.top > 0.5,
   );
