@@ -57,3 +57,37 @@ test('an unrestricted file is saved with its pages without the question', async 
     { timeout: 20_000 },
   );
 });
+
+test('a file with layers: saving with its pages offers the picture save instead, which shows only what the editor did', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await openThroughChooser(page, 'Vertrag.pdf', fixture('layers.pdf'));
+  await expectPageShown(page);
+  await addText(page, 'Max Mustermann');
+  const ask = page.getByRole('dialog', { name: 'PDF mit Ebenen' });
+  const open = async () => {
+    await page.getByRole('button', { name: 'Weitere Optionen' }).click();
+    await page.getByRole('menuitem', { name: /Mit Originalseiten speichern/ }).click();
+    await expect(ask).toContainText(
+      'Als Bilder gespeichert zeigt es genau, was hier zu sehen ist.',
+    );
+  };
+  await open();
+  await ask.getByRole('button', { name: 'Abbrechen' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await open();
+  const download = page.waitForEvent('download');
+  await ask.getByRole('button', { name: 'Als Bilder speichern' }).click();
+  await expect(page.getByRole('dialog', { name: 'Gespeichert' })).toContainText(
+    'Vertrag_signed.pdf',
+    { timeout: 20_000 },
+  );
+  const file = new Uint8Array(readFileSync(await (await download).path()));
+  const qdf = qdfText(file);
+  expect(qdf).not.toContain('/OCProperties');
+  expect(qdf).not.toContain('/OC ');
+  expect(qdf).not.toContain('VERSTECKT');
+  expect(qdf).not.toContain('DRUCK');
+});

@@ -313,6 +313,7 @@ const hostile = await import('./make_hostile_fixtures.mjs');
 hostile.writeHostileFixtures({ pagesDocument, stream, write });
 hostile.writeUnsoundTreeFixtures({ pagesDocument, write });
 hostile.writeTaggedFormFixture({ pagesDocument, stream, write });
+hostile.writeLayersFixture({ pagesDocument, write });
 
 // One A4 page filled by a photo-like JPEG (smooth fractal noise), kept small.
 const scratch = join(tmpdir(), `korvel-fixtures-${process.pid}`);
@@ -628,6 +629,7 @@ for (const name of [
   'scanned_form_boxes.pdf',
   'active_content.pdf',
   'form_structure_tree.pdf',
+  'layers.pdf',
 ]) {
   check(name);
 }

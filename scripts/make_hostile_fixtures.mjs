@@ -76,6 +76,37 @@ export function writeTaggedFormFixture({ pagesDocument, stream, write }) {
   );
 }
 
+/** A page with a layer off on screen and a print-only layer, each with a text of its own. */
+export function writeLayersFixture({ pagesDocument, write }) {
+  const content = [
+    'BT /F1 20 Tf 56 780 Td (Sichtbarer Vertrag) Tj ET',
+    '/OC /L1 BDC BT /F1 20 Tf 56 700 Td (VERSTECKT: Zusatzklausel) Tj ET EMC',
+    '/OC /L2 BDC BT /F1 20 Tf 56 640 Td (DRUCK: Betrag 100000 EUR) Tj ET EMC',
+  ].join('\n');
+  write(
+    'layers.pdf',
+    pagesDocument(
+      [
+        {
+          ...A4,
+          content,
+          resources: '<< /Font << /F1 3 0 R >> /Properties << /L1 6 0 R /L2 7 0 R >> >>',
+        },
+      ],
+      {
+        catalogExtra:
+          '/OCProperties << /OCGs [6 0 R 7 0 R] /D << /OFF [6 0 R 7 0 R] ' +
+          '/AS [<< /Event /Print /OCGs [7 0 R] /Category [/Print] >>] >> >> ',
+        more: [
+          /* 6 */ '<< /Type /OCG /Name (Versteckt) >>',
+          /* 7 */ '<< /Type /OCG /Name (Druck) /Usage << /Print << /PrintState /ON >> ' +
+            '/View << /ViewState /OFF >> >> >>',
+        ],
+      },
+    ),
+  );
+}
+
 function label_(text) {
   return `BT /F1 20 Tf 56 780 Td (${text}) Tj ET`;
 }

@@ -22,7 +22,7 @@ import {
 } from '../services/save_size_estimate';
 import { checkTargetsOf } from '../services/saved_file_check';
 import { showSavedPreview } from './pdf_preview_page';
-import { askAboutRestrictions } from './save_restrictions';
+import { askAboutLayers, askAboutRestrictions } from './save_restrictions';
 import { askAboutLargeSave } from './save_size_question';
 
 /** The two ways of saving: every page as a 150 dpi picture, or the pages kept with the overlays stamped in. */
@@ -241,6 +241,9 @@ export class EditorSave {
     this._askingBeforeSave = true;
     try {
       if (!(await this._askSignatureLoss(document)) || this._view.disposed()) return null;
+      if (await document.hasLayers()) {
+        return this._view.disposed() ? null : await askAboutLayers();
+      }
       const restrictions = await document.restrictions();
       if (restrictions.length === 0 || this._view.disposed()) return 'pages';
       return await askAboutRestrictions(restrictions);

@@ -32,3 +32,22 @@ export async function askAboutRestrictions(
   });
   return answer === undefined || answer === 'stop' ? null : answer;
 }
+
+/**
+ * The question before a save that keeps the pages of a file with layers: another viewer could
+ * show or print a layer this one did not show. 'pictures' to save as pictures, null to stop.
+ */
+export async function askAboutLayers(): Promise<'pictures' | null> {
+  const answer = await showAlertDialog<'pictures' | 'stop'>({
+    title: 'PDF mit Ebenen',
+    content:
+      'Dieses PDF hat Ebenen, die andere Programme ein- und ausblenden können. Mit ' +
+      'Originalseiten gespeichert könnte es dort Inhalte zeigen oder drucken, die hier nicht ' +
+      'zu sehen waren. Als Bilder gespeichert zeigt es genau, was hier zu sehen ist.',
+    actions: [
+      { label: 'Abbrechen', value: 'stop', kind: 'text' },
+      { label: 'Als Bilder speichern', value: 'pictures', kind: 'filled' },
+    ],
+  });
+  return answer === 'pictures' ? answer : null;
+}

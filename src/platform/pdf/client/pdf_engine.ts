@@ -342,6 +342,11 @@ export class PdfDocument {
     return this._engine.request('check', args);
   }
 
+  /** Whether the document has layers, which a save that keeps the pages would keep too. */
+  async hasLayers(): Promise<boolean> {
+    return this._engine.request('hasLayers', { docId: this._docId });
+  }
+
   /** What the owner forbids; a save that keeps the pages keeps these restrictions too. */
   async restrictions(): Promise<readonly PdfRestriction[]> {
     return this._engine.request('restrictions', { docId: this._docId });

@@ -184,6 +184,11 @@ export const ENGINE_OPS = {
     replyTransfer: (page) => (page === null ? [] : [page.image]),
   }),
   /** What the document's owner forbids those without the owner password (none: unencrypted). */
+  /** Whether the open document has layers (optional content). */
+  hasLayers: op({
+    args: (v): v is { readonly docId: number } => isRecord(v) && isInt(v['docId']),
+    reply: (v): v is boolean => typeof v === 'boolean',
+  }),
   restrictions: op({
     args: (v): v is { readonly docId: number } => isRecord(v) && isInt(v['docId']),
     reply: (v): v is PdfRestriction[] => Array.isArray(v) && v.every(isRestriction),

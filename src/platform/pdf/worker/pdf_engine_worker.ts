@@ -27,6 +27,7 @@ import { checkDocument } from './pdf_check';
 import { EngineQueue, macrotaskYield } from './pdf_engine_queue';
 import { listFormFields } from './pdf_form_fields';
 import { writeFormFields } from './pdf_form_write';
+import { hasOptionalContent } from './pdf_layers';
 import { findPageLines } from './pdf_page_lines';
 import { digitalSignatureCount } from './pdf_stamp';
 import { StampSaves } from './pdf_stamp_saves';
@@ -344,6 +345,10 @@ serveWorker(
     stampFinish: ({ job }) => _stampSaves.finish(job),
     stampRead: ({ job }) => _stampSaves.read(job),
     stampEnd: ({ job }) => _stampSaves.end(job),
+    hasLayers: _withPdfium((pdfium, { docId }) => {
+      const open = _documents.get(docId);
+      return open !== undefined && hasOptionalContent(pdfium, open.doc);
+    }),
     restrictions: _withPdfium((pdfium, { docId }) => {
       const open = _documents.get(docId);
       // An unencrypted file reports every permission (all bits set).
