@@ -1,5 +1,5 @@
 // The two ways of saving, as the app runs them, on one document with the same overlays.
-import { fileSize } from '../../src/platform/files/folders';
+import { fileSize, temporaryFolder, writeFileChunks } from '../../src/platform/files/folders';
 import {
   DOWNLOADS_CHANNEL_NAME,
   setMethodCallHandler,
@@ -14,6 +14,8 @@ export type SaveKind = 'pictures' | 'pages';
 declare global {
   interface Window {
     benchLoad(name: string): Promise<string>;
+    /** A large input in `parts` pieces (bench-input/<name>?part=k), stored piece by piece. */
+    benchLoadParts(name: string, parts: number): Promise<string>;
     benchSave(path: string, kind: SaveKind): Promise<{ ms: number; bytes: number }>;
   }
 }
@@ -21,6 +23,17 @@ declare global {
 setMethodCallHandler(DOWNLOADS_CHANNEL_NAME, () => 'Downloads (bench)');
 
 window.benchLoad = loadBenchInput;
+
+window.benchLoadParts = async (name, parts) => {
+  const path = `${await temporaryFolder()}/bench_${name}`;
+  async function* pieces(): AsyncGenerator<Uint8Array> {
+    for (let k = 0; k < parts; k++) {
+      yield new Uint8Array(await (await fetch(`/bench-input/${name}?part=${k}`)).arrayBuffer());
+    }
+  }
+  await writeFileChunks(path, pieces());
+  return path;
+};
 
 window.benchSave = async (path, kind) => {
   const doc = await PdfDocument.open(path);
