@@ -2,9 +2,9 @@
 // warning for each placed overlay that cannot be seen on its page in the saved file.
 
 import { fileSizeText } from '../models/date_text';
-import { OverlayKind, type PlacedOverlay } from '../models/placed_overlay';
-import { layoutTextBlock } from '../platform/graphics/text_layout';
+import type { PlacedOverlay } from '../models/placed_overlay';
 import type { CheckBox, FileCheck, PdfPageSize } from '../platform/pdf/client/pdf_engine';
+import { kindOf } from '../widgets/overlay_kinds/overlay_kinds';
 
 /** A box to look for ink in, and how the warning names what should be there. */
 export interface CheckTarget {
@@ -25,29 +25,13 @@ export function checkTargetsOf(
   for (const o of overlays) {
     const page = pageSize(o.pageIndex);
     if (!(page.width > 0 && page.height > 0)) continue;
-    const placed = { pageIndex: o.pageIndex, centerX: o.centerX, centerY: o.centerY };
-    const rotation = o.rotation;
-    if (o.kind === OverlayKind.signature && o.pngBytes && o.aspect > 0) {
-      const height = (o.widthFraction * page.width) / o.aspect / page.height;
-      const box = { ...placed, width: o.widthFraction, height, rotation };
-      targets.push({ box, label: 'die Unterschrift' });
-    } else if (o.kind === OverlayKind.text && o.text?.trim()) {
-      const block = layoutTextBlock(o.text, o.textStyle(1));
-      const box = {
-        ...placed,
-        width: block.width / page.width,
-        height: block.height / page.height,
-        rotation,
-      };
-      targets.push({ box, label: `der Text „${_shortText(o.text)}“` });
-    }
+    const ink = kindOf(o).inkTarget(o, page);
+    if (ink === null) continue;
+    const { pageIndex, centerX, centerY, rotation } = o;
+    const box = { pageIndex, centerX, centerY, width: ink.width, height: ink.height, rotation };
+    targets.push({ box, label: ink.label });
   }
   return targets;
-}
-
-function _shortText(text: string): string {
-  const line = text.trim().split('\n')[0] ?? '';
-  return line.length > 30 ? `${line.slice(0, 29)}…` : line;
 }
 
 /** "3 Seiten · 118 KB · Text durchsuchbar: ja · Formularfelder: keine · Anmerkungen: keine". */

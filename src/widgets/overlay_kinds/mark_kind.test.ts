@@ -55,6 +55,12 @@ describe('the mark kind', () => {
       color: 0xff000000,
     });
     expect(kindOf(mark).fontText(mark)).toBe('');
+    // The saved file's check looks for its ink in its square and names it.
+    expect(kindOf(tick).inkTarget(tick, { width: A4, height: 842 })).toEqual({
+      width: 12 / A4,
+      height: 12 / 842,
+      label: 'der Haken',
+    });
     expect(kindOf(mark).textHandles).toBe(false);
   });
 });

@@ -60,6 +60,11 @@ export const markKind: OverlayKindModule<MarkOverlay> = {
     widthFraction: o.widthFraction,
     color: o.color,
   }),
+  inkTarget: (o, page) => ({
+    width: o.widthFraction,
+    height: (o.widthFraction * page.width) / page.height,
+    label: o.mark === 'cross' ? 'das Kreuz' : 'der Haken',
+  }),
   sizing(_o, pageWidth) {
     const { min, max } = markWidthRange(pageWidth);
     // One point per press of + or −.

@@ -27,6 +27,14 @@ export interface KindPicture {
   readonly images: ReadonlyMap<string, CanvasImage>;
 }
 
+/** Where a saved overlay should show ink on its page (a box of page fractions) and its name. */
+export interface KindInkTarget {
+  readonly width: number;
+  readonly height: number;
+  /** How a warning names it: "die Unterschrift", "der Text „…“". */
+  readonly label: string;
+}
+
 /** How an overlay's size changes: by width fraction (pinch, handle, + and −) or font size. */
 export type KindSizing =
   | { readonly kind: 'width'; readonly min: number; readonly max: number; readonly step: number }
@@ -46,6 +54,8 @@ export interface OverlayKindModule<O extends PlacedOverlay> {
   paint(ctx: Canvas2D, o: O, picture: KindPicture): void;
   /** The overlay as the engine stamps it, or null when it draws nothing. */
   stamp(o: O, placement: StampPlacement): StampOverlay | null;
+  /** Its inked box on a page of `page` points, upright, or null when it draws nothing. */
+  inkTarget(o: O, page: Size): KindInkTarget | null;
   /** How its size changes on a page `pageWidth` points wide. */
   sizing(o: O, pageWidth: number): KindSizing;
   /** The font-size bar above it, and the edit and copy handles (and double tap to edit). */

@@ -18,11 +18,11 @@ export type {
 export function kindOf(o: PlacedOverlay): OverlayKindModule<PlacedOverlay> {
   switch (o.kind) {
     case OverlayKind.signature:
-      return signatureKind as OverlayKindModule<PlacedOverlay>;
+      return signatureKind;
     case OverlayKind.text:
-      return textKind as OverlayKindModule<PlacedOverlay>;
+      return textKind;
     case OverlayKind.mark:
-      return markKind as OverlayKindModule<PlacedOverlay>;
+      return markKind;
     default:
       return unknownKind(o);
   }

@@ -24,6 +24,11 @@ export const signatureKind: OverlayKindModule<SignatureOverlay> = {
     const { widthFraction, aspect, pngBytes: png } = o;
     return { kind: 'signature', ...placement, widthFraction, aspect, png };
   },
+  inkTarget(o, page) {
+    if (!o.pngBytes || !(o.aspect > 0)) return null;
+    const height = (o.widthFraction * page.width) / o.aspect / page.height;
+    return { width: o.widthFraction, height, label: 'die Unterschrift' };
+  },
   sizing: () => ({ kind: 'width', min: WIDTH_MIN, max: WIDTH_MAX, step: SIGNATURE_RESIZE_STEP }),
   textHandles: false,
   extraHandle: () => null,

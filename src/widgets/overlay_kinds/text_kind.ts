@@ -46,8 +46,20 @@ export const textKind: OverlayKindModule<TextOverlay> = {
       color: style.color,
     };
   },
+  inkTarget(o, page) {
+    if (!o.text.trim()) return null;
+    const block = layoutTextBlock(o.text, o.textStyle(1));
+    const label = `der Text „${shortText(o.text)}“`;
+    return { width: block.width / page.width, height: block.height / page.height, label };
+  },
   sizing: () => ({ kind: 'fontSize' }),
   textHandles: true,
   extraHandle: () => null,
   accessibleName: (o) => o.text.replace(/\s+/g, ' ').trim() || 'Text',
 };
+
+/** The first line, cut to 30 characters. */
+function shortText(text: string): string {
+  const line = text.trim().split('\n')[0] ?? '';
+  return line.length > 30 ? `${line.slice(0, 29)}…` : line;
+}
