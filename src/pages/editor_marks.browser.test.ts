@@ -41,9 +41,10 @@ describe('marks in the editor', () => {
   it('are added, switched, spread, deleted and every step undone', async () => {
     const editor = await pushEditor('a4_three_pages.pdf');
     const list = listOf(editor);
+    // The bar comes with the document; the page box once the page area is measured.
     await until(
-      () => editor.shadowRoot?.querySelector('korvel-tooltip[message="Ankreuzen"]') != null,
-      'the bar',
+      () => editor.shadowRoot?.querySelector('placed-overlay-layer') != null,
+      'page box laid out',
     );
     control(editor, 'Ankreuzen').click();
     const [added] = list.items;
