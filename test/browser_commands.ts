@@ -1,5 +1,5 @@
 import type { BrowserCommand } from 'vitest/node';
-import { pdfGrayDiff, pdfTextOf } from './pdf_compare_command.ts';
+import { pdfGrayDifference, pdfTextOf } from './pdf_compare_command.ts';
 import { pdfInkBoxes } from './pdf_ink_command.ts';
 import { inspectPdf } from './pdf_inspect_command.ts';
 
@@ -76,6 +76,6 @@ export const browserCommands = {
   dispatchTouch,
   inspectPdf,
   pdfInkBoxes,
-  pdfGrayDiff,
+  pdfGrayDifference,
   pdfTextOf,
 };

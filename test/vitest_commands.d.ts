@@ -9,13 +9,13 @@ declare module 'vitest/internal/browser' {
       dpi: number,
       regions: import('./pdf_ink_command').Region[],
     ) => Promise<import('./pdf_ink_command').InkBox[]>;
-    pdfGrayDiff: (
+    pdfGrayDifference: (
       a: string,
       b: string,
       page: number,
       dpi: number,
       regions: import('./pdf_ink_command').Region[],
-    ) => Promise<Array<{ diff: number; darkest: number }>>;
+    ) => Promise<import('./pdf_compare_command').GrayDifference[]>;
     pdfTextOf: (base64: string) => Promise<string>;
     emulateColorScheme: (scheme: 'light' | 'dark') => Promise<void>;
     pressPointer: (selector: string) => Promise<void>;

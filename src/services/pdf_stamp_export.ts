@@ -2,32 +2,56 @@
 // into them by the PDF engine (searchable text, forms flattened, a small file). The name,
 // the folder, the Downloads copy and the result are those of the picture export.
 
-import type { PlacedOverlay } from '../models/placed_overlay';
+import { OverlayKind, type PlacedOverlay } from '../models/placed_overlay';
 import type { PdfDocument, StampOverlay } from '../platform/pdf/client/pdf_engine';
 import { kindOf } from '../widgets/overlay_kinds/overlay_kinds';
+import { textPicture } from '../widgets/overlay_kinds/text_picture';
 import { type ExportOptions, type PdfExportResult, PdfExportService } from './pdf_export_service';
-import { stampOverlaysWithPictures } from './text_pictures';
 
 /** The part of the open document this save uses. */
-export type StampSource = Pick<PdfDocument, 'stamp' | 'pageSize'>;
+export type StampSource = Pick<PdfDocument, 'stamp' | 'stampTextsExact'>;
+
+function _stampOf(o: PlacedOverlay): StampOverlay | null {
+  const placement = {
+    pageIndex: o.pageIndex,
+    centerX: o.centerX,
+    centerY: o.centerY,
+    rotation: o.rotation,
+  };
+  return kindOf(o).stamp(o, placement);
+}
 
 /**
  * The overlays as the engine stamps them, in list order: a signature without its PNG and an
  * empty text draw nothing, as in the picture export; sizes are the effective ones.
  */
 export function stampOverlaysOf(overlays: readonly PlacedOverlay[]): StampOverlay[] {
-  const result: StampOverlay[] = [];
-  for (const o of overlays) {
-    const placement = {
-      pageIndex: o.pageIndex,
-      centerX: o.centerX,
-      centerY: o.centerY,
-      rotation: o.rotation,
-    };
-    const stamp = kindOf(o).stamp(o, placement);
-    if (stamp !== null) result.push(stamp);
+  return overlays.map(_stampOf).filter((stamp) => stamp !== null);
+}
+
+/**
+ * As `stampOverlaysOf`, and each text the engine's faces cannot draw as the screen does
+ * carries the screen's own picture of it.
+ */
+export async function stampOverlaysWithPictures(
+  document: Pick<StampSource, 'stampTextsExact'>,
+  overlays: readonly PlacedOverlay[],
+): Promise<StampOverlay[]> {
+  // Read now: the pictures are drawn after a wait, from copies of the texts as they are now.
+  const placed = overlays.flatMap((o) => {
+    const stamp = _stampOf(o);
+    return stamp === null ? [] : [{ o: o.kind === OverlayKind.text ? o.copy() : o, stamp }];
+  });
+  const texts = placed.filter(({ stamp }) => stamp.kind === 'text');
+  const exact = await document.stampTextsExact(
+    texts.map(({ stamp }) => (stamp.kind === 'text' ? stamp.text : '')),
+  );
+  for (const [i, entry] of texts.entries()) {
+    const { o, stamp } = entry;
+    if (exact[i] !== false || stamp.kind !== 'text' || o.kind !== OverlayKind.text) continue;
+    entry.stamp = { ...stamp, picture: await textPicture(o) };
   }
-  return result;
+  return placed.map(({ stamp }) => stamp);
 }
 
 /**
@@ -42,8 +66,9 @@ export async function exportKeepingPages(
   options: ExportOptions = {},
 ): Promise<PdfExportResult> {
   const name = PdfExportService.signedName(displayName);
-  const stamped = await stampOverlaysWithPictures(overlays, (k) => document.pageSize(k));
   const { signal } = options;
+  signal?.throwIfAborted();
+  const stamped = await stampOverlaysWithPictures(document, overlays);
   signal?.throwIfAborted();
   const pieces = document.stamp(stamped, options.fields ?? [], {
     ...(options.onProgress ? { onPage: options.onProgress } : {}),

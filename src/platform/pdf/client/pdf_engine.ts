@@ -45,6 +45,7 @@ export type {
   StampPlacement,
   StampSignature,
   StampText,
+  StampTextPicture,
 } from '../shared/pdf_stamp_overlay';
 export { isEngineHung, isEngineLost, type PdfEngineError } from './pdf_engine_errors';
 
@@ -355,6 +356,15 @@ export class PdfDocument {
   /** How many digital signatures the document carries; saving with overlays breaks them. */
   async digitalSignatureCount(): Promise<number> {
     return this._engine.request('signatureCount', { docId: this._docId });
+  }
+
+  /**
+   * For each text, whether the save with the document's own pages draws it in its embedded
+   * faces exactly as the screen does (else it needs a picture of the screen's drawing).
+   */
+  async stampTextsExact(texts: readonly string[]): Promise<readonly boolean[]> {
+    if (texts.length === 0) return [];
+    return this._engine.request('stampTextsExact', { texts });
   }
 
   /**

@@ -8,7 +8,7 @@ import { isPageLines, type PageLines } from './page_lines';
 import { type CheckBox, type FileCheck, isCheckBox, isFileCheck } from './pdf_check';
 import { type FieldWrite, type FormField, isFieldWrite, isFormField } from './pdf_form_fields';
 import { isRestriction, type PdfRestriction } from './pdf_permissions';
-import type { StampOverlay } from './pdf_stamp_overlay';
+import type { StampOverlay, StampTextPicture } from './pdf_stamp_overlay';
 
 /** A page's size in PDF points (1/72 inch). */
 export interface PdfPageSize {
@@ -117,6 +117,16 @@ function isRenderedPage(value: unknown): value is RenderedPage {
 
 const _finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
+function _isTextPicture(v: unknown): v is StampTextPicture {
+  return (
+    isRecord(v) &&
+    v['png'] instanceof Uint8Array &&
+    [v['left'], v['top'], v['width'], v['height']].every(_finite) &&
+    Array.isArray(v['lines']) &&
+    v['lines'].every(_finite)
+  );
+}
+
 export function isStampOverlay(v: unknown): v is StampOverlay {
   if (!isRecord(v) || !isInt(v['pageIndex'])) return false;
   if (![v['centerX'], v['centerY'], v['rotation']].every(_finite)) return false;
@@ -128,7 +138,7 @@ export function isStampOverlay(v: unknown): v is StampOverlay {
         typeof v['text'] === 'string' &&
         _finite(v['fontSize']) &&
         isInt(v['color']) &&
-        (v['invisible'] === undefined || typeof v['invisible'] === 'boolean')
+        (v['picture'] === undefined || _isTextPicture(v['picture']))
       );
     case 'mark':
       return (
@@ -217,6 +227,16 @@ export const ENGINE_OPS = {
       typeof v['modDate'] === 'string',
     reply: (v): v is { readonly job: number; readonly pages: number } =>
       isRecord(v) && isInt(v['job']) && isInt(v['pages']),
+  }),
+  /**
+   * For each text, whether the embedded faces draw it exactly as the screen does; the others
+   * are stamped as pictures of the screen's drawing.
+   */
+  stampTextsExact: op({
+    args: (v): v is { readonly texts: readonly string[] } =>
+      isRecord(v) && Array.isArray(v['texts']) && v['texts'].every((t) => typeof t === 'string'),
+    reply: (v): v is readonly boolean[] =>
+      Array.isArray(v) && v.every((b) => typeof b === 'boolean'),
   }),
   /** Flattens one page and stamps its overlays into it. */
   stampPage: op({

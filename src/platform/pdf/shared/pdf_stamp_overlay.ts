@@ -23,14 +23,31 @@ export interface StampSignature extends StampPlacement {
   readonly png: Uint8Array;
 }
 
-/** A text to stamp: `fontSize` in page points (already the effective size), ARGB colour. */
+/**
+ * The browser's own drawing of a text, for a text the embedded faces cannot draw as the screen
+ * does: a PNG whose box is `width` × `height` page points, its top-left corner at (`left`,
+ * `top`) from the overlay's centre (y down, before the overlay's rotation).
+ */
+export interface StampTextPicture {
+  readonly png: Uint8Array;
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+  /** Each line's width as drawn, in page points. */
+  readonly lines: readonly number[];
+}
+
+/**
+ * A text to stamp: `fontSize` in page points (already the effective size), ARGB colour. With a
+ * picture, the picture is drawn and the text goes under it invisibly, for finding and copying.
+ */
 export interface StampText extends StampPlacement {
   readonly kind: 'text';
   readonly text: string;
   readonly fontSize: number;
   readonly color: number;
-  /** Drawn invisibly (render mode 3): the typed text under a picture of it, for search and copy. */
-  readonly invisible?: boolean;
+  readonly picture?: StampTextPicture;
 }
 
 /** A mark to stamp: its strokes in a square `widthFraction` of the page wide, ARGB colour. */

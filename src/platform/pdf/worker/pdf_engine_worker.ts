@@ -31,6 +31,7 @@ import { hasOptionalContent } from './pdf_layers';
 import { findPageLines } from './pdf_page_lines';
 import { digitalSignatureCount } from './pdf_stamp';
 import { StampSaves } from './pdf_stamp_saves';
+import { textsDrawnExactly } from './pdf_stamp_text';
 import {
   FORMTYPE_XFA_FULL,
   FPDF_ANNOT,
@@ -341,6 +342,7 @@ serveWorker(
     stampBegin: _withPdfium((pdfium, args) =>
       _stampSaves.begin(pdfium, _documents.get(args.docId), args, _stampFonts),
     ),
+    stampTextsExact: async ({ texts }) => textsDrawnExactly(await _stampFonts(), texts),
     stampPage: (args) => _stampSaves.page(args),
     stampFinish: ({ job }) => _stampSaves.finish(job),
     stampRead: ({ job }) => _stampSaves.read(job),

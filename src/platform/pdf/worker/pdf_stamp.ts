@@ -4,7 +4,9 @@
 // Runs in the engine worker on a document of its own, so the editor's copy stays untouched.
 
 import type { WrappedPdfiumModule } from '@embedpdf/pdfium';
+import { searchableText } from '../../graphics/text_fidelity';
 import type { FieldWrite } from '../shared/pdf_form_fields';
+import { HiddenTextFont } from './hidden_text_font';
 import { isHarmlessUri } from './pdf_active_content';
 import { writeFormFields } from './pdf_form_write';
 import { linkUri } from './pdf_link_uri';
@@ -12,15 +14,14 @@ import { saveCopy } from './pdf_save_copy';
 import {
   type Affine,
   frameFromCorners,
-  invisibleLines,
   markMatrix,
   type PageFrame,
   type StampOverlay,
   signatureMatrix,
-  textRuns,
 } from './pdf_stamp_layout';
 import { markPath } from './pdf_stamp_mark';
 import { StampFonts, StampImages } from './pdf_stamp_resources';
+import { hiddenTextOf, stampText } from './pdf_stamp_text';
 import { tidySavedPdf } from './pdf_tidy';
 import { FLAT_NORMALDISPLAY, FLATTEN_FAIL, FPDF_ANNOT_LINK } from './pdfium_constants';
 import { PdfiumHeap } from './pdfium_heap';
@@ -54,9 +55,6 @@ export interface StampInput {
 }
 
 type _Pdfium = WrappedPdfiumModule;
-
-/** PDF text render mode 3: neither filled nor stroked, found by search and copy. */
-const TEXT_RENDER_INVISIBLE = 3;
 
 /** A large device rectangle for reading PDFium's view-to-page mapping at full precision. */
 const FRAME_DEVICE = 1 << 20;
@@ -108,40 +106,13 @@ function _transform(p: _Pdfium, object: number, m: Affine): void {
   p.FPDFPageObj_Transform(object, m[0], m[1], m[2], m[3], m[4], m[5]);
 }
 
-function _argb(color: number): [number, number, number, number] {
-  return [(color >>> 16) & 0xff, (color >>> 8) & 0xff, color & 0xff, (color >>> 24) & 0xff];
-}
-
 interface _Context {
   readonly p: _Pdfium;
   readonly doc: number;
   readonly heap: PdfiumHeap;
   readonly signatures: StampImages;
   readonly fonts: StampFonts | null;
-}
-
-/**
- * Marks a text object with the text as typed, so that copying and searching find characters
- * the face has no glyph for (they are drawn as its missing-glyph box).
- */
-function _actualText(c: _Context, object: number, text: string): void {
-  const mark = c.p.FPDFPageObj_AddMark(object, 'Span');
-  if (mark === 0) return;
-  const utf16 = new Uint8Array(2 + text.length * 2);
-  utf16[0] = 0xfe;
-  utf16[1] = 0xff;
-  for (let i = 0; i < text.length; i++) {
-    utf16[2 + i * 2] = text.charCodeAt(i) >> 8;
-    utf16[3 + i * 2] = text.charCodeAt(i) & 0xff;
-  }
-  c.p.FPDFPageObjMark_SetBlobParam(
-    c.doc,
-    object,
-    mark,
-    'ActualText',
-    c.heap.bytes(utf16),
-    utf16.length,
-  );
+  readonly hidden: HiddenTextFont;
 }
 
 /** Adds one overlay's objects to the page; false when PDFium refuses one of them. */
@@ -169,32 +140,7 @@ function _stampOverlay(
     p.FPDFPage_InsertObject(page, path);
     return true;
   }
-  if (c.fonts === null) return false;
-  const runs =
-    overlay.invisible === true
-      ? invisibleLines(overlay, frame, c.fonts.faces)
-      : textRuns(overlay, frame, c.fonts.faces);
-  for (const run of runs) {
-    const font = c.fonts.handle(run.font);
-    if (font === 0) return false;
-    const text = p.FPDFPageObj_CreateTextObj(c.doc, font, overlay.fontSize);
-    if (text === 0) return false;
-    const [r, g, b, a] = _argb(overlay.color);
-    // The string ends at its first NUL for PDFium: none may cut the rest off.
-    const typed = run.text.replaceAll('\u0000', '');
-    if (
-      !p.FPDFText_SetText(text, c.heap.wide(typed)) ||
-      !p.FPDFPageObj_SetFillColor(text, r, g, b, a)
-    ) {
-      p.FPDFPageObj_Destroy(text);
-      return false;
-    }
-    if (run.missing) _actualText(c, text, typed);
-    if (overlay.invisible === true) p.FPDFTextObj_SetTextRenderMode(text, TEXT_RENDER_INVISIBLE);
-    _transform(p, text, run.matrix);
-    p.FPDFPage_InsertObject(page, text);
-  }
-  return true;
+  return stampText(c, page, frame, overlay);
 }
 
 /**
@@ -305,14 +251,22 @@ function _pageCount(p: _Pdfium, heap: PdfiumHeap, doc: number): number {
   return found;
 }
 
-/** Every character the texts draw. */
+/**
+ * Every character the texts set in the faces draw, as they are set (composed: a decomposed
+ * umlaut is set as the composed one).
+ */
 function _codePoints(input: StampInput): Set<number> {
   const found = new Set<number>();
   for (const overlay of input.overlays) {
-    if (overlay.kind !== 'text') continue;
-    for (const c of overlay.text) found.add(c.codePointAt(0)!);
+    if (overlay.kind !== 'text' || overlay.picture) continue;
+    for (const c of searchableText(overlay.text)) found.add(c.codePointAt(0)!);
   }
   return found;
+}
+
+/** The invisible lines of the texts stamped as pictures. */
+function _hiddenTexts(input: StampInput): string[] {
+  return input.overlays.flatMap((o) => (o.kind === 'text' && o.picture ? hiddenTextOf(o) : []));
 }
 
 /** Where the source file's bytes lie: in the heap already (an open document's), or to copy. */
@@ -368,7 +322,8 @@ export class StampJob {
     const form = formInfo === 0 ? 0 : p.PDFiumExt_InitFormFillEnvironment(doc, formInfo);
     const signatures = new StampImages(p, doc);
     const fonts = faces.length > 0 ? new StampFonts(p, doc, heap, faces, _codePoints(input)) : null;
-    const context: _Context = { p, doc, heap, signatures, fonts };
+    const hidden = new HiddenTextFont(p, doc, heap, _hiddenTexts(input));
+    const context: _Context = { p, doc, heap, signatures, fonts, hidden };
     const links = new Map<number, number[]>();
     const harmlessUris = new Set<number>();
     const pages: number[] = [];
@@ -435,11 +390,12 @@ export class StampJob {
   close(): void {
     if (this._closed) return;
     this._closed = true;
-    const { p, doc, heap, signatures, fonts } = this._c;
+    const { p, doc, heap, signatures, fonts, hidden } = this._c;
     if (this._formOpen) p.PDFiumExt_ExitFormFillEnvironment(this._form);
     this._formOpen = false;
     signatures.close();
     fonts?.close();
+    hidden.close();
     p.FPDF_CloseDocument(doc);
     if (this._formInfo !== 0) p.PDFiumExt_CloseFormFillInfo(this._formInfo);
     heap.freeAll();

@@ -9,6 +9,7 @@ import type {
   StampPlacement,
   StampSignature,
   StampText,
+  StampTextPicture,
 } from '../shared/pdf_stamp_overlay';
 import type { SfntFont } from './sfnt_font';
 
@@ -80,6 +81,16 @@ export function signatureMatrix(o: StampSignature, frame: PageFrame): Affine {
   const w = o.widthFraction * frame.width;
   const h = w / o.aspect;
   return compose(_placement(o, frame), [w, 0, 0, -h, -w / 2, h / 2]);
+}
+
+/** The image matrix of a text's picture: the unit square (row 0 at the top) onto its box. */
+export function textPictureMatrix(
+  o: StampText,
+  picture: StampTextPicture,
+  frame: PageFrame,
+): Affine {
+  const { left, top, width, height } = picture;
+  return compose(_placement(o, frame), [width, 0, 0, -height, left, top + height]);
 }
 
 /** The path matrix of a mark: its unit square (y down) onto its square box. */
@@ -168,34 +179,46 @@ export function textRuns(o: StampText, frame: PageFrame, fonts: readonly SfntFon
   return result;
 }
 
-const RTL_LETTER = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}]/u;
-const OTHER_LETTER =
-  /(?![\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}])\p{L}/u;
+/** One line of the invisible text behind a text's picture. */
+export interface HiddenLine {
+  /** Left to right as seen; what finding and copying give. */
+  readonly text: string;
+  /** Text space onto the line's baseline, stretched to the width the picture draws it. */
+  readonly matrix: Affine;
+}
 
 /**
- * The typed text as invisible runs under a picture of it: one run per line, in the main face,
- * for search and copy only. A line of right-to-left letters alone is stored in visual order,
- * as text extraction expects of right-to-left text.
+ * The invisible lines behind a text's picture, at the baselines the page picture uses and as
+ * wide as the picture draws them (`picture.lines`), so that a search marks the drawn words.
+ * `lines` are the text's lines in the order they are seen; `advance` is every character's
+ * advance in em in the face they are set in; `main` gives the lines' ascent and descent.
  */
-export function invisibleLines(
+export function hiddenLines(
   o: StampText,
+  picture: StampTextPicture,
+  lines: readonly string[],
   frame: PageFrame,
-  fonts: readonly SfntFont[],
-): TextRun[] {
-  const plain: StampText = { ...o, invisible: false };
-  const runs = textRuns(plain, frame, fonts);
-  if (runs.length === 0) return [];
-  const text = o.text.normalize('NFC').replace(/[\t\f]/g, ' ');
-  const first = runs[0]!.matrix;
+  main: SfntFont,
+  advance: number,
+): HiddenLine[] {
   const size = o.fontSize;
-  const lineStep = size * TEXT_LINE_HEIGHT;
-  return splitLines(text).flatMap((line, i) => {
-    if (line.trim() === '') return [];
-    const rtl = RTL_LETTER.test(line) && !OTHER_LETTER.test(line);
-    const stored = rtl ? [...line].reverse().join('') : line;
-    // Each line one line height below the first run's, from the first run's start.
-    const [a, b, c, d, e, f] = first;
-    const matrix: Affine = [a, b, c, d, e - c * lineStep * i, f - d * lineStep * i];
-    return [{ font: 0, text: stored, matrix, missing: true }];
+  const block = layoutLines(
+    lines.join('\n'),
+    size,
+    () => ({ width: 0, ascent: main.ascent * size, descent: main.descent * size }),
+    TEXT_LINE_HEIGHT,
+  );
+  const width = Math.max(0, ...picture.lines);
+  const place = _placement(o, frame);
+  const result: HiddenLine[] = [];
+  lines.forEach((text, i) => {
+    const laid = block.lines[i];
+    if (laid === undefined || text.trim() === '') return;
+    const set = [...text].length * advance * size;
+    const drawn = picture.lines[i] ?? 0;
+    const stretch = set > 0 && drawn > 0 ? drawn / set : 1;
+    const y = -block.height / 2 + laid.baseline;
+    result.push({ text, matrix: compose(place, [stretch, 0, 0, -1, -width / 2, y]) });
   });
+  return result;
 }

@@ -31,8 +31,8 @@ export class StampImages {
     private readonly _doc: number,
   ) {}
 
-  /** The XObject of the signature's image; 0 when it cannot be made. */
-  xobject(signature: StampSignature): number {
+  /** The XObject of a signature's image or a text's picture; 0 when it cannot be made. */
+  xobject(signature: Pick<StampSignature, 'png'>): number {
     const key = _imageKey(signature.png);
     const known = this._xobjects.get(key);
     if (known !== undefined && _sameBytes(known.png, signature.png)) return known.xobject;
