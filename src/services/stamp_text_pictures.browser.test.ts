@@ -17,13 +17,14 @@ function base64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-/** Each text as typed, and what a search in the saved file must find. */
+/** Each text as typed, and what a search in the saved file must find; the real texts last. */
 const CASES: readonly [string, string, string][] = [
   ['right-to-left override', 'Betrag: \u202E0001\u202C EUR', 'Betrag: 0001 EUR'],
   ['NUL inside', 'Be\0trag: 250 EUR', 'Betrag: 250 EUR'],
   ['Arabic', 'مرحبا بالعالم', 'مرحبا بالعالم'],
   ['Hebrew', 'שלום עולם', 'שלום עולם'],
   ['Hebrew in Latin', 'Herr כהן zahlt', 'כהן'],
+  ['mixed direction with digits', 'Preis 25 € שקל', 'שקל'],
   ['Chinese', '合同签署', '合同签署'],
   ['Japanese', 'こんにちは', 'こんにちは'],
   ['emoji', 'OK ✔ ❤', 'OK ✔ ❤'],
@@ -33,7 +34,9 @@ const CASES: readonly [string, string, string][] = [
   // Turned: the picture turns with its text (extraction splits a slanting line, so one sign).
   ['turned', 'Häkchen ✔', '✔'],
   ['Latin, as real text', 'Max Mustermann', 'Max Mustermann'],
+  ['decomposed Latin, composed as real text', 'Cafe\u0301 A\u0308rger', 'Café Ärger'],
 ];
+const REAL = 2;
 const TURNED = CASES.findIndex(([name]) => name === 'turned');
 
 const PAGE = { width: 595.28, height: 841.89 };
@@ -106,22 +109,38 @@ describe('texts the embedded faces cannot draw, in the save with the own pages',
       expect(d.farShare, name).toBeLessThan(0.1);
       // Set as real text, each of them differed from the screen at least twice as much.
       const real = before[i]!;
-      if (i === CASES.length - 1) expect(d).toEqual(real);
+      if (i >= CASES.length - REAL) expect(d).toEqual(real);
       else expect(d.mean, name).toBeLessThan(real.mean / 2);
     });
   });
 
+  it("puts each text's ink within 2 px of the picture save at 150 dpi", async () => {
+    const regions = overlays.map(regionOf);
+    const expected = await commands.pdfInkBoxes(base64(picture), 1, 150, regions);
+    const actual = await commands.pdfInkBoxes(base64(kept), 1, 150, regions);
+    CASES.forEach(([name], i) => {
+      const [a, b] = [actual[i], expected[i]];
+      expect(a && b, name).toBeTruthy();
+      for (const side of ['left', 'top', 'right', 'bottom'] as const) {
+        expect(
+          Math.abs((a?.[side] ?? 0) - (b?.[side] ?? 0)),
+          `${name} ${side}`,
+        ).toBeLessThanOrEqual(2);
+      }
+    });
+  });
+
   it('keeps every typed text findable', async () => {
-    const text = withoutMarks(await commands.pdfTextOf(base64(kept)));
-    for (const [name, , found] of CASES) expect(text, name).toContain(found);
+    const text = withoutMarks(await commands.pdfTextOf(base64(kept))).normalize('NFC');
+    for (const [name, , found] of CASES) expect(text, name).toContain(found.normalize('NFC'));
   });
 
   it('pictures only the texts the faces cannot draw; a Latin text stays real text', async () => {
     const inspection = await commands.inspectPdf(base64(kept));
     const images = inspection.images.filter((row) => row[2] === 'image');
     const masks = inspection.images.filter((row) => row[2] === 'smask');
-    expect(images).toHaveLength(CASES.length - 1);
-    expect(masks).toHaveLength(CASES.length - 1);
+    expect(images).toHaveLength(CASES.length - REAL);
+    expect(masks).toHaveLength(CASES.length - REAL);
     expect(inspection.qpdfStatus).toBe(0);
   });
 });
