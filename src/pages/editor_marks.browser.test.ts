@@ -32,6 +32,9 @@ async function item(editor: PdfEditorPage, id: string) {
         .shadowRoot!.querySelector('.hit')!
         .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     },
+    /** A button of the bar above it, by name. */
+    barButton: (name: string) =>
+      el.shadowRoot!.querySelector<HTMLElement>(`.bar-strip button[aria-label="${name}"]`),
     handles: () =>
       [...el.shadowRoot!.querySelectorAll('overlay-large-handle')].map((h) => h.tooltip),
   };
@@ -73,6 +76,13 @@ describe('marks in the editor', () => {
     expect((list.items[0] as MarkOverlay).mark).toBe('tick');
     expect((await item(editor, mark.id)).name()).toBe('Haken, ausgewählt');
     expect((await item(editor, mark.id)).handles()).toContain('Kreuz');
+    // In the text colours, black first.
+    expect(shown.barButton('Schwarz')?.getAttribute('aria-pressed')).toBe('true');
+    shown.barButton('Blau')!.click();
+    expect(list.items[0]!.textColor).toBe(0xff1565c0);
+    expect((await item(editor, mark.id)).barButton('Blau')?.getAttribute('aria-pressed')).toBe(
+      'true',
+    );
     shown.key('+');
     expect(list.items[0]!.widthFraction * 595.276).toBeCloseTo(13, 2);
 
@@ -88,6 +98,8 @@ describe('marks in the editor', () => {
     expect(list.items).toHaveLength(1);
     control(editor, 'Rückgängig').click();
     expect(list.items[0]!.widthFraction * 595.276).toBeCloseTo(12, 6);
+    control(editor, 'Rückgängig').click();
+    expect(list.items[0]!.textColor).toBeNull();
     control(editor, 'Rückgängig').click();
     expect((list.items[0] as MarkOverlay).mark).toBe('cross');
 

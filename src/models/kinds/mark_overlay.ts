@@ -59,6 +59,11 @@ export class MarkOverlay extends OverlayRecord<OverlayKind.mark> {
     return this.textColor ?? DEFAULT_TEXT_COLOR;
   }
 
+  /** The same mark in another colour, everything else kept. */
+  withColor(textColor: number): MarkOverlay {
+    return remade(this, { textColor });
+  }
+
   /** The same mark as the other shape, everything else kept. */
   withMark(mark: MarkShape): MarkOverlay {
     return remade(this, { mark });

@@ -2,7 +2,15 @@ import { html, svg } from 'lit';
 import { type MarkOverlay, type MarkShape, markWidthRange } from '../../models/kinds/mark_overlay';
 import { cssColor } from '../../platform/graphics/color_convert';
 import { MARK_STROKE_WIDTH, markStrokes } from '../../platform/graphics/mark_strokes';
+import { styleProps } from '../../platform/ui/style_props';
 import type { OverlayKindModule } from './overlay_kind_module';
+
+/** The text colours a mark takes, black first (a new mark's). */
+const COLORS: readonly (readonly [number, string])[] = [
+  [0xff000000, 'Schwarz'],
+  [0xff1565c0, 'Blau'],
+  [0xffc62828, 'Rot'],
+];
 
 const NAMES: Readonly<Record<MarkShape, string>> = { cross: 'Kreuz', tick: 'Haken' };
 const OTHER: Readonly<Record<MarkShape, MarkShape>> = { cross: 'tick', tick: 'cross' };
@@ -79,5 +87,18 @@ export const markKind: OverlayKindModule<MarkOverlay> = {
       .tooltip=${NAMES[OTHER[o.mark]]}
       .onTap=${() => change(o.withMark(OTHER[o.mark]))}
     ></overlay-large-handle>`,
+  topBar: (o, change) =>
+    html`<div class="mark-colors" role="group" aria-label="Farbe">${COLORS.map(
+      ([color, name]) =>
+        html`<button
+          class="mark-color"
+          aria-label=${name}
+          aria-pressed=${o.color === color ? 'true' : 'false'}
+          style=${styleProps({ backgroundColor: cssColor(color) })}
+          @click=${() => {
+            if (o.color !== color) change(o.withColor(color));
+          }}
+        ></button>`,
+    )}</div>`,
   accessibleName: (o) => NAMES[o.mark],
 };

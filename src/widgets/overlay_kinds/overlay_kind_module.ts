@@ -62,6 +62,8 @@ export interface OverlayKindModule<O extends PlacedOverlay> {
   readonly textHandles: boolean;
   /** One more handle of the selected overlay, bottom left, or null. */
   extraHandle(o: O, change: (next: O) => void): TemplateResult | null;
+  /** A bar above the selected overlay (kinds without text handles), or null. */
+  topBar(o: O, change: (next: O) => void): TemplateResult | null;
   /** What a screen reader calls it. */
   accessibleName(o: O): string;
 }

@@ -32,5 +32,6 @@ export const signatureKind: OverlayKindModule<SignatureOverlay> = {
   sizing: () => ({ kind: 'width', min: WIDTH_MIN, max: WIDTH_MAX, step: SIGNATURE_RESIZE_STEP }),
   textHandles: false,
   extraHandle: () => null,
+  topBar: () => null,
   accessibleName: () => 'Unterschrift',
 };

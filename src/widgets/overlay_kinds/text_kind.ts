@@ -55,6 +55,7 @@ export const textKind: OverlayKindModule<TextOverlay> = {
   sizing: () => ({ kind: 'fontSize' }),
   textHandles: true,
   extraHandle: () => null,
+  topBar: () => null,
   accessibleName: (o) => o.text.replace(/\s+/g, ' ').trim() || 'Text',
 };
 

@@ -239,11 +239,11 @@ export class OverlayItem extends LitElement {
 
   protected override render(): TemplateResult {
     const o = this.overlay;
-    const textHandles = this._kind.textHandles;
+    const topBar = this.selected ? this._topBar() : null;
     const box = this._contentSize();
-    const margins = frameMargins(textHandles, this.selected);
+    const margins = frameMargins(topBar !== null, this.selected);
     const frame = frameRect(centerInView(o.centerX, o.centerY, this.viewSize), box, margins);
-    const handleTop = textHandles ? 52 : 0;
+    const handleTop = topBar !== null ? 52 : 0;
     return html`<div
       class="frame"
       style=${styleProps({
@@ -280,7 +280,7 @@ export class OverlayItem extends LitElement {
       >
         ${this._kind.content(this.overlay, this._screen)}
       </div>
-      ${this.selected ? this._buildSelection(textHandles, handleTop) : nothing}
+      ${this.selected ? this._buildSelection(topBar, handleTop) : nothing}
     </div>`;
   }
 
@@ -295,22 +295,28 @@ export class OverlayItem extends LitElement {
       : html`<div class="extra-handle" style=${style}>${handle}</div>`;
   }
 
-  private _buildSelection(textHandles: boolean, handleTop: number): TemplateResult {
+  /** The bar above the selected overlay: a text's font size, or its kind's own, or none. */
+  private _topBar(): TemplateResult | null {
+    const s = this._state;
+    if (this._kind.textHandles) {
+      return html`<overlay-font-size-bar
+        .fontSize=${this.overlay.effectiveFontSize}
+        .onSmaller=${() => s.nudgeFontSize(-1)}
+        .onLarger=${() => s.nudgeFontSize(1)}
+      ></overlay-font-size-bar>`;
+    }
+    return this._kind.topBar(this.overlay, (next) => {
+      selectionClick();
+      this.onChanged(next);
+    });
+  }
+
+  private _buildSelection(topBar: TemplateResult | null, handleTop: number): TemplateResult {
     const s = this._state;
     const at = (pos: Partial<Record<'left' | 'right' | 'top' | 'bottom', number>>) =>
       styleProps(Object.fromEntries(Object.entries(pos).map(([k, v]) => [k, `${v}px`])));
     return html`
-      ${
-        textHandles
-          ? html`<div class="bar-strip">
-            <overlay-font-size-bar
-              .fontSize=${this.overlay.effectiveFontSize}
-              .onSmaller=${() => s.nudgeFontSize(-1)}
-              .onLarger=${() => s.nudgeFontSize(1)}
-            ></overlay-font-size-bar>
-          </div>`
-          : nothing
-      }
+      ${topBar === null ? nothing : html`<div class="bar-strip">${topBar}</div>`}
       <overlay-large-handle
         class="delete"
         style=${at({ right: 0, top: handleTop })}

@@ -74,6 +74,30 @@ export const overlayItemStyles = css`
     justify-content: center;
     pointer-events: none;
   }
+  /* A mark's colours above it: 48 px touches, the colour a 32 px disc inside. */
+  .mark-colors {
+    display: flex;
+    pointer-events: auto;
+    border-radius: 24px;
+    background: var(--md-sys-color-surface-container-high, var(--md-sys-color-surface));
+    box-shadow: 0 1px 4px rgba(0, 0, 0, 0.3);
+  }
+  .mark-color {
+    width: 48px;
+    height: 48px;
+    padding: 8px;
+    border: none;
+    border-radius: 50%;
+    background-clip: content-box;
+    cursor: pointer;
+  }
+  .mark-color[aria-pressed='true'] {
+    box-shadow: inset 0 0 0 3px var(--md-sys-color-primary);
+  }
+  .mark-color:focus-visible {
+    outline: 2px solid var(--md-sys-color-on-surface);
+    outline-offset: -2px;
+  }
   overlay-large-handle,
   .extra-handle {
     position: absolute;
