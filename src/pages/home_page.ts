@@ -11,6 +11,7 @@ import { appVersion } from '../platform/device/app_version';
 import { nowMs } from '../platform/device/clock';
 import { errorText } from '../platform/errors';
 import { pickFile } from '../platform/files/file_picker';
+import { warmFileWriter } from '../platform/files/file_write';
 import {
   holdFile,
   joinPath,
@@ -69,6 +70,7 @@ class _HomePageState extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     if (this._version === null) void this._loadVersion();
+    this._warmOpening();
     this._stopDrops ??= onFileDrop(
       this,
       (file) => void this._openIncoming(file),
@@ -175,7 +177,19 @@ class _HomePageState extends LitElement {
 
   /** Picks a PDF, copies it into the temporary folder and shows it in the editor until closed. */
   protected _openPdf(): Promise<void> {
+    this._warmOpening();
     return this._open(() => pickFile({ extensions: ['pdf'] }));
+  }
+
+  /**
+   * Readies what opening a file waits for, the temporary folder and the writer of its working
+   * copy, while the start screen is shown and while the file is being chosen.
+   */
+  private _warmOpening(): void {
+    warmFileWriter();
+    temporaryFolder().catch(() => {
+      // Said by the opening, if it still fails then.
+    });
   }
 
   /** Opens a file handed over by the share sheet, the file manager or a drop, like a picked one. */

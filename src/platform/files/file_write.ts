@@ -46,6 +46,17 @@ function _idle(): void {
   _idleTimer = setTimeout(() => _client?.end(), IDLE_MS);
 }
 
+/**
+ * Starts the worker ahead of a write that is likely to come (a file about to be opened), so
+ * that write need not wait for the worker to start; it ends again if none follows.
+ */
+export function warmFileWriter(): void {
+  if (typeof Worker === 'undefined') return;
+  _active++;
+  _worker().connection();
+  _idle();
+}
+
 /** A file system error from the worker is that error again here ("QuotaExceededError", say). */
 function _rebuilt(error: unknown): unknown {
   if (!(error instanceof WorkerError) || error.code !== 'dom') return error;
