@@ -25,6 +25,7 @@ import { PdfDocument } from '../platform/pdf/client/pdf_engine';
 import { icon } from '../platform/ui/icon';
 import { appNavigator } from '../platform/ui/navigator';
 import { showSnackBar } from '../platform/ui/snack_bar';
+import { warmEditor } from './editor_warmup';
 import { homePageStyles } from './home_page_styles';
 import { isPdfFileName, workingCopyName } from './open_names';
 import { PdfEditorPage } from './pdf_editor_page';
@@ -183,10 +184,13 @@ class _HomePageState extends LitElement {
 
   /**
    * Readies what opening a file waits for, the temporary folder and the writer of its working
-   * copy, while the start screen is shown and while the file is being chosen.
+   * copy, and the editor's code, while the start screen is shown and while the file is chosen.
    */
   private _warmOpening(): void {
     warmFileWriter();
+    // Once the start screen is drawn: it comes first.
+    const root = this.renderRoot;
+    requestAnimationFrame(() => setTimeout(() => warmEditor(root), 0));
     temporaryFolder().catch(() => {
       // Said by the opening, if it still fails then.
     });
