@@ -181,7 +181,8 @@ export async function openThroughChooser(page: Page, name: string, bytes: Buffer
   await (await chooser).setFiles({ name, mimeType: 'application/pdf', buffer: bytes });
 }
 
-export const editor = (page: Page) => page.locator('pdf-editor-page');
+/** The editor on the stack: not one still being built unseen before it is shown. */
+export const editor = (page: Page) => page.locator('pdf-editor-page:not(.korvel-screen-staged)');
 export const counter = (page: Page) => editor(page).locator('.counter');
 export const pageBox = (page: Page) => editor(page).locator('.page-box');
 export const snackBar = (page: Page) => page.locator('korvel-snack-bar');

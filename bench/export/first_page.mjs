@@ -87,10 +87,14 @@ function probe() {
   const scratch = document.createElement('canvas');
   scratch.width = 1;
   scratch.height = 1;
-  /** A canvas holding pixels (not a transparent blank), in `root` or its shadow roots. */
+  /**
+   * A canvas holding pixels (not a transparent blank) and shown (not in a hidden or undisplayed
+   * subtree), in `root` or its shadow roots.
+   */
   const paintedCanvas = (root) => {
     for (const el of root.querySelectorAll('*')) {
-      if (el instanceof HTMLCanvasElement && el.width > 0 && el.height > 0) {
+      const sized = el instanceof HTMLCanvasElement && el.width > 0 && el.height > 0;
+      if (sized && el.checkVisibility({ visibilityProperty: true })) {
         const ctx = scratch.getContext('2d', { willReadFrequently: true });
         ctx.clearRect(0, 0, 1, 1);
         ctx.drawImage(el, 0, 0, 1, 1);

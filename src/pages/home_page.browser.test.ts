@@ -169,6 +169,35 @@ describe('opening a picked file', () => {
     expect((await readFile(editor.filePath)).length).toBeGreaterThan(0);
   });
 
+  it('builds the editor unseen while the copy is written, and takes it away when that fails', async () => {
+    let fail: () => void = () => undefined;
+    const failed = new Promise<void>((resolve) => {
+      fail = resolve;
+    });
+    const request = WorkerConnection.prototype.request as _Request;
+    vi.spyOn(WorkerConnection.prototype, 'request').mockImplementation(async function (
+      this: WorkerConnection<never>,
+      ...args: Parameters<_Request>
+    ) {
+      if ((args[0] as string) === 'commit') {
+        await failed;
+        throw new DOMException('Schreiben verweigert', 'UnknownError');
+      }
+      return request.apply(this, args);
+    } as _Request);
+    const push = vi.spyOn(appNavigator, 'push');
+    const { opened } = await open('a4_portrait.pdf');
+    const staged = () => host.querySelector<PdfEditorPage>('pdf-editor-page');
+    await until(() => staged() !== null, 'editor built while the copy is written');
+    expect(staged()!.inert).toBe(true);
+    expect(appNavigator.screens).toHaveLength(0);
+    fail();
+    await opened;
+    expect(push).not.toHaveBeenCalled();
+    expect(staged()).toBeNull();
+    expect(currentSnackBarText()).toMatch(/^Öffnen fehlgeschlagen: /);
+  });
+
   it('ends the opening with no editor when the working copy cannot be written', async () => {
     failFileWrites('open', 'UnknownError', 'Schreiben verweigert');
     const push = vi.spyOn(appNavigator, 'push');

@@ -47,6 +47,11 @@ function _settledOrLate(promise: Promise<unknown>, ms: number): Promise<void> {
   });
 }
 
+/** Settles in a later task, after the microtasks queued meanwhile. */
+function _nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 const STEPS: ReadonlyArray<readonly [string, string]> = [
   ['1', 'PDF über den Dateidialog wählen'],
   ['2', 'Unterschrift zeichnen oder Text einfügen'],
@@ -243,17 +248,32 @@ class _HomePageState extends LitElement {
       editor.filePath = target;
       editor.displayName = displayName;
       editor.picked = { document, written };
-      try {
-        // The editor comes up once page 1 is rendered, a moment on most files: it is then
-        // built and laid out once, with its page, instead of again when the page arrives
-        // behind its first layout. A slower page shows the editor's loading ring meanwhile.
-        await Promise.all([written, _settledOrLate(editor.prepare(), OPEN_WAIT_MS)]);
-      } catch (error) {
+      const prepared = editor.prepare();
+      let dropped = false;
+      const drop = () => {
+        dropped = true;
+        appNavigator.unstage(editor);
         editor.discard();
+      };
+      // Built and laid out unseen while page 1 is rendered and the copy written, so that
+      // showing it is all that is left then. Not before page 1 is asked for: the build holds
+      // this thread, and the engine's answers before that would wait for it.
+      void document
+        .then(_nextTask)
+        .then(() => {
+          if (!dropped && this.isConnected) appNavigator.stage(editor);
+        })
+        .catch(() => undefined);
+      try {
+        // The editor comes up once page 1 is rendered, a moment on most files: it then shows
+        // with its page. A slower page shows the editor's loading ring meanwhile.
+        await Promise.all([written, _settledOrLate(prepared, OPEN_WAIT_MS)]);
+      } catch (error) {
+        drop();
         throw error;
       }
       if (!this.isConnected) {
-        editor.discard();
+        drop();
         return;
       }
       await appNavigator.push<void>(editor);

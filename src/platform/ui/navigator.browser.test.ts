@@ -36,6 +36,18 @@ class GuardedScreen extends HTMLElement implements PopGuard {
 }
 customElements.define('test-guarded-screen', GuardedScreen);
 
+class CountedScreen extends HTMLElement {
+  connects = 0;
+  disconnects = 0;
+  connectedCallback(): void {
+    this.connects++;
+  }
+  disconnectedCallback(): void {
+    this.disconnects++;
+  }
+}
+customElements.define('test-counted-screen', CountedScreen);
+
 let host: HTMLElement;
 let root: HTMLElement;
 
@@ -61,6 +73,41 @@ describe('navigator', () => {
     expect(appNavigator.depth).toBe(0);
     expect(depthInHistory()).toBe(0);
     expect(root.inert).toBe(false);
+  });
+
+  it('a staged screen is built unseen, then shown by push without being connected again', async () => {
+    const a = new CountedScreen();
+    appNavigator.stage(a);
+    expect(a.isConnected).toBe(true);
+    expect(a.inert).toBe(true);
+    expect(a.classList.contains('korvel-screen-staged')).toBe(true);
+    // Not a layer yet: no history entry, the screen below stays in charge.
+    expect(appNavigator.depth).toBe(0);
+    expect(depthInHistory()).toBe(0);
+    expect(root.inert).toBe(false);
+    const result = appNavigator.push<string>(a);
+    expect(a.classList.contains('korvel-screen-staged')).toBe(false);
+    expect(a.inert).toBe(false);
+    expect(root.inert).toBe(true);
+    expect(appNavigator.depth).toBe(1);
+    expect(depthInHistory()).toBe(1);
+    expect([a.connects, a.disconnects]).toEqual([1, 0]);
+    appNavigator.pop(a, 'fertig');
+    await expect(result).resolves.toBe('fertig');
+    await settle();
+    expect(a.isConnected).toBe(false);
+
+    // One not pushed after all is taken away again; unstaging a shown screen does nothing.
+    const b = new CountedScreen();
+    appNavigator.stage(b);
+    appNavigator.unstage(b);
+    expect([b.isConnected, b.disconnects]).toEqual([false, 1]);
+    const c = screen('c');
+    void appNavigator.push(c);
+    appNavigator.unstage(c);
+    expect(c.isConnected).toBe(true);
+    appNavigator.pop(c);
+    await settle();
   });
 
   it('the browser back closes the top screen only, with undefined', async () => {

@@ -104,6 +104,23 @@ class _AppNavigator {
     this._root = null;
   }
 
+  /**
+   * Builds and lays out a screen that is about to be pushed, hidden and inert on top of the
+   * stack, so that `push` only has to show it. Taken back with `unstage` when it is not pushed.
+   */
+  stage(screen: HTMLElement): void {
+    const host = this._host;
+    if (!host || screen.isConnected) return;
+    screen.classList.add('korvel-screen', 'korvel-screen-staged');
+    screen.setAttribute('inert', '');
+    host.append(screen);
+  }
+
+  /** Removes a screen staged and not pushed (disconnecting it releases what it holds). */
+  unstage(screen: HTMLElement): void {
+    if (screen.classList.contains('korvel-screen-staged')) screen.remove();
+  }
+
   /** Pushes a full-screen page; resolves with its result when it is popped. */
   push<T>(screen: HTMLElement): Promise<T | undefined> {
     const host = this._host;
@@ -127,7 +144,10 @@ class _AppNavigator {
       this._layers.push(layer);
       screen.classList.add('korvel-screen', 'korvel-screen-enter');
       screen.setAttribute('role', screen.getAttribute('role') ?? 'main');
-      host.append(screen);
+      // A staged screen stays where it is: moving it would disconnect it and start it anew.
+      const staged = screen.classList.contains('korvel-screen-staged');
+      screen.classList.remove('korvel-screen-staged');
+      if (!staged || screen.parentNode !== host) host.append(screen);
       this._hideBelow();
       this._sync();
       // Two frames: the first lays the screen out in its start pose, the second animates.
@@ -296,6 +316,9 @@ export const navigatorHostCss = `
   transform: translateX(12%);
   opacity: 0;
   transition: none;
+}
+.korvel-screen-staged {
+  visibility: hidden;
 }
 .korvel-screen-exit {
   transform: translateX(12%);
