@@ -67,13 +67,27 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+// A build made with its own build number names every file with it as well, so that two such
+// builds share no file name (the update tests serve two in turn, as two releases would).
+const NAMED_BY_BUILD =
+  process.env.KORVEL_BUILD_NUMBER === undefined
+    ? {}
+    : {
+        output: {
+          entryFileNames: `assets/[name]-[hash]-${BUILD_NUMBER}.js`,
+          chunkFileNames: `assets/[name]-[hash]-${BUILD_NUMBER}.js`,
+          assetFileNames: `assets/[name]-[hash]-${BUILD_NUMBER}[extname]`,
+        },
+      };
+
 export default defineConfig({
   define: appDefines,
-  worker: { format: 'es' },
+  worker: { format: 'es', rollupOptions: NAMED_BY_BUILD },
   build: {
     target: 'es2022',
     // Every asset stays a file of the origin: no data: fonts or images sneaking past the CSP.
     assetsInlineLimit: 0,
+    rollupOptions: NAMED_BY_BUILD,
   },
   preview: {
     headers: { 'Content-Security-Policy': CONTENT_SECURITY_POLICY },

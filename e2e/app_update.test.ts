@@ -140,3 +140,29 @@ test('a tab with an editor open keeps the new version from taking over another t
     { timeout: 30_000 },
   );
 });
+
+test('a tab left on the old version after another took the new one still saves with its own files', async ({
+  context,
+  page,
+}) => {
+  serving = builds.old;
+  await page.goto(`${ORIGIN}/`);
+  await controlled(page);
+  const other = await context.newPage();
+  await other.goto(`${ORIGIN}/`);
+  await controlled(other);
+
+  await release(page);
+  await snackBar(page).getByRole('button', { name: 'Neu laden' }).click();
+  await expect(version(page)).toContainText('+902', { timeout: 30_000 });
+  // The other tab runs 901 still; its encoder worker is first asked for now.
+  await expect(version(other)).toContainText('+901');
+  await openThroughChooser(other, 'Vertrag.pdf', fixture('a4_portrait.pdf'));
+  await expectPageShown(other);
+  await addText(other, 'Alte Version');
+  await other.getByRole('button', { name: 'Speichern' }).click();
+  await expect(other.getByRole('dialog', { name: 'Gespeichert' })).toContainText(
+    'Vertrag_signed.pdf',
+    { timeout: 30_000 },
+  );
+});

@@ -12,6 +12,7 @@ type UpdateListener = () => void;
 
 const _listeners = new Set<UpdateListener>();
 const _refusals = new Set<UpdateListener>();
+const _withdrawals = new Set<UpdateListener>();
 let _available = false;
 let _editorsHere = 0;
 let _takingOver = false;
@@ -98,6 +99,12 @@ export function onUpdateRefused(listener: UpdateListener): () => void {
   return () => _refusals.delete(listener);
 }
 
+/** Calls `listener` when an editor opens while a new version is on offer. */
+export function onUpdateWithdrawn(listener: UpdateListener): () => void {
+  _withdrawals.add(listener);
+  return () => _withdrawals.delete(listener);
+}
+
 /** Whether a new version is ready. */
 export function isUpdateReady(): boolean {
   return _available;
@@ -108,7 +115,8 @@ export function isUpdateReady(): boolean {
  * version is offered again here once no editor of this tab is open.
  */
 export function holdAgainstUpdate(): () => void {
-  _editorsHere++;
+  // An editor opens: an offer on show goes (it would stand over the editor's controls).
+  if (_editorsHere++ === 0 && _available) for (const listener of _withdrawals) listener();
   const release = _hold(EDITOR_LOCK, 'shared');
   let released = false;
   return () => {
