@@ -41,10 +41,17 @@ const _cdpSessions = new WeakMap<object, Promise<import('playwright').CDPSession
  * in the test frame's coordinates: a finger left out of a touchMove is lifted, touchEnd
  * (with no points) lifts the rest.
  */
-export const dispatchTouch: BrowserCommand<[TouchKind, TouchPointInput[]]> = async (
+export const dispatchTouch: BrowserCommand<[TouchKind, TouchPointInput[]]> = (ctx, type, points) =>
+  dispatchTouches(ctx, [[type, points]]);
+
+/**
+ * Sends touch events one right after the other, as a finger does: the frame is measured once,
+ * and no event waits for a round trip through the test's page, which on a busy machine can
+ * outlast a long press between a finger's going down and its first move.
+ */
+export const dispatchTouches: BrowserCommand<[Array<[TouchKind, TouchPointInput[]]>]> = async (
   ctx,
-  type,
-  points,
+  events,
 ) => {
   if (!('page' in ctx)) throw new Error('needs the playwright provider');
   let session = _cdpSessions.get(ctx.page);
@@ -56,17 +63,20 @@ export const dispatchTouch: BrowserCommand<[TouchKind, TouchPointInput[]]> = asy
   if (!box) throw new Error('test frame not shown');
   const innerWidth = await ctx.frame().then((f) => f.evaluate(() => window.innerWidth));
   const scale = box.width / innerWidth;
-  await (await session).send('Input.dispatchTouchEvent', {
-    type,
-    touchPoints: points.map((p) => ({
-      id: p.id,
-      x: box.x + p.x * scale,
-      y: box.y + p.y * scale,
-      radiusX: 1,
-      radiusY: 1,
-      force: 1,
-    })),
-  });
+  const cdp = await session;
+  for (const [type, points] of events) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map((p) => ({
+        id: p.id,
+        x: box.x + p.x * scale,
+        y: box.y + p.y * scale,
+        radiusX: 1,
+        radiusY: 1,
+        force: 1,
+      })),
+    });
+  }
 };
 
 export const browserCommands = {
@@ -74,6 +84,7 @@ export const browserCommands = {
   pressPointer,
   releasePointer,
   dispatchTouch,
+  dispatchTouches,
   inspectPdf,
   pdfInkBoxes,
   pdfGrayDifference,

@@ -24,5 +24,13 @@ declare module 'vitest/internal/browser' {
       type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel',
       points: Array<{ id: number; x: number; y: number }>,
     ) => Promise<void>;
+    dispatchTouches: (
+      events: Array<
+        [
+          type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel',
+          points: Array<{ id: number; x: number; y: number }>,
+        ]
+      >,
+    ) => Promise<void>;
   }
 }

@@ -130,13 +130,16 @@ const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', fingers: Finger[])
 
 /** One finger from `from` by `by`, in `steps` moves. */
 async function drag(from: Vec, by: Vec, steps = 5): Promise<void> {
-  await touch('touchStart', [{ id: 1, ...from }]);
+  const events: Parameters<typeof commands.dispatchTouches>[0] = [
+    ['touchStart', [{ id: 1, ...from }]],
+  ];
   for (let i = 1; i <= steps; i++) {
-    await touch('touchMove', [
-      { id: 1, x: from.x + (by.x * i) / steps, y: from.y + (by.y * i) / steps },
-    ]);
+    const at = { id: 1, x: from.x + (by.x * i) / steps, y: from.y + (by.y * i) / steps };
+    events.push(['touchMove', [at]]);
   }
-  await touch('touchEnd', []);
+  events.push(['touchEnd', []]);
+  // In one go: a finger held still past the long press would show a handle's tooltip instead.
+  await commands.dispatchTouches(events);
 }
 
 async function tap(p: Vec): Promise<void> {
