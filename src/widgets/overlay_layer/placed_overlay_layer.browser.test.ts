@@ -399,17 +399,25 @@ describe('gesture bounds', () => {
     await o.settle();
     const h = o.handle('sig_1', 'rotate');
     const c = o.at(0.5, 0.5);
-    await touch('touchStart', [{ id: 1, ...h }]);
-    await touch('touchMove', [{ id: 1, x: h.x + 20, y: h.y }]);
-    await touch('touchStart', [
-      { id: 1, x: h.x + 20, y: h.y },
-      { id: 2, ...c },
+    await commands.dispatchTouches([
+      ['touchStart', [{ id: 1, ...h }]],
+      ['touchMove', [{ id: 1, x: h.x + 20, y: h.y }]],
+      [
+        'touchStart',
+        [
+          { id: 1, x: h.x + 20, y: h.y },
+          { id: 2, ...c },
+        ],
+      ],
+      [
+        'touchMove',
+        [
+          { id: 1, x: h.x + 30, y: h.y },
+          { id: 2, x: c.x + 5, y: c.y },
+        ],
+      ],
+      ['touchEnd', []],
     ]);
-    await touch('touchMove', [
-      { id: 1, x: h.x + 30, y: h.y },
-      { id: 2, x: c.x + 5, y: c.y },
-    ]);
-    await touch('touchEnd', []);
     await o.settle();
     const opened = o.gestures.filter((g) => g === 'start').length;
     expect(o.gestures.filter((g) => g === 'end').length).toBe(opened);
@@ -469,8 +477,10 @@ describe('handles', () => {
     await o.settle();
     const h = o.handle('sig_1', 'rotate');
     const c = o.at(0.5, 0.5);
-    await touch('touchStart', [{ id: 1, ...h }]);
-    await touch('touchMove', [{ id: 1, x: h.x, y: h.y + 12 }]);
+    await commands.dispatchTouches([
+      ['touchStart', [{ id: 1, ...h }]],
+      ['touchMove', [{ id: 1, x: h.x, y: h.y + 12 }]],
+    ]);
     const turned = o.current('sig_1').rotation;
     expect(turned).toBeGreaterThan(0);
     await touch('touchStart', [
