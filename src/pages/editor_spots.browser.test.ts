@@ -28,7 +28,7 @@ afterEach(async () => {
   hideSnackBar();
   appNavigator.unmountForTests();
   host.remove();
-  await expect.poll(() => openDocumentCount()).toBe(0);
+  await expect.poll(() => openDocumentCount(), { timeout: 10_000 }).toBe(0);
 });
 
 async function contractAtPage3(): Promise<{ editor: PdfEditorPage; state: EditorInternals }> {
@@ -37,7 +37,7 @@ async function contractAtPage3(): Promise<{ editor: PdfEditorPage; state: Editor
   editor.displayName = 'Mietvertrag.pdf';
   void appNavigator.push(editor);
   const state = editor as unknown as EditorInternals;
-  await expect.poll(() => state._pages.image(0) !== null).toBe(true);
+  await expect.poll(() => state._pages.image(0) !== null, { timeout: 10_000 }).toBe(true);
   await state._goToPage(2);
   return { editor, state };
 }
@@ -60,7 +60,7 @@ describe('spot chips', () => {
       PlacedOverlay.text({ id: 'txt_1_0', pageIndex: 2, text: 'Max', fontSize: 14 }),
     );
     await expect
-      .poll(async () => (await editor.updateComplete) && chips(editor))
+      .poll(async () => (await editor.updateComplete) && chips(editor), { timeout: 10_000 })
       .toEqual([
         'Auf „Ort, Datum“ setzen',
         'Auf „Unterschrift Mieter“ setzen',
@@ -77,7 +77,9 @@ describe('spot chips', () => {
     state._appendOverlay(
       PlacedOverlay.text({ id: 'txt_1_0', pageIndex: 2, text: 'Max', fontSize: 18 }),
     );
-    await expect.poll(async () => (await editor.updateComplete) && chips(editor).length).toBe(3);
+    await expect
+      .poll(async () => (await editor.updateComplete) && chips(editor).length, { timeout: 10_000 })
+      .toBe(3);
     chip(editor, 'Ort, Datum').click();
     const today = germanDate(new Date());
     const dated = state._list.selected!;

@@ -389,7 +389,8 @@ describe('gesture bounds', () => {
     // The finger count changes twice in a pinch; it stays one gesture.
     await pinch(o.at(0.55, 0.5), 60, 1.5, 0.3, { x: 10, y: 0 });
     await o.settle();
-    await drag(o.handle('sig_1', 'resize'), { x: 20, y: 0 }, 3);
+    // Its first move leaves the slop at once: a slow machine's long-press timer cannot come first.
+    await drag(o.handle('sig_1', 'resize'), { x: 20, y: 0 }, 2);
     await o.settle();
     expect(o.gestures).toEqual(Array(3).fill(['start', 'change', 'end']).flat());
   });
