@@ -13,7 +13,6 @@ interface EditorInternals {
   _pages: PageImages;
   _list: OverlayList;
   _goToPage(index: number): Promise<void>;
-  _appendOverlay(overlay: PlacedOverlay): void;
 }
 
 let host: HTMLElement;
@@ -56,9 +55,7 @@ describe('spot chips', () => {
     const { editor, state } = await contractAtPage3();
     await editor.updateComplete;
     expect(chips(editor)).toEqual([]);
-    state._appendOverlay(
-      PlacedOverlay.text({ id: 'txt_1_0', pageIndex: 2, text: 'Max', fontSize: 14 }),
-    );
+    state._list.add(PlacedOverlay.text({ id: 'txt_1_0', pageIndex: 2, text: 'Max', fontSize: 14 }));
     await expect
       .poll(async () => (await editor.updateComplete) && chips(editor), { timeout: 10_000 })
       .toEqual([
@@ -74,9 +71,7 @@ describe('spot chips', () => {
 
   it("turn the selected text into today's date on a date line; with a signature, add one", async () => {
     const { editor, state } = await contractAtPage3();
-    state._appendOverlay(
-      PlacedOverlay.text({ id: 'txt_1_0', pageIndex: 2, text: 'Max', fontSize: 18 }),
-    );
+    state._list.add(PlacedOverlay.text({ id: 'txt_1_0', pageIndex: 2, text: 'Max', fontSize: 18 }));
     await expect
       .poll(async () => (await editor.updateComplete) && chips(editor).length, { timeout: 10_000 })
       .toBe(3);
@@ -96,7 +91,7 @@ describe('spot chips', () => {
     expect(state._list.items).toHaveLength(1);
 
     const png = new Uint8Array([1]);
-    state._appendOverlay(
+    state._list.add(
       PlacedOverlay.signature({
         id: 'sig_2_1',
         pageIndex: 2,
