@@ -6,7 +6,7 @@ import type { WrappedPdfiumModule } from '@embedpdf/pdfium';
 import { FPDF_FONT_TRUETYPE } from './pdfium_constants';
 import type { PdfiumHeap } from './pdfium_heap';
 
-/** Units per em, and every glyph's advance (stretched per line to the drawn width). */
+/** Units per em, and the advance of a character no face has (lines are stretched anyway). */
 const UNITS = 1000;
 export const HIDDEN_ADVANCE = 0.5;
 
@@ -41,8 +41,7 @@ function _head(): Uint8Array {
   return w.u16(0).u16(8).u16(2).u16(0).u16(0).done(); // style, ppem, hint, short loca, format
 }
 
-function _hhea(glyphs: number): Uint8Array {
-  const advance = HIDDEN_ADVANCE * UNITS;
+function _hhea(glyphs: number, advance: number): Uint8Array {
   const w = new _Writer().u32(0x00010000).u16(800).u16(0xff38).u16(0); // ascent, descent, gap
   w.u16(advance).u16(0).u16(0).u16(advance).u16(1).u16(0).u16(0).zeros(8);
   return w.u16(0).u16(glyphs).done();
@@ -73,9 +72,9 @@ function _os2(first: number, last: number): Uint8Array {
   return w.u16(800).u16(0xff38).u16(0).u16(800).u16(200).zeros(8).done();
 }
 
-function _hmtx(glyphs: number): Uint8Array {
+function _hmtx(advances: readonly number[]): Uint8Array {
   const w = new _Writer();
-  for (let i = 0; i < glyphs; i++) w.u16(HIDDEN_ADVANCE * UNITS).u16(0);
+  for (const advance of advances) w.u16(advance).u16(0);
   return w.done();
 }
 
@@ -166,10 +165,17 @@ function _post(): Uint8Array {
 
 /**
  * The face: glyph 0 the missing one, glyph i + 1 for `codePoints[i]` (distinct, ascending),
- * all of them empty and `HIDDEN_ADVANCE` em wide.
+ * all of them empty, `advances[i]` em wide (`HIDDEN_ADVANCE` where none is given).
  */
-export function hiddenTextFont(codePoints: readonly number[]): Uint8Array {
+export function hiddenTextFont(
+  codePoints: readonly number[],
+  advances: readonly number[] = [],
+): Uint8Array {
   const glyphs = codePoints.length + 1;
+  const units = [
+    HIDDEN_ADVANCE * UNITS,
+    ...codePoints.map((_, i) => Math.round((advances[i] ?? HIDDEN_ADVANCE) * UNITS)),
+  ].map((u) => Math.min(0xffff, Math.max(0, u)));
   const first = codePoints[0] ?? 0x20;
   const last = codePoints[codePoints.length - 1] ?? 0x20;
   const tables: [string, Uint8Array][] = [
@@ -177,8 +183,8 @@ export function hiddenTextFont(codePoints: readonly number[]): Uint8Array {
     ['cmap', _cmap(codePoints)],
     ['glyf', new Uint8Array(4)],
     ['head', _head()],
-    ['hhea', _hhea(glyphs)],
-    ['hmtx', _hmtx(glyphs)],
+    ['hhea', _hhea(glyphs, Math.max(...units))],
+    ['hmtx', _hmtx(units)],
     ['loca', new Uint8Array((glyphs + 1) * 2)],
     ['maxp', _maxp(glyphs)],
     ['name', _name()],
@@ -212,23 +218,41 @@ export function hiddenTextFont(codePoints: readonly number[]): Uint8Array {
   return Uint8Array.from([...dir.done(), ...body]);
 }
 
+/** Marks and format characters take no room of their own. */
+const _ZERO_WIDTH = /[\p{M}\p{Cf}]/u;
+
 /** The hidden face of a stamped document, loaded into it on first use. */
 export class HiddenTextFont {
   private _handle: number | undefined;
   /** Ascending; glyph i + 1 is the i-th. */
   private readonly _codePoints: readonly number[];
   private readonly _glyphs = new Map<number, number>();
+  private readonly _advances: readonly number[];
 
+  /**
+   * `advanceOf` gives a character's advance in em where the screen's faces have it, so the
+   * words of a line keep about their places.
+   */
   constructor(
     private readonly _pdfium: WrappedPdfiumModule,
     private readonly _doc: number,
     private readonly _heap: PdfiumHeap,
     texts: readonly string[],
+    advanceOf: (codePoint: number) => number | undefined,
   ) {
     const found = new Set<number>();
     for (const text of texts) for (const char of text) found.add(char.codePointAt(0) ?? 0);
     this._codePoints = [...found].sort((a, b) => a - b);
     for (const [i, cp] of this._codePoints.entries()) this._glyphs.set(cp, i + 1);
+    this._advances = this._codePoints.map(
+      (cp) => advanceOf(cp) ?? (_ZERO_WIDTH.test(String.fromCodePoint(cp)) ? 0 : HIDDEN_ADVANCE),
+    );
+  }
+
+  /** A character's advance in em, as the face sets it. */
+  advance(codePoint: number): number {
+    const glyph = this._glyphs.get(codePoint);
+    return glyph === undefined ? 0 : (this._advances[glyph - 1] ?? HIDDEN_ADVANCE);
   }
 
   /** The character codes of `text` in the face (its glyph numbers); 0 for one it lacks. */
@@ -239,7 +263,7 @@ export class HiddenTextFont {
   /** The font's handle; 0 when PDFium refuses it. */
   handle(): number {
     if (this._handle !== undefined) return this._handle;
-    const data = hiddenTextFont(this._codePoints);
+    const data = hiddenTextFont(this._codePoints, this._advances);
     // cid = true: characters beyond a single byte, each its own glyph.
     this._handle = this._pdfium.FPDFText_LoadFont(
       this._doc,

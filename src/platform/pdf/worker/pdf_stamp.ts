@@ -322,7 +322,8 @@ export class StampJob {
     const form = formInfo === 0 ? 0 : p.PDFiumExt_InitFormFillEnvironment(doc, formInfo);
     const signatures = new StampImages(p, doc);
     const fonts = faces.length > 0 ? new StampFonts(p, doc, heap, faces, _codePoints(input)) : null;
-    const hidden = new HiddenTextFont(p, doc, heap, _hiddenTexts(input));
+    const advanceOf = (cp: number) => faces.find((face) => face.has(cp))?.advance(cp);
+    const hidden = new HiddenTextFont(p, doc, heap, _hiddenTexts(input), advanceOf);
     const context: _Context = { p, doc, heap, signatures, fonts, hidden };
     const links = new Map<number, number[]>();
     const harmlessUris = new Set<number>();

@@ -190,7 +190,7 @@ export interface HiddenLine {
 /**
  * The invisible lines behind a text's picture, at the baselines the page picture uses and as
  * wide as the picture draws them (`picture.lines`), so that a search marks the drawn words.
- * `lines` are the text's lines in the order they are seen; `advance` is every character's
+ * `lines` are the text's lines in the order they are seen; `advance` gives a character's
  * advance in em in the face they are set in; `main` gives the lines' ascent and descent.
  */
 export function hiddenLines(
@@ -199,7 +199,7 @@ export function hiddenLines(
   lines: readonly string[],
   frame: PageFrame,
   main: SfntFont,
-  advance: number,
+  advance: (codePoint: number) => number,
 ): HiddenLine[] {
   const size = o.fontSize;
   const block = layoutLines(
@@ -214,7 +214,8 @@ export function hiddenLines(
   lines.forEach((text, i) => {
     const laid = block.lines[i];
     if (laid === undefined || text.trim() === '') return;
-    const set = [...text].length * advance * size;
+    let set = 0;
+    for (const char of text) set += advance(char.codePointAt(0) ?? 0) * size;
     const drawn = picture.lines[i] ?? 0;
     const stretch = set > 0 && drawn > 0 ? drawn / set : 1;
     const y = -block.height / 2 + laid.baseline;

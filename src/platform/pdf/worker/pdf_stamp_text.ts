@@ -5,7 +5,7 @@
 import type { WrappedPdfiumModule } from '@embedpdf/pdfium';
 import { splitLines } from '../../graphics/text_block';
 import { drawsGlyphByGlyph, searchableText, visualOrder } from '../../graphics/text_fidelity';
-import { HIDDEN_ADVANCE, type HiddenTextFont } from './hidden_text_font';
+import type { HiddenTextFont } from './hidden_text_font';
 import {
   type Affine,
   hiddenLines,
@@ -131,7 +131,9 @@ export function stampText(
     // The characters left to right as they are seen, which text extraction expects.
     const lines = hiddenTextOf(overlay);
     const hidden = c.hidden.handle();
-    for (const line of hiddenLines(overlay, picture, lines, frame, main, HIDDEN_ADVANCE)) {
+    for (const line of hiddenLines(overlay, picture, lines, frame, main, (cp) =>
+      c.hidden.advance(cp),
+    )) {
       const codes = c.hidden.charcodes(line.text);
       const set = (text: number) => {
         const at = c.heap.alloc(codes.length * 4);
