@@ -349,7 +349,9 @@ serveWorker(
     stampEnd: ({ job }) => _stampSaves.end(job),
     hasLayers: _withPdfium((pdfium, { docId }) => {
       const open = _documents.get(docId);
-      return open !== undefined && hasOptionalContent(pdfium, open.doc);
+      if (open === undefined) return false;
+      const bytes = pdfium.pdfium.HEAPU8.subarray(open.buffer, open.buffer + open.byteLength);
+      return hasOptionalContent(pdfium, open.doc, bytes);
     }),
     restrictions: _withPdfium((pdfium, { docId }) => {
       const open = _documents.get(docId);
