@@ -143,8 +143,11 @@ async function drag(from: Vec, by: Vec, steps = 5): Promise<void> {
 }
 
 async function tap(p: Vec): Promise<void> {
-  await touch('touchStart', [{ id: 1, ...p }]);
-  await touch('touchEnd', []);
+  // In one go, for the same reason as a drag: a held press on a handle is its tooltip's.
+  await commands.dispatchTouches([
+    ['touchStart', [{ id: 1, ...p }]],
+    ['touchEnd', []],
+  ]);
 }
 
 /** Two fingers around `center`, `spread` apart horizontally, turned and spread by the end. */
