@@ -58,16 +58,43 @@ function descendants(root) {
   return found;
 }
 
-/** Private resident memory (kB) of every process below this one: RssAnon from status. */
-function privateMemory() {
+/** Private resident memory (kB) of the given processes: RssAnon from their status. */
+function privateMemory(pids) {
   let total = 0;
-  for (const pid of descendants(process.pid)) {
+  for (const pid of pids) {
     try {
       const m = /RssAnon:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
       if (m) total += Number(m[1]);
     } catch {}
   }
   return total;
+}
+
+/**
+ * Samples the peak private memory of every process below this one until `stop()`. The process
+ * tree is walked again once a second only: walking all of /proc on a busy machine takes long
+ * enough to starve the bench's own connection to the browser.
+ */
+function watchPeak() {
+  let pids = descendants(process.pid);
+  let peak = privateMemory(pids);
+  let walked = Date.now();
+  let timer;
+  const sample = () => {
+    if (Date.now() - walked > 1000) {
+      pids = descendants(process.pid);
+      walked = Date.now();
+    }
+    peak = Math.max(peak, privateMemory(pids));
+    timer = setTimeout(sample, 50);
+  };
+  timer = setTimeout(sample, 50);
+  return {
+    stop: () => {
+      clearTimeout(timer);
+      return Math.max(peak, privateMemory(descendants(process.pid)));
+    },
+  };
 }
 
 // In the app's page before its scripts: when the chooser answers, when page 1 is drawn and
@@ -223,7 +250,28 @@ async function timedSave(page, tap) {
   await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
   await tap();
   const dialog = page.getByRole('dialog', { name: 'Gespeichert' });
-  await dialog.waitFor({ timeout: 120_000 });
+  // A large picture save asks first: the clock starts at the answer.
+  const large = page.getByRole('dialog', { name: 'Große Datei' });
+  await dialog.or(large).waitFor({ timeout: 60_000 });
+  if (await large.isVisible()) {
+    await page.evaluate(() => window.__arm());
+    await large.getByRole('button', { name: 'Trotzdem speichern' }).click();
+  }
+  const failed = page.locator('korvel-snack-bar', { hasText: 'fehlgeschlagen' });
+  await dialog
+    .or(failed)
+    .waitFor({ timeout: 60_000 })
+    .catch(async (error) => {
+      const label = await editor(page)
+        .locator('.save-label')
+        .textContent()
+        .catch(() => null);
+      const marks = await page.evaluate(() => JSON.stringify(window.__marks)).catch(() => null);
+      await page.screenshot({ path: '/tmp/perf_hung.png' }).catch(() => {});
+      console.log('HUNG', label, marks);
+      throw error;
+    });
+  if (await failed.isVisible()) throw new Error(`save failed: ${await failed.textContent()}`);
   const steps = await page.evaluate(() => window.__marks.steps);
   await dialog.getByRole('button', { name: 'OK' }).click();
   await dialog.waitFor({ state: 'detached' });
@@ -356,13 +404,10 @@ async function memoryRise(work, url, file) {
     await gotoApp(page, url);
     await openWithText(page, file);
     await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
-    const baseline = privateMemory();
-    let peak = baseline;
-    const timer = setInterval(() => {
-      peak = Math.max(peak, privateMemory());
-    }, 50);
+    const baseline = privateMemory(descendants(process.pid));
+    const watch = watchPeak();
     const steps = await timedSave(page, tapPictures(page));
-    clearInterval(timer);
+    const peak = watch.stop();
     return { rise: (peak - baseline) / 1024, base: baseline / 1024, ms: steps.dialog };
   } finally {
     await context.close();
