@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixtureBytes, putBytes, removeOpfsEntry } from '../../test/opfs_fixtures';
+import { stubShare } from '../../test/share_stub';
 import { deleteFile, fileExists } from '../platform/files/folders';
 import { openDocumentCount } from '../platform/pdf/client/pdf_engine';
 import { appNavigator } from '../platform/ui/navigator';
@@ -86,14 +87,8 @@ describe('the list of signed files', () => {
   });
 
   it('shares the file as the result dialog does', async () => {
-    const shared: ShareData[] = [];
-    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data: ShareData) => {
-        shared.push(data);
-      },
-    });
+    const sheet = stubShare();
+    const { shared } = sheet;
     try {
       press(OLDER, 'share');
       await expect.poll(() => shared.length).toBe(1);
@@ -103,8 +98,7 @@ describe('the list of signed files', () => {
       expect(shared[0]!.title).toBe('Signiertes PDF');
       expect(shared[0]!.text).toBe(OLDER.split('/').pop());
     } finally {
-      delete (navigator as { canShare?: unknown }).canShare;
-      delete (navigator as { share?: unknown }).share;
+      sheet.restore();
     }
   });
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commands } from 'vitest/browser';
 import { failFileWrites } from '../../test/file_writes';
 import { putFixture, removeOpfsEntry } from '../../test/opfs_fixtures';
+import { stubShare } from '../../test/share_stub';
 import { PlacedOverlay } from '../models/placed_overlay';
 import { PlatformError } from '../platform/errors';
 import { fileExists, listFiles, readFile } from '../platform/files/folders';
@@ -131,6 +132,18 @@ afterEach(async () => {
   vi.restoreAllMocks();
   expect(await openDocumentCount()).toBe(0);
 });
+
+/** Every image the export decodes from here on, in order (a closed one reports a width of 0). */
+function recordDecodedImages(): ImageBitmap[] {
+  const decoded: ImageBitmap[] = [];
+  const create = globalThis.createImageBitmap;
+  vi.spyOn(globalThis, 'createImageBitmap').mockImplementation(async (...args) => {
+    const image = await create(...(args as Parameters<typeof create>));
+    decoded.push(image);
+    return image;
+  });
+  return decoded;
+}
 
 describe('PdfExportService.exportSigned', () => {
   it('turns a 200 × 100.3 pt page into a 416 × 208 picture on a page of the same size', async () => {
@@ -290,13 +303,7 @@ describe('PdfExportService.exportSigned', () => {
   it('releases the decoded signatures once the pages are painted, before the hand-over', async () => {
     const doc = await openFixture('a4_portrait.pdf');
     try {
-      const decoded: ImageBitmap[] = [];
-      const create = globalThis.createImageBitmap;
-      vi.spyOn(globalThis, 'createImageBitmap').mockImplementation(async (...args) => {
-        const image = await create(...(args as Parameters<typeof create>));
-        decoded.push(image);
-        return image;
-      });
+      const decoded = recordDecodedImages();
       const copy = PdfExportService.copyToDownloads;
       const sizesAtHandOver: number[] = [];
       vi.spyOn(PdfExportService, 'copyToDownloads').mockImplementation((bytes, name) => {
@@ -317,13 +324,7 @@ describe('PdfExportService.exportSigned', () => {
   it('decodes a signature placed on every page once and paints it on each', async () => {
     const doc = await openFixture('a4_three_pages.pdf');
     try {
-      const decoded: ImageBitmap[] = [];
-      const create = globalThis.createImageBitmap;
-      vi.spyOn(globalThis, 'createImageBitmap').mockImplementation(async (...args) => {
-        const image = await create(...(args as Parameters<typeof create>));
-        decoded.push(image);
-        return image;
-      });
+      const decoded = recordDecodedImages();
       const sig = await signatureOn(0);
       const result = await PdfExportService.exportSigned(doc, 'Vertrag.pdf', [
         sig,
@@ -538,22 +539,18 @@ describe('PdfExportService.share', () => {
     const doc = await openFixture('a4_portrait.pdf');
     const { file } = await PdfExportService.exportSigned(doc, 'Vertrag.pdf', []);
     await doc.close();
-    const shared: ShareData[] = [];
-    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data: ShareData) => {
-        shared.push(data);
+    const sheet = stubShare({
+      answer: async () => {
         throw new DOMException('dismissed', 'AbortError');
       },
     });
+    const { shared } = sheet;
     try {
       await expect(PdfExportService.share(file)).resolves.toBe('opened');
-      Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => false });
+      sheet.canShare(false);
       await expect(PdfExportService.share(file)).resolves.toBe('unavailable');
     } finally {
-      delete (navigator as { canShare?: unknown }).canShare;
-      delete (navigator as { share?: unknown }).share;
+      sheet.restore();
     }
     expect(shared).toHaveLength(1);
     const [data] = shared;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { pixelsOf } from '../../../../test/bitmap_pixels';
 import { fixtureBytes, putFixture, removeOpfsEntry } from '../../../../test/opfs_fixtures';
 import {
   ENGINE_TIMEOUT_MS,
@@ -17,15 +18,6 @@ async function openFixture(
   options: { readonly listFields?: boolean } = {},
 ): Promise<PdfDocument> {
   return PdfDocument.open(await putFixture(name, `tmp/engine_test/${name}`), null, options);
-}
-
-async function pixelsOf(bitmap: PdfBitmap): Promise<ImageData> {
-  const image = await bitmap.toImage();
-  const canvas = new OffscreenCanvas(image.width, image.height);
-  const context = canvas.getContext('2d')!;
-  context.drawImage(image, 0, 0);
-  image.close();
-  return context.getImageData(0, 0, canvas.width, canvas.height);
 }
 
 /** Pixels in [x0, x1) × [y0, y1) whose red channel is dark. */

@@ -1,18 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { pixelsOf } from '../../../../test/bitmap_pixels';
 import { putFixture } from '../../../../test/opfs_fixtures';
-import { openDocumentCount, type PdfBitmap, PdfDocument } from './pdf_engine';
+import { openDocumentCount, PdfDocument } from './pdf_engine';
 
 async function openFixture(name: string): Promise<PdfDocument> {
   return PdfDocument.open(await putFixture(name, `tmp/form_engine_test/${name}`));
-}
-
-async function pixelsOf(bitmap: PdfBitmap): Promise<ImageData> {
-  const image = await bitmap.toImage();
-  const canvas = new OffscreenCanvas(image.width, image.height);
-  const context = canvas.getContext('2d')!;
-  context.drawImage(image, 0, 0);
-  image.close();
-  return context.getImageData(0, 0, canvas.width, canvas.height);
 }
 
 function darkPixels(data: ImageData): number {

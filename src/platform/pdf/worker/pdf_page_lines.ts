@@ -15,6 +15,7 @@ import {
   type ViewBox,
   type ViewLine,
 } from './page_spots';
+import { type Affine, compose } from './pdf_stamp_layout';
 import {
   FPDF_ANNOT_WIDGET,
   FPDF_FORMFIELD_SIGNATURE,
@@ -32,22 +33,8 @@ const SPAN = 1000;
 const LEVEL = 0.75;
 const MAX_FORM_DEPTH = 4;
 
-type _Matrix = readonly [number, number, number, number, number, number];
+type _Matrix = Affine;
 const IDENTITY: _Matrix = [1, 0, 0, 1, 0, 0];
-
-/** `inner` then `outer`, as PDF matrices compose. */
-function _then(inner: _Matrix, outer: _Matrix): _Matrix {
-  const [a, b, c, d, e, f] = inner;
-  const [A, B, C, D, E, F] = outer;
-  return [
-    a * A + b * C,
-    a * B + b * D,
-    c * A + d * C,
-    c * B + d * D,
-    e * A + f * C + E,
-    e * B + f * D + F,
-  ];
-}
 
 class _PageReader {
   readonly width: number;
@@ -155,7 +142,7 @@ function _objectLines(
   if (obj === 0) return;
   const type = pdfium.FPDFPageObj_GetType(obj);
   if (type === FPDF_PAGEOBJ_FORM && depth < MAX_FORM_DEPTH) {
-    const m = _then(_matrix(pdfium, r, obj), outer);
+    const m = compose(outer, _matrix(pdfium, r, obj));
     const n = pdfium.FPDFFormObj_CountObjects(obj);
     for (let i = 0; i < n; i++)
       _objectLines(pdfium, r, pdfium.FPDFFormObj_GetObject(obj, i), m, depth + 1, out);
@@ -167,7 +154,7 @@ function _objectLines(
   if (!pdfium.FPDFPath_GetDrawMode(obj, mode, mode + 4)) return;
   const i32 = pdfium.pdfium.HEAP32;
   if (i32[mode >> 2] === 0 && i32[(mode >> 2) + 1] === 0) return;
-  const [a, b, c, d, e, f] = _then(_matrix(pdfium, r, obj), outer);
+  const [a, b, c, d, e, f] = compose(outer, _matrix(pdfium, r, obj));
   const n = pdfium.FPDFPath_CountSegments(obj);
   let start: { x: number; y: number } | null = null;
   let prev: { x: number; y: number } | null = null;
