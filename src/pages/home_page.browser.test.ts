@@ -98,6 +98,15 @@ describe('opening a picked file', () => {
     expect(await readFile(editor.filePath)).toEqual(bytes);
   });
 
+  it('makes the temporary folder when it is missing, as on a first start', async () => {
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry('tmp', { recursive: true }).catch(() => undefined);
+    const pushed = watchPush();
+    const { bytes } = await open('a4_portrait.pdf');
+    const { editor } = await pushed;
+    expect(await readFile(editor.filePath)).toEqual(bytes);
+  });
+
   it('shows the editor with its loading ring when page 1 takes longer, then the page', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const release = holdRenders();

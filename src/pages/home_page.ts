@@ -9,7 +9,7 @@ import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { appVersion } from '../platform/device/app_version';
 import { nowMs } from '../platform/device/clock';
-import { errorText } from '../platform/errors';
+import { errorText, PlatformError } from '../platform/errors';
 import { pickFile } from '../platform/files/file_picker';
 import { warmFileWriter } from '../platform/files/file_write';
 import {
@@ -44,6 +44,19 @@ function _settledOrLate(promise: Promise<unknown>, ms: number): Promise<void> {
       resolve();
     };
     promise.then(done, done);
+  });
+}
+
+/**
+ * Writes the working copy into the temporary folder, made only when missing: it is there on all
+ * but a first opening (the start screen made it while it waited), and each look-up of a folder
+ * is a round trip that waits its turn behind the editor being built.
+ */
+function _writeWorkingCopy(target: string, bytes: Uint8Array): Promise<void> {
+  return writeFile(target, bytes).catch(async (error: unknown) => {
+    if (!(error instanceof PlatformError && error.code === 'not-found')) throw error;
+    await temporaryFolder();
+    await writeFile(target, bytes);
   });
 }
 
@@ -240,7 +253,7 @@ class _HomePageState extends LitElement {
       // Clean-ups in any tab leave the copy alone from its first byte; the editor holds it
       // itself once shown.
       release = holdFile(target);
-      const written = temporaryFolder().then(() => writeFile(target, bytes));
+      const written = _writeWorkingCopy(target, bytes);
       // Said by the opening itself, below.
       written.catch(() => undefined);
       const document = PdfDocument.open(target, { bytes: bytes.slice(), written });
