@@ -1,8 +1,5 @@
 // The app as a user meets it (production build, phone profile: 412 × 915, pixel ratio 2.625,
 // touch), every figure next to its target, times as medians of RUNS:
-// - the first page of a session: each run a fresh browser, the app loaded, 1.5 s on the home
-//   screen (engine started), then a 1-page A4 chosen; from the chooser's answer to the frame
-//   after page 1 is drawn; unslowed and with the CPU slowed 4 ×;
 // - "Speichern" from the tap to the result dialog (file stored, handed to Downloads) against
 //   Ghostscript `pdfimage24 -r150` on the same file, for 20 A4 text pages and a full-page
 //   photo, with where the time after the last page goes;
@@ -10,7 +7,8 @@
 // - from "Abbrechen" to the editor ready again (the save control enabled);
 // - the peak rise of the whole browser's private memory (RssAnon of every Chromium process)
 //   during the first save of a fresh browser, 20 and 200 pages.
-// BENCH_ONLY=first-page | saves | memory runs one part.
+// The first page of a session is the export bench's (bench/export/first_page.mjs).
+// BENCH_ONLY=saves | memory runs one part.
 
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -23,9 +21,7 @@ import { serveApp } from './serve_built.mjs';
 const ROOT = new URL('..', import.meta.url).pathname;
 const FIXTURES = join(ROOT, 'test/fixtures');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const THROTTLE = 4;
 const TARGETS = {
-  firstPage: 150, // ms, slowed 4 ×
   text: 0.25, // × Ghostscript, 20 A4 text pages, tap to dialog
   photo: 0.8, // × Ghostscript, full-page photo
   memory200: 150, // MiB
@@ -97,11 +93,10 @@ function watchPeak() {
   };
 }
 
-// In the app's page before its scripts: when the chooser answers, when page 1 is drawn and
-// painted, when a save's control is tapped, the file's last write, its move into place, the
+// In the app's page before its scripts: when a save's control is tapped, the file's last write, its move into place, the
 // Downloads hand-over and the result dialog.
 function instrument() {
-  const marks = { chosen: null, painted: null, tap: null, steps: {} };
+  const marks = { tap: null, steps: {} };
   window.__marks = marks;
   const step = (name) => {
     if (marks.tap !== null && marks.steps[name] === undefined) {
@@ -129,26 +124,6 @@ function instrument() {
     },
     true,
   );
-  document.addEventListener(
-    'change',
-    (event) => {
-      if (event.target instanceof HTMLInputElement && event.target.type === 'file') {
-        marks.chosen = performance.now();
-        marks.painted = null;
-      }
-    },
-    true,
-  );
-  const draw = CanvasRenderingContext2D.prototype.drawImage;
-  CanvasRenderingContext2D.prototype.drawImage = function (...args) {
-    const result = draw.apply(this, args);
-    if (marks.chosen !== null && marks.painted === null && args[0] instanceof ImageBitmap) {
-      requestAnimationFrame(() => {
-        marks.painted ??= performance.now() - marks.chosen;
-      });
-    }
-    return result;
-  };
   const post = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (message, ...rest) {
     if (message?.op === 'commit') step('file written');
@@ -177,7 +152,7 @@ function instrument() {
   };
 }
 
-async function launch(work, { slow = false } = {}) {
+async function launch(work) {
   const context = await chromium.launchPersistentContext(mkdtempSync(join(work, 'profile-')), {
     executablePath: requireChromium(),
     args: CHROMIUM_ARGS,
@@ -189,10 +164,6 @@ async function launch(work, { slow = false } = {}) {
   });
   const page = context.pages()[0] ?? (await context.newPage());
   await page.addInitScript(instrument);
-  if (slow) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  }
   return { context, page };
 }
 
@@ -212,23 +183,6 @@ async function choose(page, file) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'PDF öffnen' }).click();
   await (await chooser).setFiles(file);
-}
-
-async function firstPage(work, url, slow) {
-  const times = [];
-  for (let run = 0; run < RUNS; run++) {
-    const { context, page } = await launch(work, { slow });
-    try {
-      await gotoApp(page, url);
-      await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
-      await choose(page, join(FIXTURES, 'a4_portrait.pdf'));
-      await page.waitForFunction(() => window.__marks.painted !== null, null, { timeout: 30_000 });
-      times.push(await page.evaluate(() => window.__marks.painted));
-    } finally {
-      await context.close();
-    }
-  }
-  return times;
 }
 
 const editor = (page) => page.locator('pdf-editor-page');
@@ -442,15 +396,6 @@ async function main() {
     console.log(
       `Load average ${readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}; medians of ${RUNS} runs`,
     );
-    if (!only || only === 'first-page') {
-      console.log('\nFirst page of a session (fresh browser, engine started, 1-page A4):');
-      const fast = await firstPage(work, app.url, false);
-      console.log(`  unslowed: median ${median(fast).toFixed(0)} ms (${range(fast)})`);
-      const slow = await firstPage(work, app.url, true);
-      console.log(
-        `  CPU slowed ${THROTTLE} ×: median ${median(slow).toFixed(0)} ms (${range(slow)}) (target ≤ ${TARGETS.firstPage}: ${verdict(median(slow) <= TARGETS.firstPage)})`,
-      );
-    }
     if (!only || only === 'saves') {
       console.log('\nSaving, from the tap to the result dialog (one text on page 1):');
       await saves(work, app.url);
