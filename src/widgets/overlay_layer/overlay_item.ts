@@ -8,8 +8,6 @@ import { customElement, property, query } from 'lit/decorators.js';
 import type { OverlayPlacement, PlacedOverlay } from '../../models/placed_overlay';
 import { devicePixelRatio } from '../../platform/device/device';
 import { mediumImpact, selectionClick } from '../../platform/device/haptics';
-import type { CanvasImage } from '../../platform/graphics/canvas';
-import { decodeImage } from '../../platform/graphics/canvas';
 import { GestureController, type GestureHandlers } from '../../platform/ui/gestures';
 import { styleProps } from '../../platform/ui/style_props';
 import './font_size_bar';
@@ -18,6 +16,7 @@ import type { Size } from '../../platform/graphics/geometry';
 import { type KindScreen, type KindSizing, kindOf } from '../overlay_kinds/overlay_kinds';
 import { GRAB_SIZE, type GrabBox, grabTakes, needsGrabArea } from './grab_area';
 import { centerInView, frameMargins, frameRect, type Vec } from './overlay_geometry';
+import { OverlayImage } from './overlay_image';
 import { OverlayItemState } from './overlay_item_state';
 import { BORDER_WIDTH, overlayItemStyles } from './overlay_item_styles';
 import { overlayKeyAction } from './overlay_keyboard';
@@ -86,11 +85,10 @@ export class OverlayItem extends LitElement {
     () => ({ ...this._handlers(), hitTest: (p) => this._grabTakes(p) }),
   );
 
-  // The decoded signature; the previous image stays shown while a new one decodes.
-  private _image: CanvasImage | null = null;
-  private _imageBytes: Uint8Array | null = null;
-  private _wantedBytes: Uint8Array | null = null;
-  private _paintedKey = '';
+  private readonly _image = new OverlayImage(
+    () => this._paint(),
+    () => this.isConnected,
+  );
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -100,11 +98,7 @@ export class OverlayItem extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this._state.release();
-    this._image?.close();
-    this._image = null;
-    this._imageBytes = null;
-    this._wantedBytes = null;
-    this._paintedKey = '';
+    this._image.release();
   }
 
   protected override updated(): void {
@@ -187,54 +181,17 @@ export class OverlayItem extends LitElement {
   }
 
   private _syncImage(): void {
-    const bytes = this._kind.image(this.overlay);
-    if (bytes === this._wantedBytes) return;
-    this._wantedBytes = bytes;
-    if (!bytes) {
-      this._image?.close();
-      this._image = null;
-      this._imageBytes = null;
-      return;
-    }
-    decodeImage(bytes).then(
-      (image) => {
-        if (this._wantedBytes !== bytes || !this.isConnected) {
-          image.close();
-          return;
-        }
-        this._image?.close();
-        this._image = image;
-        this._imageBytes = bytes;
-        this._paintedKey = '';
-        this._paint();
-      },
-      () => {
-        // An undecodable image shows an empty box; the export reports the fault.
-      },
-    );
+    this._image.want(this._kind.image(this.overlay));
   }
 
-  /** Draws the signature into its canvas at device resolution, only when size or image changed. */
+  /** Draws the image at device resolution inside the frame. */
   private _paint(): void {
-    const canvas = this._canvas;
-    const image = this._image;
-    if (!canvas || !image || this._imageBytes !== this._wantedBytes) return;
     const inset = this.selected ? 2 * BORDER_WIDTH : 0;
     const box = this._contentSize();
     const ratio = devicePixelRatio();
     const width = Math.max(1, Math.round((box.width - inset) * ratio));
     const height = Math.max(1, Math.round((box.height - inset) * ratio));
-    const key = `${width}x${height}`;
-    if (key === this._paintedKey && canvas.width === width && canvas.height === height) return;
-    canvas.width = width;
-    canvas.height = height;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return;
-    ctx.imageSmoothingEnabled = true;
-    ctx.imageSmoothingQuality = 'high';
-    ctx.clearRect(0, 0, width, height);
-    ctx.drawImage(image, 0, 0, width, height);
-    this._paintedKey = key;
+    this._image.paint(this._canvas, width, height);
   }
 
   protected override render(): TemplateResult {
