@@ -1,39 +1,16 @@
 import { nowMs } from '../device/clock';
 import { PlatformError } from '../errors';
+import { holdFile, removeUnlessHeld } from './file_holds';
 import { writeThroughWorker } from './file_write';
+import { joinPath, pathSegments, splitParent } from './paths';
+
+export { holdFile } from './file_holds';
+export { baseName, joinPath } from './paths';
 
 /** The app's temporary folder (working copies, engine cache). */
 export const TEMP_FOLDER = 'tmp';
 /** The app's private documents folder. */
 export const DOCUMENTS_FOLDER = 'documents';
-
-/** Paths are '/'-separated, relative to the origin's private file system root. */
-function _segments(path: string): string[] {
-  const parts = path.split('/').filter((p) => p !== '' && p !== '.');
-  if (parts.includes('..')) throw new PlatformError('bad-path', `Ungültiger Pfad: ${path}`);
-  return parts;
-}
-
-/** Joins path parts with '/', dropping empty parts and doubled separators. */
-export function joinPath(...parts: string[]): string {
-  return parts
-    .flatMap((p) => p.split('/'))
-    .filter((p) => p !== '')
-    .join('/');
-}
-
-/** The last segment of a path ("documents/signed/a.pdf" → "a.pdf"). */
-export function baseName(path: string): string {
-  const parts = path.split('/').filter((p) => p !== '');
-  return parts[parts.length - 1] ?? '';
-}
-
-function _splitParent(path: string): { dir: string[]; name: string } {
-  const parts = _segments(path);
-  const name = parts.pop();
-  if (name === undefined) throw new PlatformError('bad-path', `Ungültiger Pfad: ${path}`);
-  return { dir: parts, name };
-}
 
 function _isNotFound(error: unknown): boolean {
   return (
@@ -70,7 +47,7 @@ async function _dir(parts: readonly string[], create: boolean): Promise<FileSyst
 }
 
 async function _fileHandle(path: string): Promise<FileSystemFileHandle> {
-  const { dir, name } = _splitParent(path);
+  const { dir, name } = splitParent(path);
   try {
     return await (await _dir(dir, false)).getFileHandle(name);
   } catch (error) {
@@ -81,7 +58,7 @@ async function _fileHandle(path: string): Promise<FileSystemFileHandle> {
 
 /** Creates a folder; with `recursive` its missing parents too. An existing folder is fine. */
 export async function createFolder(path: string, opts: { recursive: boolean }): Promise<void> {
-  const parts = _segments(path);
+  const parts = pathSegments(path);
   if (!opts.recursive && parts.length > 1) {
     try {
       await _dir(parts.slice(0, -1), false);
@@ -128,7 +105,7 @@ export async function writeFileChunks(
   chunks: Iterable<Uint8Array> | AsyncIterable<Uint8Array>,
   opts: WriteOptions = {},
 ): Promise<void> {
-  const { dir: dirParts, name } = _splitParent(path);
+  const { dir: dirParts, name } = splitParent(path);
   let dir: FileSystemDirectoryHandle;
   try {
     dir = await _dir(dirParts, false);
@@ -265,7 +242,7 @@ export async function copyFile(from: string, to: string): Promise<void> {
 
 /** Deletes a file; a file that is already gone is fine. */
 export async function deleteFile(path: string): Promise<void> {
-  const { dir, name } = _splitParent(path);
+  const { dir, name } = splitParent(path);
   try {
     await (await _dir(dir, false)).removeEntry(name);
   } catch (error) {
@@ -294,7 +271,7 @@ export async function fileSize(path: string): Promise<number> {
 export async function listFiles(path: string): Promise<string[]> {
   let dir: FileSystemDirectoryHandle;
   try {
-    dir = await _dir(_segments(path), false);
+    dir = await _dir(pathSegments(path), false);
   } catch (error) {
     if (_isNotFound(error)) return [];
     throw error;
@@ -315,7 +292,7 @@ export interface FileInfo {
 export async function listFileInfos(path: string): Promise<FileInfo[]> {
   let dir: FileSystemDirectoryHandle;
   try {
-    dir = await _dir(_segments(path), false);
+    dir = await _dir(pathSegments(path), false);
   } catch (error) {
     if (_isNotFound(error)) return [];
     throw error;
@@ -332,41 +309,6 @@ export async function listFileInfos(path: string): Promise<FileInfo[]> {
     }
   }
   return infos;
-}
-
-const _LOCK_PREFIX = 'korvel-file:';
-
-/** Holds of this tab by path, seen by its own clean-ups even before (or without) a Web Lock. */
-const _localHolds = new Map<string, number>();
-
-/**
- * Marks a file as in use by this tab until the returned function is called (or the tab
- * closes), so that clean-ups in any tab leave it alone.
- */
-export function holdFile(path: string): () => void {
-  const key = joinPath(path);
-  _localHolds.set(key, (_localHolds.get(key) ?? 0) + 1);
-  let released = false;
-  let releaseLock: () => void = () => undefined;
-  const locks = navigator.locks;
-  if (locks) {
-    const held = new Promise<void>((resolve) => {
-      releaseLock = resolve;
-    });
-    void locks
-      .request(_LOCK_PREFIX + key, { mode: 'shared' }, () => held)
-      .catch(() => {
-        // Lock manager unavailable (opaque origin): only this tab's own holds count.
-      });
-  }
-  return () => {
-    if (released) return;
-    released = true;
-    const left = (_localHolds.get(key) ?? 1) - 1;
-    if (left > 0) _localHolds.set(key, left);
-    else _localHolds.delete(key);
-    releaseLock();
-  };
 }
 
 /** What a clean-up of the temporary folder looks at. */
@@ -392,7 +334,7 @@ export async function cleanTemporaryFolder(
   const removed: string[] = [];
   let dir: FileSystemDirectoryHandle;
   try {
-    dir = await _dir(_segments(folder), false);
+    dir = await _dir(pathSegments(folder), false);
   } catch {
     return removed; // no such folder yet, or no storage
   }
@@ -422,29 +364,10 @@ export async function cleanTemporaryFolder(
   for (const name of stale) {
     const path = joinPath(folder, name);
     try {
-      if (await _removeUnlessHeld(dir, name, path)) removed.push(path);
+      if (await removeUnlessHeld(dir, name, path)) removed.push(path);
     } catch {
       // Gone already, or busy: leave it.
     }
   }
   return removed;
-}
-
-async function _removeUnlessHeld(
-  dir: FileSystemDirectoryHandle,
-  name: string,
-  path: string,
-): Promise<boolean> {
-  if (_localHolds.has(path)) return false;
-  const remove = async () => {
-    // Held meanwhile by this tab (its lock may not be granted yet): leave it.
-    if (_localHolds.has(path)) return false;
-    await dir.removeEntry(name);
-    return true;
-  };
-  const locks = navigator.locks;
-  if (!locks) return remove();
-  return locks.request(_LOCK_PREFIX + path, { ifAvailable: true }, async (lock) =>
-    lock === null ? false : remove(),
-  );
 }

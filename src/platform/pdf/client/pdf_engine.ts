@@ -5,18 +5,13 @@
 import { abortable } from '../../abort';
 import { StateError } from '../../errors';
 import { readFile } from '../../files/folders';
-import { WorkerClient, type WorkerConnection } from '../../worker/worker_client';
 import type { PageLines } from '../shared/page_lines';
 import type { CheckBox, FileCheck } from '../shared/pdf_check';
-import {
-  ENGINE_OPS,
-  type EngineFailure,
-  type EngineOps,
-  type PdfPageSize,
-  type RenderArgs,
-  type RenderCrop,
-  type RenderedPage,
-  type RenderPriority,
+import type {
+  PdfPageSize,
+  RenderArgs,
+  RenderCrop,
+  RenderPriority,
 } from '../shared/pdf_engine_protocol';
 import type { FieldWrite, FormField } from '../shared/pdf_form_fields';
 import type { PdfRestriction } from '../shared/pdf_permissions';
@@ -25,7 +20,8 @@ export type { PdfRestriction } from '../shared/pdf_permissions';
 
 import type { StampOverlay } from '../shared/pdf_stamp_overlay';
 import { pdfDate } from '../writer/client/pdf_syntax';
-import { ENGINE_ERROR_TEXTS } from './pdf_engine_errors';
+import { type PdfBitmap, RenderedBitmap } from './pdf_bitmap';
+import { type EngineConnection, engineConnection } from './pdf_engine_connection';
 import { withinFormSetupBound } from './pdf_form_setup';
 
 export type { PageLine, PageLines, PageSpot, PageSpotKind } from '../shared/page_lines';
@@ -47,110 +43,22 @@ export type {
   StampText,
   StampTextPicture,
 } from '../shared/pdf_stamp_overlay';
+export type { PdfBitmap } from './pdf_bitmap';
+export {
+  ENGINE_TIMEOUT_MS,
+  initPdfEngine,
+  openDocumentCount,
+  pdfiumInitCount,
+  stampSavesHeld,
+} from './pdf_engine_connection';
 export { isEngineHung, isEngineLost, type PdfEngineError } from './pdf_engine_errors';
 
-/**
- * How long the engine may stay silent while a request waits before it counts as hung. The
- * slowest sound page measured renders in about 6 s here and about 25 s on a slow phone; a page
- * past this bound is not coming.
- */
-export const ENGINE_TIMEOUT_MS = 60_000;
-
-/** A rendered page: RGBA pixels over opaque white. */
-export interface PdfBitmap {
-  /** Whole pixels: the requested size cut toward zero, at least one. */
-  readonly width: number;
-  readonly height: number;
-  /**
-   * Hands the pixels over as a drawable image, without copying. The caller then owns the image
-   * (close() releases it) and this bitmap holds nothing; asking twice, or after release(), fails.
-   */
-  toImage(): Promise<ImageBitmap>;
-  /** Frees the pixels unless toImage() took them. Idempotent. */
-  release(): void;
-}
-
-type _Engine = WorkerConnection<EngineOps, EngineFailure>;
+type _Engine = EngineConnection;
 
 export interface StampOptions {
   /** Pages stamped so far, of how many (0 first). */
   readonly onPage?: (done: number, total: number) => void;
   readonly signal?: AbortSignal;
-}
-
-const _client = new WorkerClient<EngineOps, EngineFailure>({
-  ops: ENGINE_OPS,
-  create: () =>
-    new Worker(new URL('../worker/pdf_engine_worker.ts', import.meta.url), { type: 'module' }),
-  errors: ENGINE_ERROR_TEXTS,
-  timeoutMs: ENGINE_TIMEOUT_MS,
-});
-
-// A worker that hung or died is replaced by the next request; each worker initialises once.
-const _ready = new WeakMap<_Engine, Promise<void>>();
-
-function _readyOf(engine: _Engine): Promise<void> {
-  let ready = _ready.get(engine);
-  if (ready === undefined) {
-    ready = engine.request('init', {}).then(() => undefined);
-    _ready.set(engine, ready);
-  }
-  return ready;
-}
-
-async function _engine(): Promise<_Engine> {
-  const engine = _client.connection();
-  await _readyOf(engine);
-  return engine;
-}
-
-/**
- * Starts the engine worker and initialises PDFium, once per worker; later calls get the same
- * promise until the worker dies.
- */
-export function initPdfEngine(): Promise<void> {
-  return _readyOf(_client.connection());
-}
-
-/** Documents open in the worker (tests check for leaks). */
-/** Saves with the document's own pages that the engine still holds something of. */
-export async function stampSavesHeld(): Promise<number> {
-  return (await (await _engine()).request('stats', {})).saves;
-}
-
-export async function openDocumentCount(): Promise<number> {
-  return (await (await _engine()).request('stats', {})).openDocuments;
-}
-
-/** How often the worker initialised PDFium; 1 once the engine is up. */
-export async function pdfiumInitCount(): Promise<number> {
-  return (await (await _engine()).request('stats', {})).initCount;
-}
-
-class _RenderedBitmap implements PdfBitmap {
-  readonly width: number;
-  readonly height: number;
-  private _image: ImageBitmap | null;
-
-  constructor(page: RenderedPage) {
-    this.width = page.width;
-    this.height = page.height;
-    this._image = page.image;
-  }
-
-  toImage(): Promise<ImageBitmap> {
-    const image = this._image;
-    if (image === null) {
-      return Promise.reject(new StateError('Das Seitenbild ist nicht mehr vorhanden'));
-    }
-    this._image = null;
-    return Promise.resolve(image);
-  }
-
-  release(): void {
-    this._image?.close();
-    this._image = null;
-  }
 }
 
 /** The file's bytes as a buffer the worker can take over without a copy. */
@@ -200,10 +108,10 @@ export class PdfDocument {
     options: { readonly listFields?: boolean } = {},
   ): Promise<PdfDocument> {
     given?.written.catch(() => {}); // reported by whoever wrote the file
-    let engine = await _engine();
+    let engine = await engineConnection();
     if ((_draining.get(engine)?.size ?? 0) > 0 || _probing.has(engine)) {
       engine.end();
-      engine = await _engine();
+      engine = await engineConnection();
     }
     const bytes = _ownBuffer(given?.bytes ?? (await readFile(path)));
     let opened = await engine.request('open', { bytes });
@@ -218,7 +126,7 @@ export class PdfDocument {
         // engine goes, and the file opens again, from its working copy (complete by now, or
         // waited for), without the form environment.
         engine.end();
-        engine = await _engine();
+        engine = await engineConnection();
         await given?.written;
         const again = _ownBuffer(await readFile(path));
         opened = await engine.request('open', { bytes: again, form: false });
@@ -284,7 +192,7 @@ export class PdfDocument {
       .catch(() => {});
     // A stopped save does not wait for the page; its pixels are freed when they come.
     const page = await abortable(request, signal, (late) => late?.image.close());
-    return page === null ? null : new _RenderedBitmap(page);
+    return page === null ? null : new RenderedBitmap(page);
   }
 
   /**
@@ -307,7 +215,7 @@ export class PdfDocument {
       crop,
     };
     const page = await this._engine.request('render', args);
-    return page === null ? null : new _RenderedBitmap(page);
+    return page === null ? null : new RenderedBitmap(page);
   }
 
   /**

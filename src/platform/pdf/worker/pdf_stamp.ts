@@ -10,10 +10,10 @@ import { HiddenTextFont } from './hidden_text_font';
 import { isHarmlessUri } from './pdf_active_content';
 import { writeFormFields } from './pdf_form_write';
 import { linkUri } from './pdf_link_uri';
+import { loadablePageCount, pageFrame } from './pdf_page_frame';
 import { saveCopy } from './pdf_save_copy';
 import {
   type Affine,
-  frameFromCorners,
   markMatrix,
   type PageFrame,
   type StampOverlay,
@@ -56,9 +56,6 @@ export interface StampInput {
 
 type _Pdfium = WrappedPdfiumModule;
 
-/** A large device rectangle for reading PDFium's view-to-page mapping at full precision. */
-const FRAME_DEVICE = 1 << 20;
-
 /**
  * How many digital signatures the document carries (stamping makes them invalid). An empty
  * signature field, waiting to be signed, carries none: PDFium counts it, with no contents.
@@ -71,35 +68,6 @@ export function digitalSignatureCount(pdfium: _Pdfium, doc: number): number {
     if (signature !== 0 && pdfium.FPDFSignatureObj_GetContents(signature, 0, 0) > 0) signed++;
   }
   return signed;
-}
-
-/** The page as viewed, from PDFium's own device-to-page mapping (crop box and /Rotate). */
-function _frame(pdfium: _Pdfium, heap: PdfiumHeap, page: number): PageFrame | null {
-  const width = pdfium.FPDF_GetPageWidthF(page);
-  const height = pdfium.FPDF_GetPageHeightF(page);
-  if (!(width > 0 && height > 0)) return null;
-  const out = heap.alloc(16);
-  const corner = (x: number, y: number): [number, number] | null => {
-    const ok = pdfium.FPDF_DeviceToPage(
-      page,
-      0,
-      0,
-      FRAME_DEVICE,
-      FRAME_DEVICE,
-      0,
-      x,
-      y,
-      out,
-      out + 8,
-    );
-    const f64 = pdfium.pdfium.HEAPF64;
-    return ok ? [f64[out >> 3]!, f64[(out >> 3) + 1]!] : null;
-  };
-  const topLeft = corner(0, 0);
-  const topRight = corner(FRAME_DEVICE, 0);
-  const bottomLeft = corner(0, FRAME_DEVICE);
-  if (topLeft === null || topRight === null || bottomLeft === null) return null;
-  return frameFromCorners(width, height, topLeft, topRight, bottomLeft);
 }
 
 function _transform(p: _Pdfium, object: number, m: Affine): void {
@@ -230,25 +198,13 @@ function _editPage(
     _closePage(c, form, page);
     page = 0;
     page = _loadPage(c, form, index);
-    const frame = _frame(p, c.heap, page);
+    const frame = pageFrame(p, c.heap, page);
     if (frame === null) throw fail();
     for (const overlay of overlays) if (!_stampOverlay(c, page, frame, overlay)) throw fail();
     if (!p.FPDFPage_GenerateContent(page)) throw fail();
   } finally {
     if (page !== 0) _closePage(c, form, page);
   }
-}
-
-/**
- * The pages there are: a page tree's /Count may claim pages beyond the last one, which the
- * editor does not show either (their sizes cannot be read).
- */
-function _pageCount(p: _Pdfium, heap: PdfiumHeap, doc: number): number {
-  const size = heap.alloc(8);
-  let found = 0;
-  const count = p.FPDF_GetPageCount(doc);
-  for (let i = 0; i < count; i++) if (p.FPDF_GetPageSizeByIndexF(doc, i, size)) found = i + 1;
-  return found;
 }
 
 /**
@@ -330,7 +286,7 @@ export class StampJob {
     const pages: number[] = [];
     try {
       if (input.fields !== undefined) writeFormFields(p, doc, form, input.fields);
-      const count = _pageCount(p, heap, doc);
+      const count = loadablePageCount(p, heap, doc);
       for (let index = 0; index < count; index++) {
         _noteLinks(context, form, index, links, harmlessUris, pages);
       }
