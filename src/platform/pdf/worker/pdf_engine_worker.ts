@@ -15,20 +15,17 @@ import symbols from '@fontsource/roboto/files/roboto-symbols-500-normal.woff?url
 import vietnamese from '@fontsource/roboto/files/roboto-vietnamese-500-normal.woff?url';
 import { serveWorker } from '../../worker/worker_host';
 import { type ArgsOf, type ReplyOf, WorkerFailure } from '../../worker/worker_protocol';
-import {
-  ENGINE_OPS,
-  type EngineFailure,
-  type EngineOps,
-  type PdfPageSize,
-} from '../shared/pdf_engine_protocol';
-import { cropSize, fitsPixelBudget, renderSize, shortestFloat32 } from '../shared/pdf_engine_sizes';
+import { ENGINE_OPS, type EngineFailure, type EngineOps } from '../shared/pdf_engine_protocol';
+import { cropSize, fitsPixelBudget, renderSize } from '../shared/pdf_engine_sizes';
 import { restrictionsOf } from '../shared/pdf_permissions';
+import { bitmapToImage } from './pdf_bitmap_image';
 import { checkDocument } from './pdf_check';
 import { EngineQueue, macrotaskYield } from './pdf_engine_queue';
 import { listFormFields } from './pdf_form_fields';
 import { writeFormFields } from './pdf_form_write';
 import { hasOptionalContent } from './pdf_layers';
 import { findPageLines } from './pdf_page_lines';
+import { readPageSizes } from './pdf_page_sizes';
 import { digitalSignatureCount } from './pdf_stamp';
 import { StampSaves } from './pdf_stamp_saves';
 import { textsDrawnExactly } from './pdf_stamp_text';
@@ -123,77 +120,10 @@ function _open(pdfium: WrappedPdfiumModule, bytes: ArrayBuffer, withForm: boolea
   });
   try {
     const xfa = pdfium.FPDF_GetFormType(doc) === FORMTYPE_XFA_FULL;
-    return { docId, ..._pageSizes(pdfium, doc), xfa, form: form !== 0 };
+    return { docId, ...readPageSizes(pdfium, doc), xfa, form: form !== 0 };
   } catch (error) {
     _close(pdfium, docId);
     throw error;
-  }
-}
-
-/** A page size the editor and the export can work with. */
-function _sound(width: number, height: number): boolean {
-  return Number.isFinite(width) && Number.isFinite(height) && width > 0 && height > 0;
-}
-
-/** The sizes of the pages there are, and how many pages the page tree claims. */
-function _pageSizes(
-  pdfium: WrappedPdfiumModule,
-  doc: number,
-): Pick<_Reply<'open'>, 'pageSizes' | 'claimedPages'> {
-  const heap = pdfium.pdfium;
-  const count = pdfium.FPDF_GetPageCount(doc);
-  const size = heap.wasmExports.malloc(8);
-  try {
-    const sizes: PdfPageSize[] = [];
-    let found = 0;
-    for (let i = 0; i < count; i++) {
-      const ok = pdfium.FPDF_GetPageSizeByIndexF(doc, i, size);
-      let width = ok ? heap.HEAPF32[size >> 2]! : 0;
-      let height = ok ? heap.HEAPF32[(size >> 2) + 1]! : 0;
-      if (ok && !_sound(width, height)) {
-        // A crop box outside the media box leaves nothing to show: other readers then show
-        // the media box, and so does this engine. A page that stays unsizable is kept as 0 × 0.
-        const media = _showMediaBox(pdfium, doc, i);
-        width = media?.width ?? 0;
-        height = media?.height ?? 0;
-      }
-      sizes.push({ width: shortestFloat32(width), height: shortestFloat32(height) });
-      if (ok) found = i + 1;
-    }
-    // PDFium takes the page count from the page tree's /Count; pages it claims beyond the last
-    // one there is are not in the file, and would only make the export fail.
-    sizes.length = found;
-    return { pageSizes: sizes, claimedPages: count };
-  } finally {
-    heap.wasmExports.free(size);
-  }
-}
-
-/**
- * Makes the page's media box its visible box, if the media box is sound; the page's size as
- * viewed then, or null.
- */
-function _showMediaBox(
-  pdfium: WrappedPdfiumModule,
-  doc: number,
-  index: number,
-): PdfPageSize | null {
-  const heap = pdfium.pdfium;
-  const page = pdfium.FPDF_LoadPage(doc, index);
-  if (page === 0) return null;
-  const box = heap.wasmExports.malloc(16);
-  try {
-    if (!pdfium.FPDFPage_GetMediaBox(page, box, box + 4, box + 8, box + 12)) return null;
-    const [left, bottom, right, top] = heap.HEAPF32.subarray(box >> 2, (box >> 2) + 4);
-    if (!_sound(Math.abs(right! - left!), Math.abs(top! - bottom!))) return null;
-    // Only the open document's copy in memory changes; the file is never written from here.
-    pdfium.FPDFPage_SetCropBox(page, left!, bottom!, right!, top!);
-    const width = pdfium.FPDF_GetPageWidthF(page);
-    const height = pdfium.FPDF_GetPageHeightF(page);
-    return _sound(width, height) ? { width, height } : null;
-  } finally {
-    heap.wasmExports.free(box);
-    pdfium.FPDF_ClosePage(page);
   }
 }
 
@@ -223,56 +153,12 @@ async function _render(
       const f = open.form;
       pdfium.FPDF_FFLDraw(f, bitmap, page, dx, dy, full.width, full.height, 0, RENDER_FLAGS);
     }
-    const image = await _toImageBitmap(pdfium, bitmap, width, height);
+    const image = await bitmapToImage(pdfium, bitmap, width, height);
     return image === null ? null : { image, width, height };
   } finally {
     if (bitmap !== 0) pdfium.FPDFBitmap_Destroy(bitmap);
     if (open.form !== 0) pdfium.FORM_OnBeforeClosePage(page, open.form);
     pdfium.FPDF_ClosePage(page);
-  }
-}
-
-let _rows = new Uint8ClampedArray(new ArrayBuffer(0));
-
-/**
- * Copies the RGBA pixels out of the heap into an ImageBitmap; null when the browser refuses.
- * The pixels are read before the promise settles, and the caller keeps the bitmap until then.
- */
-async function _toImageBitmap(
-  pdfium: WrappedPdfiumModule,
-  bitmap: number,
-  width: number,
-  height: number,
-): Promise<ImageBitmap | null> {
-  const heap = pdfium.pdfium.HEAPU8;
-  const start = pdfium.FPDFBitmap_GetBuffer(bitmap);
-  const stride = pdfium.FPDFBitmap_GetStride(bitmap);
-  const rowBytes = width * 4;
-  // Read in place where the rows lie tight; otherwise through one buffer kept for the next page.
-  // A fresh 9 MB array per page would pile up as garbage until the collector comes by.
-  let pixels: Uint8ClampedArray<ArrayBuffer>;
-  if (stride === rowBytes) {
-    pixels = new Uint8ClampedArray(
-      heap.buffer as ArrayBuffer,
-      heap.byteOffset + start,
-      rowBytes * height,
-    );
-  } else {
-    if (_rows.length < rowBytes * height)
-      _rows = new Uint8ClampedArray(new ArrayBuffer(rowBytes * height));
-    pixels = _rows.subarray(0, rowBytes * height);
-    for (let y = 0; y < height; y++) {
-      const row = start + y * stride;
-      pixels.set(heap.subarray(row, row + rowBytes), y * rowBytes);
-    }
-  }
-  try {
-    // Not through an OffscreenCanvas: drawing into one waits for the page's main thread, so a
-    // busy editor held the picture back; an ImageBitmap made from the pixels does not.
-    return await createImageBitmap(new ImageData(pixels, width, height));
-  } catch {
-    // The browser refused a bitmap of this size: the same as a failed render.
-    return null;
   }
 }
 
