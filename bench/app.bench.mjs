@@ -329,24 +329,35 @@ async function cancelTimes(page) {
   const times = [];
   for (let i = 0; i < RUNS; i++) {
     await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
-    await saveButton(page).click();
-    const cancel = editor(page).locator('md-text-button.cancel-save');
-    await editor(page).locator('.save-label', { hasText: 'Seite 3 von 20' }).waitFor();
-    const ms = await cancel.evaluate(
-      (button, host) =>
-        new Promise((resolve) => {
-          const control = host.shadowRoot.querySelector('.save-button');
+    // Watched in the page: a 20-page save shows each page's label for a few milliseconds
+    // only, too briefly for a poll from here to see it.
+    await editor(page).evaluate((host) => {
+      const root = host.shadowRoot;
+      window.__korvelCancelTimed = new Promise((resolve, reject) => {
+        const timer = setTimeout(() => {
+          observer.disconnect();
+          reject(new Error('no page 3 of the save was shown'));
+        }, 30_000);
+        const observer = new MutationObserver(() => {
+          const label = root.querySelector('.save-label')?.textContent ?? '';
+          const shown = /Seite (\d+) von 20/.exec(label);
+          if (shown === null || Number(shown[1]) < 3) return;
+          observer.disconnect();
+          clearTimeout(timer);
+          const control = root.querySelector('.save-button');
           const t0 = performance.now();
-          button.click();
+          root.querySelector('md-text-button.cancel-save').click();
           const check = () => {
             if (!control.disabled) resolve(performance.now() - t0);
             else requestAnimationFrame(check);
           };
           requestAnimationFrame(check);
-        }),
-      await editor(page).elementHandle(),
-    );
-    times.push(ms);
+        });
+        observer.observe(root, { subtree: true, childList: true, characterData: true });
+      });
+    });
+    await saveButton(page).click();
+    times.push(await page.evaluate(() => window.__korvelCancelTimed));
     await page.locator('korvel-snack-bar', { hasText: 'Speichern abgebrochen.' }).waitFor();
   }
   return times;
