@@ -267,15 +267,20 @@ export async function fileSize(path: string): Promise<number> {
   return (await (await _fileHandle(path)).getFile()).size;
 }
 
-/** The file names (not folders) directly inside a folder; none when it is missing. */
-export async function listFiles(path: string): Promise<string[]> {
-  let dir: FileSystemDirectoryHandle;
+/** The folder at `path`, or null when there is none. */
+async function _folderIfThere(path: string): Promise<FileSystemDirectoryHandle | null> {
   try {
-    dir = await _dir(pathSegments(path), false);
+    return await _dir(pathSegments(path), false);
   } catch (error) {
-    if (_isNotFound(error)) return [];
+    if (_isNotFound(error)) return null;
     throw error;
   }
+}
+
+/** The file names (not folders) directly inside a folder; none when it is missing. */
+export async function listFiles(path: string): Promise<string[]> {
+  const dir = await _folderIfThere(path);
+  if (dir === null) return [];
   const names: string[] = [];
   for await (const [name, entry] of _entries(dir)) if (entry.kind === 'file') names.push(name);
   return names.sort();
@@ -290,13 +295,8 @@ export interface FileInfo {
 
 /** The files (not folders) directly inside a folder with their sizes and dates; none when missing. */
 export async function listFileInfos(path: string): Promise<FileInfo[]> {
-  let dir: FileSystemDirectoryHandle;
-  try {
-    dir = await _dir(pathSegments(path), false);
-  } catch (error) {
-    if (_isNotFound(error)) return [];
-    throw error;
-  }
+  const dir = await _folderIfThere(path);
+  if (dir === null) return [];
   const infos: FileInfo[] = [];
   for await (const [name, entry] of _entries(dir)) {
     if (entry.kind !== 'file') continue;
