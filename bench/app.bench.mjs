@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium_path.mjs';
+import { ghostscriptMs } from './ghostscript.mjs';
 import { serveApp } from './serve_built.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -246,27 +247,6 @@ const tapPages = (page) => async () => {
   await item.click();
 };
 
-function ghostscriptMs(input, outDir) {
-  const times = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    execFileSync('gs', [
-      '-q',
-      '-dNOPAUSE',
-      '-dBATCH',
-      '-sDEVICE=pdfimage24',
-      '-r150',
-      // Anti-aliased, as the app's pictures are.
-      '-dTextAlphaBits=4',
-      '-dGraphicsAlphaBits=4',
-      `-sOutputFile=${join(outDir, 'gs.pdf')}`,
-      input,
-    ]);
-    times.push(performance.now() - t0);
-  }
-  return median(times);
-}
-
 function printSteps(all) {
   const names = [...new Set(all.flatMap((s) => Object.keys(s)))];
   const line = names
@@ -292,7 +272,7 @@ async function saves(work, url) {
       const runs = [];
       for (let i = 0; i < RUNS; i++) runs.push(await timedSave(page, tapPictures(page)));
       const ours = median(runs.map((s) => s.dialog));
-      const gs = ghostscriptMs(file, work);
+      const gs = ghostscriptMs(file, work, RUNS);
       const ratio = ours / gs;
       console.log(
         `  ${name}: tap to dialog ${ours.toFixed(0)} ms (${range(runs.map((s) => s.dialog))}); Ghostscript ${gs.toFixed(0)} ms; ` +

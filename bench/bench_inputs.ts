@@ -13,7 +13,8 @@ export async function loadBenchInput(name: string): Promise<string> {
 
 let overlays: PlacedOverlay[] = [];
 
-async function signaturePng(): Promise<Uint8Array> {
+/** A wavy signature stroke as a PNG, as the pad would give one. */
+export async function signaturePng(): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(900, 300);
   const ctx = canvas.getContext('2d')!;
   ctx.strokeStyle = '#1b3a8c';

@@ -21,6 +21,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium_path.mjs';
 import { benchFirstPage } from './export/first_page.mjs';
+import { ghostscriptMs } from './ghostscript.mjs';
 import { serveApp, serveBuilt } from './serve_built.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -42,26 +43,6 @@ const verdict = (ok) => (ok ? 'met' : 'NOT met');
 
 function hasGhostscript() {
   return spawnSync('gs', ['--version'], { encoding: 'utf8' }).status === 0;
-}
-
-function ghostscriptMs(input, outDir) {
-  const times = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    execFileSync('gs', [
-      '-q',
-      '-dNOPAUSE',
-      '-dBATCH',
-      '-sDEVICE=pdfimage24',
-      '-r150',
-      '-dTextAlphaBits=4',
-      '-dGraphicsAlphaBits=4',
-      `-sOutputFile=${join(outDir, 'gs.pdf')}`,
-      input,
-    ]);
-    times.push(performance.now() - t0);
-  }
-  return median(times);
 }
 
 /**
@@ -239,7 +220,7 @@ async function main() {
       if (only === 'exports') console.log(`\n${name}:`);
       else printSteps(name, await page.evaluate((p) => window.benchSteps(p), paths[name]));
       const ours = await wholeExport(page, paths[name]);
-      gsMs[name] = gs ? ghostscriptMs(inputs[name], work) : null;
+      gsMs[name] = gs ? ghostscriptMs(inputs[name], work, RUNS) : null;
       printRatio('whole export', ours.ms, ours.pages, ours.bytes, gsMs[name], target);
     }
 

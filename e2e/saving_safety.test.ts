@@ -1,4 +1,5 @@
 import type { Worker } from '@playwright/test';
+import { pdfFromObjects } from '../test/tiny_pdf';
 import {
   addText,
   editor,
@@ -187,17 +188,7 @@ function manyPagesPdf(count: number): Buffer {
         '/Resources << /Font << /F1 3 0 R >> >> /Contents 4 0 R >>',
     ),
   ];
-  let pdf = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((body, i) => {
-    offsets.push(pdf.length);
-    pdf += `${i + 1} 0 obj\n${body}\nendobj\n`;
-  });
-  const xref = pdf.length;
-  pdf += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const offset of offsets) pdf += `${String(offset).padStart(10, '0')} 00000 n \n`;
-  pdf += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(pdf, 'latin1');
+  return Buffer.from(pdfFromObjects(objects), 'latin1');
 }
 
 test('a picture save past 50 MB says its size first and offers the far smaller save with the pages kept', async ({

@@ -4,7 +4,7 @@ import { PlacedOverlay } from '../../src/models/placed_overlay';
 import { PdfDocument } from '../../src/platform/pdf/client/pdf_engine';
 import '../../src/widgets/loupe/page_loupe';
 import { loupeClip, loupeWindow } from '../../src/widgets/loupe/loupe_geometry';
-import { loadBenchInput } from '../bench_inputs';
+import { loadBenchInput, signaturePng } from '../bench_inputs';
 
 declare global {
   interface Window {
@@ -35,17 +35,6 @@ window.benchLines = async (path, runs) => {
     await doc.close();
   }
 };
-
-async function signaturePng(): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(900, 300);
-  const ctx = canvas.getContext('2d')!;
-  ctx.strokeStyle = '#1b3a8c';
-  ctx.lineWidth = 8;
-  ctx.beginPath();
-  for (let x = 20; x < 880; x += 10) ctx.lineTo(x, 150 + Math.sin(x / 30) * 90);
-  ctx.stroke();
-  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
-}
 
 /** Times of `frames` loupe frames while the point moves across a page with 20 overlays. */
 window.benchLoupe = async (path, frames) => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { putBytes, putFixture, removeOpfsEntry } from '../../test/opfs_fixtures';
+import { pdfFromObjects } from '../../test/tiny_pdf';
 import { PlacedOverlay } from '../models/placed_overlay';
 import { resetDownloadsHandler } from '../platform/files/method_channel';
 import { ensureFontsLoaded } from '../platform/graphics/text_layout';
@@ -53,17 +54,7 @@ function ruledPdf(): Uint8Array<ArrayBuffer> {
     '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R >>',
     `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
   ];
-  let pdf = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((body, i) => {
-    offsets.push(pdf.length);
-    pdf += `${i + 1} 0 obj\n${body}\nendobj\n`;
-  });
-  const xref = pdf.length;
-  pdf += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const offset of offsets) pdf += `${String(offset).padStart(10, '0')} 00000 n \n`;
-  pdf += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return new TextEncoder().encode(pdf);
+  return new TextEncoder().encode(pdfFromObjects(objects));
 }
 
 /** Opens a saved file as the preview does and reads it with the overlays' boxes. */
