@@ -47,6 +47,15 @@ export function pdfText(bytes: Uint8Array): string {
   return withFile(bytes, (path) => execFileSync('pdftotext', [path, '-'], { encoding: 'utf8' }));
 }
 
+/** pdftotext of one page (from 1). */
+export function pdfPageText(bytes: Uint8Array, page: number): string {
+  return withFile(bytes, (path) =>
+    execFileSync('pdftotext', ['-f', String(page), '-l', String(page), path, '-'], {
+      encoding: 'utf8',
+    }),
+  );
+}
+
 /** pdfimages -list rows: page, num, type, width, height, color, comp, bpc, enc, interp, object. */
 export function pdfImages(bytes: Uint8Array): string[][] {
   return withFile(bytes, (path) =>

@@ -1,7 +1,30 @@
 import { describe, expect, it } from 'vitest';
-import { pdfText, qdfText, qpdfCheck, qpdfJson } from '../../../../test/pdf_tools';
+import { pdfPageText, pdfText, qdfText, qpdfCheck, qpdfJson } from '../../../../test/pdf_tools';
 import { fixture, nodePdfium, nodeStampFonts } from '../../../../test/pdfium_node';
+import { readPageSizes } from './pdf_page_sizes';
 import { stampPdf } from './pdf_stamp';
+import { PdfiumHeap } from './pdfium_heap';
+
+/** The page sizes the editor shows for a file. */
+async function sizesShown(bytes: Uint8Array): Promise<{ width: number; height: number }[]> {
+  const p = await nodePdfium();
+  const heap = new PdfiumHeap(p);
+  try {
+    const doc = p.FPDF_LoadMemDocument(heap.bytes(bytes), bytes.length, '');
+    expect(doc).not.toBe(0);
+    try {
+      return readPageSizes(p, doc).pageSizes;
+    } finally {
+      p.FPDF_CloseDocument(doc);
+    }
+  } finally {
+    heap.freeAll();
+  }
+}
+
+async function pagesShown(name: string): Promise<number> {
+  return (await sizesShown(fixture(name))).length;
+}
 
 async function stampText(name: string, pageIndex: number): Promise<Uint8Array> {
   return stampPdf(await nodePdfium(), fixture(name), {
@@ -33,18 +56,36 @@ describe('the save with the pages kept writes a sound file from an unsound one',
     // [fixture, page the text goes on, pages in the saved file, labels it shows]
     ['page_tree_loop.pdf', 0, 1, ['Seite eins']],
     ['overstated_page_count.pdf', 0, 2, []],
-    ['page_tree_script_kid.pdf', 1, 2, ['Seite eins', 'Seite zwei']],
-  ] as const)('%s: one page tree node with exactly its pages', async (name, at, count, labels) => {
-    const file = await stampText(name, at);
-    expectSound(file);
-    const json = qpdfJson(file);
-    expect(json.pages).toHaveLength(count);
-    const qdf = qdfText(file);
-    expect(qdf.match(/\/Type \/Pages/g)).toHaveLength(1);
-    expect(qdf).toMatch(new RegExp(`/Count ${count}\\b`));
-    expect(qdf).not.toContain('app.alert');
-    const words = pdfText(file);
-    for (const label of [...labels, 'Unterschrieben']) expect(words).toContain(label);
+    // The editor shows the script kid as a blank first page: it becomes one, overlays and all.
+    ['page_tree_script_kid.pdf', 1, 3, ['Seite eins', 'Seite zwei']],
+    ['page_tree_script_kid.pdf', 0, 3, ['Seite eins', 'Seite zwei']],
+  ] as const)(
+    '%s, text on page %i: one page tree node with exactly its pages',
+    async (name, at, count, labels) => {
+      const file = await stampText(name, at);
+      expectSound(file);
+      const json = qpdfJson(file);
+      expect(json.pages).toHaveLength(count);
+      // The looping tree shows its one page twice in the editor; the copy holds it once.
+      if (name !== 'page_tree_loop.pdf') expect(count).toBe(await pagesShown(name));
+      const qdf = qdfText(file);
+      expect(qdf.match(/\/Type \/Pages/g)).toHaveLength(1);
+      expect(qdf).toMatch(new RegExp(`/Count ${count}\\b`));
+      expect(qdf).not.toContain('app.alert');
+      expect(qdf).not.toContain('/JavaScript');
+      const words = pdfText(file);
+      for (const label of [...labels, 'Unterschrieben']) expect(words).toContain(label);
+      // The text is on the page it was placed on.
+      expect(pdfPageText(file, at + 1)).toContain('Unterschrieben');
+    },
+  );
+
+  it('writes the script kid as a blank page of the size the editor showed', async () => {
+    const file = await stampText('page_tree_script_kid.pdf', 1);
+    expect(pdfPageText(file, 1).trim()).toBe('');
+    const shown = await sizesShown(fixture('page_tree_script_kid.pdf'));
+    expect(shown[0]).toEqual({ width: 612, height: 792 });
+    expect(await sizesShown(file)).toEqual(shown);
   });
 
   it('leaves no object of a flattened widget, even where the structure tree pointed at it', async () => {

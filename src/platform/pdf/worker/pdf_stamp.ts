@@ -8,6 +8,7 @@ import { searchableText } from '../../graphics/text_fidelity';
 import type { FieldWrite } from '../shared/pdf_form_fields';
 import { HiddenTextFont } from './hidden_text_font';
 import { isHarmlessUri } from './pdf_active_content';
+import { type NonPageKid, nonPageKid, replaceByBlankPage } from './pdf_blank_kids';
 import { writeFormFields } from './pdf_form_write';
 import { linkUri } from './pdf_link_uri';
 import { loadablePageCount, pageFrame } from './pdf_page_frame';
@@ -153,7 +154,10 @@ function _closePage(c: _Context, form: number, page: number): void {
   c.p.FPDF_ClosePage(page);
 }
 
-/** Notes the page's object number and its link annotations under it. */
+/**
+ * Notes the page's object number (at its index in `pages`) and its link annotations under it;
+ * a kid that is no page goes into `kids` instead.
+ */
 function _noteLinks(
   c: _Context,
   form: number,
@@ -161,14 +165,20 @@ function _noteLinks(
   links: Map<number, number[]>,
   harmless: Set<number>,
   pages: number[],
+  kids: NonPageKid[],
 ): void {
   const page = _tryLoadPage(c, form, index);
   // A page PDFium cannot load: editing it says so by its number (_editPage).
   if (page === 0) return;
   try {
+    const kid = nonPageKid(c.p, page, index);
+    if (kid !== null) {
+      kids.push(kid);
+      return;
+    }
     const found = _links(c, page, harmless);
     const num = c.p.EPDFPage_GetObjectNumber(page);
-    if (num > 0) pages.push(num);
+    if (num > 0) pages[index] = num;
     if (num > 0 && found.length > 0) links.set(num, found);
   } finally {
     _closePage(c, form, page);
@@ -187,10 +197,6 @@ function _editPage(
   let page = _loadPage(c, form, index);
   try {
     if (p.FPDFPage_Flatten(page, FLAT_NORMALDISPLAY) === FLATTEN_FAIL) {
-      // A kid of the page tree that is no page (an action, say) cannot be flattened; with
-      // nothing to stamp it is left as it is, and the tidying leaves it out of the page tree
-      // and every page only its kept links.
-      if (overlays.length === 0) return;
       throw fail();
     }
     if (overlays.length === 0) return;
@@ -287,9 +293,16 @@ export class StampJob {
     try {
       if (input.fields !== undefined) writeFormFields(p, doc, form, input.fields);
       const count = loadablePageCount(p, heap, doc);
+      const kids: NonPageKid[] = [];
       for (let index = 0; index < count; index++) {
-        _noteLinks(context, form, index, links, harmlessUris, pages);
+        _noteLinks(context, form, index, links, harmlessUris, pages, kids);
       }
+      for (const kid of kids) {
+        const num = replaceByBlankPage(p, doc, kid);
+        if (num > 0) pages[kid.index] = num;
+      }
+      // Pages PDFium could not load leave holes: the page tree is made of the others.
+      pages.splice(0, pages.length, ...pages.filter((num) => num > 0));
       // The flattening drops the links: a copy from before keeps what they are made of.
       const before = links.size > 0 ? saveCopy(p, heap, doc) : undefined;
       return new StampJob(
