@@ -71,6 +71,7 @@ class FakeDocument implements PageSource {
             width: Math.trunc(width),
             height: Math.trunc(height),
             toImage: async () => image as unknown as ImageBitmap,
+            toFrame: () => Promise.reject(new Error('the editor draws images')),
             release: () => undefined,
           });
         },

@@ -59,6 +59,7 @@ function watchImages(hold?: Promise<void>): ImageBitmap[] {
       width: bitmap.width,
       height: bitmap.height,
       release: () => bitmap.release(),
+      toFrame: () => bitmap.toFrame(),
       toImage: async () => {
         const image = await bitmap.toImage();
         images.push(image);

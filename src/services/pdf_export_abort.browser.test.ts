@@ -61,14 +61,24 @@ function watchBitmaps(): Array<{ freed: () => boolean }> {
     const bitmap = await render.apply(this, args);
     if (bitmap === null) return null;
     let image: ImageBitmap | null = null;
+    let frame: VideoFrame | null = null;
     let released = false;
-    handed.push({ freed: () => released || (image !== null && image.width === 0) });
+    handed.push({
+      freed: () =>
+        released ||
+        (image !== null && image.width === 0) ||
+        (frame !== null && frame.codedWidth === 0),
+    });
     const watched: PdfBitmap = {
       width: bitmap.width,
       height: bitmap.height,
       toImage: async () => {
         image = await bitmap.toImage();
         return image;
+      },
+      toFrame: async () => {
+        frame = await bitmap.toFrame();
+        return frame;
       },
       release: () => {
         released = true;

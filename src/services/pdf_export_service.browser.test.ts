@@ -435,6 +435,7 @@ describe('PdfExportService.exportSigned failures', () => {
         width: 1240,
         height: 1753,
         toImage: () => Promise.reject(new Error('gone')),
+        toFrame: () => Promise.reject(new Error('gone')),
         release,
       };
       const source = withPage(doc, 2, async () => bitmap);
@@ -482,6 +483,10 @@ describe('PdfExportService.exportSigned failures', () => {
             toImage: () => {
               seen.taken = true;
               return bitmap.toImage();
+            },
+            toFrame: () => {
+              seen.taken = true;
+              return bitmap.toFrame();
             },
             release: () => {
               seen.released = true;

@@ -18,6 +18,7 @@ import {
   type Canvas2D,
   type CanvasImage,
   decodeImage,
+  frameRows,
   imageRows,
   type PictureRecorder,
   type PictureRows,
@@ -198,7 +199,9 @@ export class PdfExportService {
     if (size === null || !fitsPixelBudget(size.width, size.height)) {
       return Promise.reject(renderFailed(index));
     }
-    const rendering = document.renderPage(index, w, h, 'background', signal).then(
+    // A frame where the browser has them: the engine makes one far faster than an image.
+    const pixels = typeof VideoFrame === 'function' ? 'frame' : 'image';
+    const rendering = document.renderPage(index, w, h, 'background', signal, pixels).then(
       (bitmap) => {
         if (bitmap === null) throw renderFailed(index);
         return bitmap;
@@ -223,20 +226,22 @@ export class PdfExportService {
     overlays: readonly PlacedOverlay[],
     signatures: SignatureImages,
   ): Promise<void> {
-    let page: CanvasImage;
+    const { width, height } = rendered;
+    let page: CanvasImage | VideoFrame;
     try {
-      page = await rendered.toImage();
+      page = typeof VideoFrame === 'function' ? await rendered.toFrame() : await rendered.toImage();
     } finally {
       rendered.release();
     }
-    const { width, height } = page;
     let rows: PictureRows;
     let room: Promise<void>;
     try {
       rows =
-        overlays.length === 0
-          ? imageRows(page)
-          : PdfExportService._paint(overlays, page, signatures, { forReading: true });
+        overlays.length > 0
+          ? PdfExportService._paint(overlays, page, width, height, signatures, { forReading: true })
+          : page instanceof ImageBitmap
+            ? imageRows(page)
+            : frameRows(page);
       try {
         room = writer.addPage({ width, height, readRows: (y, n) => rows.readRows(y, n) });
       } finally {
@@ -314,7 +319,7 @@ export class PdfExportService {
     page: CanvasImage,
     signatures: SignatureImages,
   ): Promise<CanvasImage> {
-    const recorder = PdfExportService._paint(overlays, page, signatures);
+    const recorder = PdfExportService._paint(overlays, page, page.width, page.height, signatures);
     try {
       return recorder.finish();
     } finally {
@@ -325,12 +330,12 @@ export class PdfExportService {
   /** The composite as a recording, for its image or its rows; the caller discards it. */
   private static _paint(
     overlays: readonly PlacedOverlay[],
-    page: CanvasImage,
+    page: CanvasImage | VideoFrame,
+    W: number,
+    H: number,
     signatures: SignatureImages,
     opts: { forReading?: boolean } = {},
   ): PictureRecorder {
-    const W = page.width;
-    const H = page.height;
     const recorder = recordPicture(W, H, opts);
     try {
       const ctx = recorder.context;

@@ -89,6 +89,8 @@ afterEach(() => {
 describe('the saved files of signatures and texts', () => {
   it.each([
     ['pictures', 'e2b66f8395b09e0d7ecb5d6baca8dc3f8f774ded7ff1affdb24a3d395971c0c7'],
+    // Pages without overlays go to the file as the engine rendered them.
+    ['bare pictures', 'c459bd0236e538c42927aa77d5ea99f36881026949b8e436a1709ee70d48f978'],
     ['pages', '7c4b29b1b3be3ce491f0be9d009109eca446db4a216dcd9d1982a0e8114be7e0'],
   ] as const)('the %s save writes the same bytes as before', async (kind, expected) => {
     const path = await putFixture('three_orientations.pdf', `tmp/saved_bytes_${kind}.pdf`);
@@ -96,9 +98,13 @@ describe('the saved files of signatures and texts', () => {
     try {
       freeze();
       const result =
-        kind === 'pictures'
-          ? await PdfExportService.exportSigned(document, 'Vertrag.pdf', overlays())
-          : await exportKeepingPages(document, 'Vertrag.pdf', overlays());
+        kind === 'pages'
+          ? await exportKeepingPages(document, 'Vertrag.pdf', overlays())
+          : await PdfExportService.exportSigned(
+              document,
+              'Vertrag.pdf',
+              kind === 'pictures' ? overlays() : [],
+            );
       vi.useRealTimers();
       expect(await sha256(await readFile(result.file))).toBe(expected);
     } finally {

@@ -43,15 +43,30 @@ export function imageRows(image: CanvasImage): PictureRows {
     recorder.context.drawImage(image, 0, 0);
     return recorder;
   }
-  let frame: VideoFrame | null = null;
+  let rows: PictureRows | null = null;
   return {
-    readRows(y, rows) {
-      frame ??= new VideoFrame(image, { timestamp: 0, alpha: 'keep' });
-      return { frame: frame.clone(), y, rows };
+    readRows(y, n) {
+      rows ??= frameRows(new VideoFrame(image, { timestamp: 0, alpha: 'keep' }));
+      return rows.readRows(y, n);
     },
     discard() {
-      frame?.close();
-      frame = null;
+      rows?.discard();
+      rows = null;
+    },
+  };
+}
+
+/** A frame's rows, read like a recording's (no copy); discard() closes the frame. */
+export function frameRows(frame: VideoFrame): PictureRows {
+  let held: VideoFrame | null = frame;
+  return {
+    readRows(y, rows) {
+      if (held === null) throw new Error('frame already discarded');
+      return { frame: held.clone(), y, rows };
+    },
+    discard() {
+      held?.close();
+      held = null;
     },
   };
 }

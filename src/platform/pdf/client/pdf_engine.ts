@@ -170,7 +170,9 @@ export class PdfDocument {
    * Renders a whole page at width × height pixels (cut toward zero, at least one) with its
    * annotations and form fields. Null when the page fails to render, the size is not above zero
    * or above the pixel budget, or the document is closed. Fails when the engine hangs or dies
-   * meanwhile (`isEngineLost`), or with `signal`'s reason as soon as it fires.
+   * meanwhile (`isEngineLost`), or with `signal`'s reason as soon as it fires. `pixels` says
+   * what the engine hands over: an image (to draw) or a frame (rows to read; the engine makes
+   * it several times faster); the bitmap gives either.
    */
   async renderPage(
     index: number,
@@ -178,11 +180,13 @@ export class PdfDocument {
     height: number,
     priority: RenderPriority = 'interactive',
     signal?: AbortSignal,
+    pixels: 'image' | 'frame' = 'image',
   ): Promise<PdfBitmap | null> {
     signal?.throwIfAborted();
     if (this._closing !== null) return null;
     this._inFlight++;
-    const args = { docId: this._docId, index, width, height, priority };
+    const frame = pixels === 'frame' ? { frame: true } : {};
+    const args: RenderArgs = { docId: this._docId, index, width, height, priority, ...frame };
     const request = this._engine.request('render', args);
     // In flight until the engine answers, also when the caller stopped waiting.
     request
@@ -191,7 +195,9 @@ export class PdfDocument {
       })
       .catch(() => {});
     // A stopped save does not wait for the page; its pixels are freed when they come.
-    const page = await abortable(request, signal, (late) => late?.image.close());
+    const page = await abortable(request, signal, (late) => {
+      if (late !== null) new RenderedBitmap(late).release();
+    });
     return page === null ? null : new RenderedBitmap(page);
   }
 

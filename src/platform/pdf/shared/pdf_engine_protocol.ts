@@ -19,11 +19,11 @@ export interface PdfPageSize {
 /** Editor renders go first; the export's renders wait behind them. */
 export type RenderPriority = 'interactive' | 'background';
 
-export interface RenderedPage {
-  readonly image: ImageBitmap;
+/** A rendered page: an image to draw, or (asked for with `frame`) a frame of its RGBA pixels. */
+export type RenderedPage = {
   readonly width: number;
   readonly height: number;
-}
+} & ({ readonly image: ImageBitmap } | { readonly frame: VideoFrame });
 
 export interface OpenedDocument {
   readonly docId: number;
@@ -53,6 +53,11 @@ export interface RenderArgs {
   readonly priority: RenderPriority;
   /** Only this part of the page at width × height, as a bitmap of the crop's size. */
   readonly crop?: RenderCrop;
+  /**
+   * The pixels as a VideoFrame (RGBA) instead of an ImageBitmap: made without converting them,
+   * for a reader of rows rather than a painter.
+   */
+  readonly frame?: boolean;
 }
 
 function _isCrop(v: unknown): v is RenderCrop {
@@ -106,12 +111,10 @@ function isSize(value: unknown): value is PdfPageSize {
 }
 
 function isRenderedPage(value: unknown): value is RenderedPage {
+  if (!isRecord(value) || !isInt(value['width']) || !isInt(value['height'])) return false;
   return (
-    isRecord(value) &&
-    typeof ImageBitmap !== 'undefined' &&
-    value['image'] instanceof ImageBitmap &&
-    isInt(value['width']) &&
-    isInt(value['height'])
+    (typeof ImageBitmap !== 'undefined' && value['image'] instanceof ImageBitmap) ||
+    (typeof VideoFrame !== 'undefined' && value['frame'] instanceof VideoFrame)
   );
 }
 
@@ -189,9 +192,10 @@ export const ENGINE_OPS = {
       typeof v['width'] === 'number' &&
       typeof v['height'] === 'number' &&
       (v['priority'] === 'interactive' || v['priority'] === 'background') &&
-      (v['crop'] === undefined || _isCrop(v['crop'])),
+      (v['crop'] === undefined || _isCrop(v['crop'])) &&
+      (v['frame'] === undefined || typeof v['frame'] === 'boolean'),
     reply: (v): v is RenderedPage | null => v === null || isRenderedPage(v),
-    replyTransfer: (page) => (page === null ? [] : [page.image]),
+    replyTransfer: (page) => (page === null ? [] : ['frame' in page ? page.frame : page.image]),
   }),
   /** What the document's owner forbids those without the owner password (none: unencrypted). */
   /** Whether the open document has layers (optional content). */

@@ -1,4 +1,4 @@
-// A PDFium bitmap's pixels as an ImageBitmap the page can take over.
+// A PDFium bitmap's pixels as an ImageBitmap or a VideoFrame the page can take over.
 
 import type { WrappedPdfiumModule } from '@embedpdf/pdfium';
 
@@ -42,6 +42,32 @@ export async function bitmapToImage(
     return await createImageBitmap(new ImageData(pixels, width, height));
   } catch {
     // The browser refused a bitmap of this size: the same as a failed render.
+    return null;
+  }
+}
+
+/**
+ * Copies the RGBA pixels out of the heap into a VideoFrame: one plain copy, about a tenth of
+ * the time an ImageBitmap takes (which converts every pixel). Null when the browser refuses.
+ */
+export function bitmapToFrame(
+  pdfium: WrappedPdfiumModule,
+  bitmap: number,
+  width: number,
+  height: number,
+): VideoFrame | null {
+  const heap = pdfium.pdfium.HEAPU8;
+  const start = pdfium.FPDFBitmap_GetBuffer(bitmap);
+  const stride = pdfium.FPDFBitmap_GetStride(bitmap);
+  try {
+    return new VideoFrame(heap.subarray(start, start + stride * height), {
+      format: 'RGBA',
+      codedWidth: width,
+      codedHeight: height,
+      timestamp: 0,
+      layout: [{ offset: 0, stride }],
+    });
+  } catch {
     return null;
   }
 }

@@ -18,7 +18,7 @@ import { type ArgsOf, type ReplyOf, WorkerFailure } from '../../worker/worker_pr
 import { ENGINE_OPS, type EngineFailure, type EngineOps } from '../shared/pdf_engine_protocol';
 import { cropSize, fitsPixelBudget, renderSize } from '../shared/pdf_engine_sizes';
 import { restrictionsOf } from '../shared/pdf_permissions';
-import { bitmapToImage } from './pdf_bitmap_image';
+import { bitmapToFrame, bitmapToImage } from './pdf_bitmap_image';
 import { checkDocument } from './pdf_check';
 import { EngineQueue, macrotaskYield } from './pdf_engine_queue';
 import { listFormFields } from './pdf_form_fields';
@@ -152,6 +152,10 @@ async function _render(
     if (open.form !== 0) {
       const f = open.form;
       pdfium.FPDF_FFLDraw(f, bitmap, page, dx, dy, full.width, full.height, 0, RENDER_FLAGS);
+    }
+    if (args.frame === true) {
+      const frame = bitmapToFrame(pdfium, bitmap, width, height);
+      return frame === null ? null : { frame, width, height };
     }
     const image = await bitmapToImage(pdfium, bitmap, width, height);
     return image === null ? null : { image, width, height };
