@@ -72,6 +72,11 @@ function probe() {
     if (args[0] instanceof ImageBitmap) step('page drawn');
     return draw.apply(this, args);
   };
+  const transfer = ImageBitmapRenderingContext.prototype.transferFromImageBitmap;
+  ImageBitmapRenderingContext.prototype.transferFromImageBitmap = function (image) {
+    if (image instanceof ImageBitmap) step('page drawn');
+    return transfer.call(this, image);
+  };
   const define = customElements.define;
   customElements.define = function (name, ...rest) {
     if (name === 'pdf-editor-page') {

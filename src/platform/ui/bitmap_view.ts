@@ -2,8 +2,10 @@ import { css, html, LitElement, type PropertyValues } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
 
 /**
- * Shows an image stretched over the element's box. The image stays the caller's: it is only
- * drawn (into a canvas of the image's own pixel size), never closed or transferred here.
+ * Shows an image stretched over the element's box. The image stays the caller's: it is never
+ * closed or transferred here. The canvas shows a second handle on the same pixels (made at no
+ * cost), not a copy drawn into a canvas of its own: drawing a page-sized image costs a slow
+ * phone tens of milliseconds on the way to the first page, and as many megabytes again.
  */
 @customElement('korvel-bitmap')
 export class KorvelBitmap extends LitElement {
@@ -27,14 +29,27 @@ export class KorvelBitmap extends LitElement {
   }
 
   protected override updated(changed: PropertyValues<this>): void {
-    if (!changed.has('image')) return;
+    if (changed.has('image')) void this._show(this.image);
+  }
+
+  private async _show(image: ImageBitmap | null): Promise<void> {
     const canvas = this._canvas;
-    const image = this.image;
-    // Resizing clears the canvas; a zero size frees its pixels when there is nothing to show.
-    canvas.width = image?.width ?? 0;
-    canvas.height = image?.height ?? 0;
-    if (image === null || image.width === 0) return;
-    canvas.getContext('2d')?.drawImage(image, 0, 0);
+    let shown: ImageBitmap | null = null;
+    if (image !== null && image.width > 0) {
+      try {
+        shown = await createImageBitmap(image);
+      } catch {
+        // Closed meanwhile by its owner: nothing to show.
+      }
+    }
+    if (this.image !== image) {
+      shown?.close();
+      return;
+    }
+    // A zero size when there is nothing to show.
+    canvas.width = shown?.width ?? 0;
+    canvas.height = shown?.height ?? 0;
+    canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(shown);
   }
 }
 
