@@ -197,14 +197,69 @@ describe('opening a picked file', () => {
     const push = vi.spyOn(appNavigator, 'push');
     const { opened } = await open('a4_portrait.pdf');
     const staged = () => host.querySelector<PdfEditorPage>('pdf-editor-page');
-    await until(() => staged() !== null, 'editor built while the copy is written');
-    expect(staged()!.inert).toBe(true);
+    await until(() => staged()?.filePath !== undefined && staged()?.filePath !== '', 'built');
+    const editor = staged()!;
+    expect(editor.inert).toBe(true);
     expect(appNavigator.screens).toHaveLength(0);
     fail();
     await opened;
     expect(push).not.toHaveBeenCalled();
-    expect(staged()).toBeNull();
+    expect(editor.isConnected).toBe(false);
     expect(currentSnackBarText()).toMatch(/^Öffnen fehlgeschlagen: /);
+  });
+
+  it('opens into the editor built ahead on the start screen, and builds the next once it closes', async () => {
+    const spare = () => host.querySelector<PdfEditorPage>('pdf-editor-page.korvel-screen-staged');
+    await until(() => spare() !== null, 'an editor built before any file');
+    const ahead = spare()!;
+    expect(ahead.inert).toBe(true);
+    // Laid out as with a document, its controls disabled until it has one.
+    const signature = ahead.renderRoot.querySelector('.signature-button');
+    expect(signature?.hasAttribute('disabled')).toBe(true);
+    const pushed = watchPush();
+    await open('a4_three_pages.pdf');
+    const { editor } = await pushed;
+    expect(editor).toBe(ahead);
+    const pages = (editor as unknown as EditorInternals)._pages;
+    await until(() => pages.image(0) !== null, 'page 1 shown');
+    await editor.updateComplete;
+    expect(editor.renderRoot.querySelector('.counter')?.textContent).toBe('1 / 3');
+    expect(signature?.hasAttribute('disabled')).toBe(false);
+    appNavigator.pop(editor);
+    await until(() => spare() !== null && spare() !== ahead, 'the next one built');
+    await until(() => !ahead.isConnected, 'the closed one gone');
+  });
+
+  it('shows an editor built ahead with its loading ring when the document opens late', async () => {
+    const spare = () => host.querySelector<PdfEditorPage>('pdf-editor-page.korvel-screen-staged');
+    await until(() => spare() !== null, 'an editor built before any file');
+    let letOpen: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      letOpen = resolve;
+    });
+    const openDocument = PdfDocument.open.bind(PdfDocument);
+    vi.spyOn(PdfDocument, 'open').mockImplementation(async (...args) => {
+      const document = await openDocument(...args);
+      await held;
+      return document;
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const pushed = watchPush();
+    try {
+      await open('a4_portrait.pdf');
+      await vi.advanceTimersByTimeAsync(250);
+      const { editor } = await pushed;
+      vi.useRealTimers();
+      await editor.updateComplete;
+      // As an editor made then: the ring in place of the page, no bottom bar yet.
+      const root = editor.renderRoot;
+      expect(root.querySelector('.body .center md-circular-progress')).not.toBeNull();
+      expect(root.querySelector('.bottom-bar')).toBeNull();
+      letOpen();
+      await until(() => root.querySelector('.bottom-bar') !== null, 'the document shown');
+    } finally {
+      letOpen();
+    }
   });
 
   it('ends the opening with no editor when the working copy cannot be written', async () => {

@@ -25,7 +25,6 @@ import { PdfDocument } from '../platform/pdf/client/pdf_engine';
 import { icon } from '../platform/ui/icon';
 import { appNavigator } from '../platform/ui/navigator';
 import { showSnackBar } from '../platform/ui/snack_bar';
-import { warmEditor } from './editor_warmup';
 import { homePageStyles } from './home_page_styles';
 import { isPdfFileName, workingCopyName } from './open_names';
 import { PdfEditorPage } from './pdf_editor_page';
@@ -85,6 +84,8 @@ class _HomePageState extends LitElement {
 
   private _stopDrops: (() => void) | null = null;
   private _incomingWired = false;
+  /** The next opening's editor, built unseen while the start screen waits for a file. */
+  private _spare: PdfEditorPage | null = null;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -112,6 +113,8 @@ class _HomePageState extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    if (this._spare !== null) appNavigator.unstage(this._spare);
+    this._spare = null;
     this._stopDrops?.();
     this._stopDrops = null;
     this._dropHover = false;
@@ -202,16 +205,30 @@ class _HomePageState extends LitElement {
 
   /**
    * Readies what opening a file waits for, the temporary folder and the writer of its working
-   * copy, and the editor's code, while the start screen is shown and while the file is chosen.
+   * copy, and its editor, while the start screen is shown and while the file is chosen.
    */
   private _warmOpening(): void {
     warmFileWriter();
-    // Once the start screen is drawn: it comes first.
-    const root = this.renderRoot;
-    requestAnimationFrame(() => setTimeout(() => warmEditor(root), 0));
+    this._stageSpareSoon();
     temporaryFolder().catch(() => {
       // Said by the opening, if it still fails then.
     });
+  }
+
+  /**
+   * Builds the next opening's editor unseen on top of the stack, once the start screen is
+   * drawn (it comes first): an opening then only gives it its file, and its build and layout
+   * are done before the file arrives.
+   */
+  private _stageSpareSoon(): void {
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (this._spare !== null || this._busy || !this.isConnected) return;
+        this._spare = new PdfEditorPage();
+        this._spare.ahead = true;
+        appNavigator.stage(this._spare);
+      }, 0),
+    );
   }
 
   /** Opens a file handed over by the share sheet, the file manager or a drop, like a picked one. */
@@ -257,7 +274,8 @@ class _HomePageState extends LitElement {
       // Said by the opening itself, below.
       written.catch(() => undefined);
       const document = PdfDocument.open(target, { bytes: bytes.slice(), written });
-      const editor = new PdfEditorPage();
+      const editor = this._spare ?? new PdfEditorPage();
+      this._spare = null;
       editor.filePath = target;
       editor.displayName = displayName;
       editor.picked = { document, written };
@@ -289,12 +307,16 @@ class _HomePageState extends LitElement {
         drop();
         return;
       }
+      editor.ahead = false;
       await appNavigator.push<void>(editor);
     } catch (error) {
       this._showError(`Öffnen fehlgeschlagen: ${errorText(error)}`);
     } finally {
       release?.();
-      if (this.isConnected) this._busy = false;
+      if (this.isConnected) {
+        this._busy = false;
+        this._stageSpareSoon();
+      }
     }
   }
 

@@ -47,6 +47,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   /** Settles once the working copy at `filePath` is complete. */
   private _copyWritten: Promise<void> = Promise.resolve();
   abstract displayName: string;
+  abstract ahead: boolean;
 
   /**
    * `_list`: every overlay of the document with the selection; each change replaces its array.
@@ -182,13 +183,17 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
 
   override connectedCallback(): void {
     super.connectedCallback();
-    if (!this._started) {
-      this._started = true;
-      this._list.listen(() => this._listChanged());
-      this._form.onChange = () => this._listChanged();
-      this._holds.start(this.filePath);
-      void this.prepare();
-    }
+    // A spare one (built ahead, no file yet) starts once it is given its file.
+    if (this.filePath !== '') this._start();
+  }
+
+  private _start(): void {
+    if (this._started) return;
+    this._started = true;
+    this._list.listen(() => this._listChanged());
+    this._form.onChange = () => this._listChanged();
+    this._holds.start(this.filePath);
+    void this.prepare();
   }
 
   /**
@@ -199,6 +204,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
    */
   prepare(): Promise<void> {
     this._loading ??= this._pages.load();
+    if (this.isConnected) this._start();
     return this._loading;
   }
 
@@ -302,10 +308,13 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   protected override render(): TemplateResult {
     const pages = this._pages;
     const document = pages.document;
+    // Built unseen ahead of its document: laid out as with one, so that it only changes then.
+    const ahead = document === null && this.ahead && pages.loadError === null;
+    const counted = document ?? (ahead ? { pageCount: 0 } : null);
     return html`${renderEditorAppBar(
       {
         title: visibleName(this.displayName),
-        pages: document === null ? null : { current: pages.currentPage, count: document.pageCount },
+        pages: counted && { current: pages.currentPage, count: counted.pageCount },
         canUndo: this._history.canUndo,
         canRedo: this._history.canRedo,
         saving: this._saving,
@@ -324,7 +333,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
       <div class="body">${renderEditorBody(
         {
           loadError: pages.loadError,
-          loaded: document !== null,
+          loaded: document !== null || ahead,
           hint: this._overlays.length > 0,
           progress: this._saver.progress,
           page: () => this._pageBox(),
@@ -337,7 +346,7 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
         },
       )}</div>
       ${
-        document === null
+        document === null && !ahead
           ? nothing
           : renderEditorBottomBar(
               {
@@ -373,6 +382,11 @@ export class PdfEditorPage extends _PdfEditorPageState {
   @property({ attribute: false }) picked: OpeningPick | null = null;
   /** The file's name as picked, extension included: the title and the export's base name. */
   @property({ attribute: false }) displayName = '';
+  /**
+   * Not on screen yet: until its document is open it is built as it will look with one (its
+   * controls disabled), not with the loading ring. Cleared as it is shown.
+   */
+  @property({ attribute: false }) ahead = false;
 }
 
 declare global {
