@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { qdfText } from '../test/pdf_tools';
+import { pdfText, qdfText } from '../test/pdf_tools';
 import { addText, expectPageShown, fixture, openThroughChooser } from './editor_helpers';
 import { expect, type Page, test } from './test';
 
@@ -58,11 +58,35 @@ test('an unrestricted file is saved with its pages without the question', async 
   );
 });
 
-test('a file with layers: saving with its pages offers the picture save instead, which shows only what the editor did', async ({
+test('a file with layers is saved with its pages showing only what the editor showed', async ({
   page,
 }) => {
   await page.goto('/');
   await openThroughChooser(page, 'Vertrag.pdf', fixture('layers.pdf'));
+  await expectPageShown(page);
+  await addText(page, 'Max Mustermann');
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Weitere Optionen' }).click();
+  await page.getByRole('menuitem', { name: /Mit Originalseiten speichern/ }).click();
+  await expect(page.getByRole('dialog', { name: 'Gespeichert' })).toContainText(
+    'Vertrag_signed.pdf',
+    { timeout: 20_000 },
+  );
+  const file = new Uint8Array(readFileSync(await (await download).path()));
+  expect(qdfText(file)).not.toContain('/OCProperties');
+  const words = pdfText(file);
+  for (const shown of ['Sichtbarer Vertrag', 'Anlage A gilt', 'Max Mustermann']) {
+    expect(words).toContain(shown);
+  }
+  expect(words).not.toContain('VERSTECKT');
+  expect(words).not.toContain('DRUCK');
+});
+
+test('a file whose layers cannot be taken out: saving with its pages offers the picture save instead', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await openThroughChooser(page, 'Vertrag.pdf', fixture('layers_in_pattern.pdf'));
   await expectPageShown(page);
   await addText(page, 'Max Mustermann');
   const ask = page.getByRole('dialog', { name: 'PDF mit Ebenen' });
@@ -88,6 +112,5 @@ test('a file with layers: saving with its pages offers the picture save instead,
   const qdf = qdfText(file);
   expect(qdf).not.toContain('/OCProperties');
   expect(qdf).not.toContain('/OC ');
-  expect(qdf).not.toContain('VERSTECKT');
-  expect(qdf).not.toContain('DRUCK');
+  expect(qdf).not.toContain('/Pattern');
 });

@@ -313,7 +313,8 @@ const hostile = await import('./make_hostile_fixtures.mjs');
 hostile.writeHostileFixtures({ pagesDocument, stream, write });
 hostile.writeUnsoundTreeFixtures({ pagesDocument, write });
 hostile.writeTaggedFormFixture({ pagesDocument, stream, write });
-hostile.writeLayersFixture({ pagesDocument, write });
+hostile.writeLayersFixture({ pagesDocument, stream, write });
+hostile.writeLayeredPatternFixture({ pagesDocument, stream, write });
 
 // One A4 page filled by a photo-like JPEG (smooth fractal noise), kept small.
 const scratch = join(tmpdir(), `korvel-fixtures-${process.pid}`);
@@ -630,6 +631,7 @@ for (const name of [
   'active_content.pdf',
   'form_structure_tree.pdf',
   'layers.pdf',
+  'layers_in_pattern.pdf',
 ]) {
   check(name);
 }

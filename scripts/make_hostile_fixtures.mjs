@@ -1,5 +1,6 @@
 // Fixtures of files that carry more than their pages show: scripts, launching and submitting
 // actions, embedded files. Called from make_fixtures.mjs with its helpers.
+import { deflateSync } from 'node:zlib';
 
 const A4 = { width: 595.276, height: 841.89 };
 
@@ -76,12 +77,32 @@ export function writeTaggedFormFixture({ pagesDocument, stream, write }) {
   );
 }
 
-/** A page with a layer off on screen and a print-only layer, each with a text of its own. */
-export function writeLayersFixture({ pagesDocument, write }) {
+/**
+ * A page with a layer off on screen ("VERSTECKT") and a print-only one ("DRUCK"), and the ways
+ * content is tied to layers: marked sections (nested, through a membership dictionary, one
+ * that only sets a colour), a form XObject with /OC, a compressed form with a hidden section
+ * inside, an image with /OC, an annotation with /OC, and a section whose /OC dictionary is
+ * written inline (PDFium shows it, so the screen does).
+ */
+export function writeLayersFixture({ pagesDocument, stream, write }) {
+  const text = (top, words) => `BT /F1 20 Tf 56 ${top} Td (${words}) Tj ET`;
   const content = [
-    'BT /F1 20 Tf 56 780 Td (Sichtbarer Vertrag) Tj ET',
-    '/OC /L1 BDC BT /F1 20 Tf 56 700 Td (VERSTECKT: Zusatzklausel) Tj ET EMC',
-    '/OC /L2 BDC BT /F1 20 Tf 56 640 Td (DRUCK: Betrag 100000 EUR) Tj ET EMC',
+    text(780, 'Sichtbarer Vertrag'),
+    `/OC /L1 BDC ${text(700, 'VERSTECKT: Zusatzklausel')} EMC`,
+    `/OC /L2 BDC ${text(640, 'DRUCK: Betrag 100000 EUR')} EMC`,
+    `/OC /L3 BDC /P <</MCID 0>> BDC ${text(600, 'Anlage A gilt')} /OC /L1 BDC ${text(570, 'VERSTECKT: innen')} EMC EMC EMC`,
+    // A hidden string holding "EMC" and brackets must not end the section.
+    `/OC /M1 BDC BT /F1 20 Tf 56 530 Td (VERSTECKT: B \\) EMC \\( [>>) Tj ET EMC`,
+    // A hidden section that only sets the colour: the text after it is grey on screen.
+    `/OC /L1 BDC 0.6 g EMC ${text(490, 'Grau nach der Ebene')} 0 g`,
+    'q 300 0 0 30 56 440 cm /Fx1 Do Q',
+    'q 1 0 0 1 56 380 cm /Fx2 Do Q',
+    'q 60 0 0 60 450 700 cm /Im1 Do Q',
+    `/OC <</Type /OCMD /P /AllOff>> BDC ${text(300, 'Inline markiert')} EMC`,
+  ].join('\n');
+  const inForm = [
+    'BT /F1 16 Tf 0 20 Td (Formular sichtbar) Tj ET',
+    '/OC /Aus BDC BT /F1 16 Tf 0 0 Td (VERSTECKT: im Formular) Tj ET EMC',
   ].join('\n');
   write(
     'layers.pdf',
@@ -90,17 +111,72 @@ export function writeLayersFixture({ pagesDocument, write }) {
         {
           ...A4,
           content,
-          resources: '<< /Font << /F1 3 0 R >> /Properties << /L1 6 0 R /L2 7 0 R >> >>',
+          resources:
+            '<< /Font << /F1 3 0 R >> /Properties << /L1 6 0 R /L2 7 0 R /L3 8 0 R /M1 9 0 R >> ' +
+            '/XObject << /Fx1 10 0 R /Fx2 11 0 R /Im1 12 0 R >> >>',
+          extra: '/Annots [13 0 R] ',
         },
       ],
       {
         catalogExtra:
-          '/OCProperties << /OCGs [6 0 R 7 0 R] /D << /OFF [6 0 R 7 0 R] ' +
+          '/OCProperties << /OCGs [6 0 R 7 0 R 8 0 R] /D << /OFF [6 0 R 7 0 R] ' +
           '/AS [<< /Event /Print /OCGs [7 0 R] /Category [/Print] >>] >> >> ',
         more: [
           /* 6 */ '<< /Type /OCG /Name (Versteckt) >>',
           /* 7 */ '<< /Type /OCG /Name (Druck) /Usage << /Print << /PrintState /ON >> ' +
             '/View << /ViewState /OFF >> >> >>',
+          /* 8 */ '<< /Type /OCG /Name (Anlage) >>',
+          /* 9 */ '<< /Type /OCMD /OCGs [8 0 R 6 0 R] /P /AllOn >>',
+          /* 10 */ stream(
+            '/Type /XObject /Subtype /Form /BBox [0 0 1 1] /OC 6 0 R /Resources << /Font << /F1 3 0 R >> >>',
+            'BT /F1 0.6 Tf 0 0.2 Td (VERSTECKT: Formular) Tj ET',
+          ),
+          /* 11 */ stream(
+            '/Type /XObject /Subtype /Form /BBox [0 0 400 50] /Filter /FlateDecode ' +
+              '/Resources << /Font << /F1 3 0 R >> /Properties << /Aus 6 0 R >> >>',
+            deflateSync(Buffer.from(inForm, 'latin1')),
+          ),
+          /* 12 */ stream(
+            '/Type /XObject /Subtype /Image /Width 2 /Height 2 /ColorSpace /DeviceGray ' +
+              '/BitsPerComponent 8 /OC 7 0 R',
+            Buffer.from([0, 0, 0, 0]),
+          ),
+          /* 13 */ '<< /Type /Annot /Subtype /Square /Rect [56 200 356 260] /F 4 /OC 6 0 R ' +
+            '/C [0 0 0] /AP << /N 14 0 R >> >>',
+          /* 14 */ stream(
+            '/Type /XObject /Subtype /Form /BBox [0 0 300 60] /Resources << /Font << /F1 3 0 R >> ' +
+              '/Properties << /Aus 6 0 R >> >>',
+            '0 0 0 RG 2 w 1 1 298 58 re S BT /F1 16 Tf 10 35 Td (Anmerkung) Tj ET ' +
+              '/OC /Aus BDC BT /F1 16 Tf 10 10 Td (VERSTECKT: in der Anmerkung) Tj ET EMC',
+          ),
+        ],
+      },
+    ),
+  );
+}
+
+/** Layers used inside a tiling pattern, which the save with the pages does not rewrite. */
+export function writeLayeredPatternFixture({ pagesDocument, stream, write }) {
+  write(
+    'layers_in_pattern.pdf',
+    pagesDocument(
+      [
+        {
+          ...A4,
+          content:
+            'BT /F1 20 Tf 56 780 Td (Muster mit Ebene) Tj ET /Pattern cs /P1 scn 56 500 200 200 re f',
+          resources: '<< /Font << /F1 3 0 R >> /Pattern << /P1 7 0 R >> >>',
+        },
+      ],
+      {
+        catalogExtra: '/OCProperties << /OCGs [6 0 R] /D << /OFF [6 0 R] >> >> ',
+        more: [
+          /* 6 */ '<< /Type /OCG /Name (Versteckt) >>',
+          /* 7 */ stream(
+            '/PatternType 1 /PaintType 1 /TilingType 1 /BBox [0 0 20 20] /XStep 20 /YStep 20 ' +
+              '/Resources << /Properties << /L1 6 0 R >> >>',
+            '0 g 0 0 10 10 re f /OC /L1 BDC 10 10 10 10 re f EMC',
+          ),
         ],
       },
     ),

@@ -241,7 +241,7 @@ export class EditorSave {
     this._askingBeforeSave = true;
     try {
       if (!(await this._askSignatureLoss(document)) || this._view.disposed()) return null;
-      if (await document.hasLayers()) {
+      if ((await document.layers()) === 'kept') {
         return this._view.disposed() ? null : await askAboutLayers();
       }
       const restrictions = await document.restrictions();

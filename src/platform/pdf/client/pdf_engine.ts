@@ -8,6 +8,7 @@ import { readFile } from '../../files/folders';
 import type { PageLines } from '../shared/page_lines';
 import type { CheckBox, FileCheck } from '../shared/pdf_check';
 import type {
+  PdfLayers,
   PdfPageSize,
   RenderArgs,
   RenderCrop,
@@ -257,9 +258,21 @@ export class PdfDocument {
     return this._engine.request('check', args);
   }
 
-  /** Whether the document has layers, which a save that keeps the pages would keep too. */
-  async hasLayers(): Promise<boolean> {
-    return this._engine.request('hasLayers', { docId: this._docId });
+  /**
+   * Whether the document has layers, and whether a save that keeps the pages can take out what
+   * the screen does not show of them ('kept': it cannot, and would keep them).
+   */
+  async layers(): Promise<PdfLayers> {
+    this._layers ??= this._engine.request('layers', { docId: this._docId });
+    return this._layers;
+  }
+
+  private _layers: Promise<PdfLayers> | undefined;
+
+  /** What the stamping save may skip looking for, once `layers` has told. */
+  private async _knownLayers(): Promise<{ layers?: 'none' | 'removable' }> {
+    const known = await this._layers?.catch(() => undefined);
+    return known === 'none' || known === 'removable' ? { layers: known } : {};
   }
 
   /** What the owner forbids; a save that keeps the pages keeps these restrictions too. */
@@ -311,6 +324,7 @@ export class PdfDocument {
       modDate,
       ...(fields.length > 0 ? { fields } : {}),
       ...(this.formUnavailable ? { withoutForm: true } : {}),
+      ...(await this._knownLayers()),
     };
     const begun = engine.request('stampBegin', args);
     // A stop before the answer still ends the save the worker starts.

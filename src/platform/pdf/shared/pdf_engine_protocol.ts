@@ -84,7 +84,15 @@ export interface StampArgs {
   /** The form's set-up never finished: the pages are flattened without it. */
   readonly withoutForm?: boolean;
   readonly modDate: string;
+  /** What `layers` said; without it the save looks for layers itself. */
+  readonly layers?: Exclude<PdfLayers, 'kept'>;
 }
+
+/**
+ * A document's layers: none, some that a save with the pages takes out (hidden content and
+ * layer settings), or some it cannot take out with certainty (it would keep them).
+ */
+export type PdfLayers = 'none' | 'removable' | 'kept';
 
 /** A running stamping save. */
 export interface StampJobArgs {
@@ -198,10 +206,10 @@ export const ENGINE_OPS = {
     replyTransfer: (page) => (page === null ? [] : ['frame' in page ? page.frame : page.image]),
   }),
   /** What the document's owner forbids those without the owner password (none: unencrypted). */
-  /** Whether the open document has layers (optional content). */
-  hasLayers: op({
+  /** Whether the open document has layers (optional content), and if a save can take them out. */
+  layers: op({
     args: (v): v is { readonly docId: number } => isRecord(v) && isInt(v['docId']),
-    reply: (v): v is boolean => typeof v === 'boolean',
+    reply: (v): v is PdfLayers => v === 'none' || v === 'removable' || v === 'kept',
   }),
   restrictions: op({
     args: (v): v is { readonly docId: number } => isRecord(v) && isInt(v['docId']),
@@ -228,6 +236,7 @@ export const ENGINE_OPS = {
       (v['fields'] === undefined ||
         (Array.isArray(v['fields']) && v['fields'].every(isFieldWrite))) &&
       (v['withoutForm'] === undefined || typeof v['withoutForm'] === 'boolean') &&
+      (v['layers'] === undefined || v['layers'] === 'none' || v['layers'] === 'removable') &&
       typeof v['modDate'] === 'string',
     reply: (v): v is { readonly job: number; readonly pages: number } =>
       isRecord(v) && isInt(v['job']) && isInt(v['pages']),

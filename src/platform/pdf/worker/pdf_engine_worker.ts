@@ -23,7 +23,7 @@ import { checkDocument } from './pdf_check';
 import { EngineQueue, macrotaskYield } from './pdf_engine_queue';
 import { listFormFields } from './pdf_form_fields';
 import { writeFormFields } from './pdf_form_write';
-import { hasOptionalContent } from './pdf_layers';
+import { layersOf } from './pdf_layers';
 import { findPageLines } from './pdf_page_lines';
 import { readPageSizes } from './pdf_page_sizes';
 import { digitalSignatureCount } from './pdf_stamp';
@@ -237,11 +237,11 @@ serveWorker(
     stampFinish: ({ job }) => _stampSaves.finish(job),
     stampRead: ({ job }) => _stampSaves.read(job),
     stampEnd: ({ job }) => _stampSaves.end(job),
-    hasLayers: _withPdfium((pdfium, { docId }) => {
+    layers: _withPdfium((pdfium, { docId }) => {
       const open = _documents.get(docId);
-      if (open === undefined) return false;
+      if (open === undefined) return 'none';
       const bytes = pdfium.pdfium.HEAPU8.subarray(open.buffer, open.buffer + open.byteLength);
-      return hasOptionalContent(pdfium, open.doc, bytes);
+      return layersOf(pdfium, open.doc, bytes);
     }),
     restrictions: _withPdfium((pdfium, { docId }) => {
       const open = _documents.get(docId);

@@ -1,7 +1,10 @@
 // Whether a document has optional content (layers): a viewer can switch a layer on that the
-// editor showed off, or print one it never showed.
+// editor showed off, or print one it never showed. The save with the pages works on a copy
+// without them (pdf_layers_removal.ts) where that can be done with certainty.
 import type { WrappedPdfiumModule } from '@embedpdf/pdfium';
+import type { PdfLayers } from '../shared/pdf_engine_protocol';
 import { dictEntries, entryOf, parsePdf, refOf } from './pdf_file_objects';
+import { withoutOptionalContent } from './pdf_layers_removal';
 import { saveCopy } from './pdf_save_copy';
 import { PdfiumHeap } from './pdfium_heap';
 
@@ -43,4 +46,58 @@ export function hasOptionalContent(
   } finally {
     heap.freeAll();
   }
+}
+
+/**
+ * The document's bytes without layers, as PDFium saves them, with hidden content taken out and
+ * the layer settings removed; null when it has none. Throws when they cannot be taken out
+ * with certainty (an UnsureRead, or any fault on the way).
+ */
+async function _withoutLayers(
+  p: WrappedPdfiumModule,
+  doc: number,
+  bytes: Uint8Array,
+): Promise<Uint8Array | null> {
+  if (!hasOptionalContent(p, doc, bytes)) return null;
+  const heap = new PdfiumHeap(p);
+  let copy: Uint8Array;
+  try {
+    copy = saveCopy(p, heap, doc);
+  } finally {
+    heap.freeAll();
+  }
+  return withoutOptionalContent(copy);
+}
+
+/** Whether the document has layers, and whether a save with its pages can take them out. */
+export async function layersOf(
+  p: WrappedPdfiumModule,
+  doc: number,
+  bytes: Uint8Array,
+): Promise<PdfLayers> {
+  try {
+    return (await _withoutLayers(p, doc, bytes)) === null ? 'none' : 'removable';
+  } catch {
+    return 'kept';
+  }
+}
+
+/**
+ * `doc` (loaded from `bytes`) as a document without layers: itself when it has none, else a
+ * new one from bytes kept in `heap` (`doc` is then closed). Throws when they cannot be taken
+ * out (layersOf said so before).
+ */
+export async function documentWithoutLayers(
+  p: WrappedPdfiumModule,
+  heap: PdfiumHeap,
+  doc: number,
+  bytes: Uint8Array,
+): Promise<number> {
+  const clean = await _withoutLayers(p, doc, bytes);
+  if (clean === null) return doc;
+  const ptr = heap.bytes(clean);
+  const next = p.FPDF_LoadMemDocument(ptr, clean.length, '');
+  if (next === 0) throw new Error('Das PDF ohne Ebenen konnte nicht geöffnet werden.');
+  p.FPDF_CloseDocument(doc);
+  return next;
 }

@@ -10,6 +10,7 @@ import { HiddenTextFont } from './hidden_text_font';
 import { isHarmlessUri } from './pdf_active_content';
 import { type NonPageKid, nonPageKid, replaceByBlankPage } from './pdf_blank_kids';
 import { writeFormFields } from './pdf_form_write';
+import { documentWithoutLayers } from './pdf_layers';
 import { linkUri } from './pdf_link_uri';
 import { loadablePageCount, pageFrame } from './pdf_page_frame';
 import { saveCopy } from './pdf_save_copy';
@@ -53,6 +54,8 @@ export interface StampInput {
   readonly withoutForm?: boolean;
   /** The save's time as a PDF date ("D:20250301140509Z"), for /ModDate; none keeps it as it was. */
   readonly modDate?: string;
+  /** Whether the document has layers, if known; they are looked for otherwise. */
+  readonly layers?: 'none' | 'removable';
 }
 
 type _Pdfium = WrappedPdfiumModule;
@@ -275,10 +278,22 @@ export class StampJob {
 
     const { ptr, length } =
       source instanceof Uint8Array ? { ptr: heap.bytes(source), length: source.length } : source;
-    const doc = p.FPDF_LoadMemDocument(ptr, length, '');
+    let doc = p.FPDF_LoadMemDocument(ptr, length, '');
     if (doc === 0) {
       heap.freeAll();
       throw new Error('Das PDF konnte nicht geöffnet werden.');
+    }
+    if (input.layers !== 'none') {
+      // Layers: the pages are made from a copy with only what the screen showed of them.
+      try {
+        const bytes =
+          source instanceof Uint8Array ? source : p.pdfium.HEAPU8.subarray(ptr, ptr + length);
+        doc = await documentWithoutLayers(p, heap, doc, bytes);
+      } catch (error) {
+        p.FPDF_CloseDocument(doc);
+        heap.freeAll();
+        throw error;
+      }
     }
     const formInfo = input.withoutForm === true ? 0 : p.PDFiumExt_OpenFormFillInfo();
     const form = formInfo === 0 ? 0 : p.PDFiumExt_InitFormFillEnvironment(doc, formInfo);

@@ -75,6 +75,7 @@ export class StampSaves {
         modDate: args.modDate,
         ...(args.fields === undefined ? {} : { fields: args.fields }),
         ...(args.withoutForm === true ? { withoutForm: true } : {}),
+        ...(args.layers === undefined ? {} : { layers: args.layers }),
       });
       const id = this._next++;
       this._saves.set(id, { bytes, job, file: null, read: 0 });
