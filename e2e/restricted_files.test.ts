@@ -73,7 +73,10 @@ test('a file with layers is saved with its pages showing only what the editor sh
     { timeout: 20_000 },
   );
   const file = new Uint8Array(readFileSync(await (await download).path()));
-  expect(qdfText(file)).not.toContain('/OCProperties');
+  const qdf = qdfText(file);
+  expect(qdf).not.toContain('/OCProperties');
+  expect(qdf).not.toContain('VERSTECKT');
+  expect(qdf).not.toContain('DRUCK');
   const words = pdfText(file);
   for (const shown of ['Sichtbarer Vertrag', 'Anlage A gilt', 'Max Mustermann']) {
     expect(words).toContain(shown);

@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { pdfText, qdfText, qpdfCheck, renderGray } from '../../../../test/pdf_tools';
 import { fixture, nodePdfium, nodeStampFonts } from '../../../../test/pdfium_node';
@@ -62,6 +66,8 @@ describe('the save with the pages kept, of a file with layers', () => {
     const qdf = qdfText(saved);
     expect(qdf).not.toContain('/OCProperties');
     expect(qdf).not.toMatch(/\/OC[\s/<\d[]/);
+    // Not even the data of what only hidden content drew stays.
+    for (const word of HIDDEN) expect(qdf).not.toContain(word);
     for (const file of [saved, layerSettingsRemoved(saved)]) {
       const printed = renderGray(file, 1, 100);
       const screen = await screenGray(source, 0, printed.width, printed.height);
@@ -72,6 +78,45 @@ describe('the save with the pages kept, of a file with layers', () => {
       for (const word of HIDDEN) expect(words).not.toContain(word);
       for (const word of SHOWN) expect(words).toContain(word);
     }
+  });
+
+  it('reads a file whose catalogue lies compressed in an object stream', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvel-objstm-'));
+    try {
+      const out = join(dir, 'out.pdf');
+      execFileSync('qpdf', ['--object-streams=generate', 'test/fixtures/layers.pdf', out]);
+      const saved = await keptPagesSave(new Uint8Array(readFileSync(out)));
+      const words = pdfText(saved);
+      for (const word of HIDDEN) expect(words).not.toContain(word);
+      expect(words).toContain('Formular sichtbar');
+      expect(qdfText(saved)).not.toContain('/OCProperties');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps a form drawn in hidden content that shows elsewhere', async () => {
+    const form = streamObject(
+      '/Type /XObject /Subtype /Form /BBox [0 0 400 400]',
+      '0 g 100 100 200 200 re f',
+    );
+    const content = '/OC /X BDC /Fx Do EMC q /Fx Do Q';
+    const source = latin1(
+      pdfFromObjects([
+        `<< /Type /Catalog /Pages 2 0 R ${PROPS('', { off: '[5 0 R 7 0 R]' })} >>`,
+        '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+        '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 400 400] /Contents 4 0 R ' +
+          '/Resources << /Properties << /X 5 0 R >> /XObject << /Fx 8 0 R >> >> >>',
+        streamObject('', content),
+        '<< /Type /OCG >>',
+        '<< /Type /OCG /Name (An) >>',
+        '<< /Type /OCG /Name (Aus) >>',
+        form,
+      ]),
+    );
+    const saved = await keptPagesSave(source);
+    expect(await hasInk(source, 'pdfium')).toBe(true);
+    expect(await hasInk(saved, 'poppler')).toBe(true);
   });
 
   it('leaves a file without layers as it was', async () => {

@@ -17,6 +17,7 @@ import {
 import { type ContentScope, usesOptionalContent, withoutHiddenContent } from './pdf_oc_content';
 import { OcVisibility } from './pdf_oc_visibility';
 import { decodedStream } from './pdf_stream_data';
+import { usesBesideXObjects } from './pdf_xobject_uses';
 
 /** All content streams read, decoded, at most this much. */
 const DECODED_LIMIT = 256 << 20;
@@ -37,14 +38,17 @@ interface _Form extends _Scope {
 interface _Edit {
   readonly drop: Set<string>;
   content?: string;
+  /** Entries to add to the dictionary. */
+  add?: string;
 }
 
 class _Pass {
   private readonly _vis: OcVisibility;
   private readonly _edits = new Map<number, _Edit>();
   private readonly _added = new Map<number, string>();
-  /** Page object → its new content stream. */
-  private readonly _pageContents = new Map<number, number>();
+  /** XObjects drawn where they show, and those whose every Do went with hidden content. */
+  private readonly _shown = new Set<number>();
+  private readonly _skipped = new Set<number>();
   private readonly _forms: _Form[] = [];
   private readonly _formsDone = new Set<string>();
   private readonly _formResults = new Map<number, string | null>();
@@ -93,8 +97,9 @@ class _Pass {
     if (rewritten !== null) {
       const added = this._next++;
       this._added.set(added, rewritten);
-      this.edit(num).drop.add('Contents');
-      this._pageContents.set(num, added);
+      const edit = this.edit(num);
+      edit.drop.add('Contents');
+      edit.add = `/Contents ${added} 0 R`;
     }
     this._scanResources(resources);
     for (const item of this._values.array(page.entries.get('Annots'))?.items ?? []) {
@@ -197,11 +202,19 @@ class _Pass {
         const entry = this._holder(scope, 'XObject')?.entries.get(name);
         const xobject = this._values.dict(entry);
         if (entry?.kind !== 'ref' || xobject === undefined) return true;
-        if (this._hiddenByOwnOc(xobject)) return false;
+        if (this._hiddenByOwnOc(xobject)) {
+          this._skipped.add(entry.num);
+          return false;
+        }
+        this._shown.add(entry.num);
         if (stringOf(this._values, xobject.entries.get('Subtype')) === 'Form') {
           this._forms.push({ num: entry.num, resources: scope.resources, page: scope.page, depth });
         }
         return true;
+      },
+      skip: (name) => {
+        const entry = this._holder(scope, 'XObject')?.entries.get(name);
+        if (entry?.kind === 'ref') this._skipped.add(entry.num);
       },
     };
   }
@@ -249,6 +262,7 @@ class _Pass {
       const xobject = this._values.dict(entry);
       if (entry?.kind !== 'ref' || xobject === undefined) return false;
       if (xobject.entries.has('OC')) return true;
+      this._shown.add(entry.num);
       const own = this._values.dict(xobject.entries.get('Resources'));
       this._scans.push({ num: entry.num, resources: own ?? resources });
       return false;
@@ -261,6 +275,29 @@ class _Pass {
     const data = await decodedStream(this._values, num, DECODED_LIMIT - this._decoded);
     this._decoded += data.length;
     return latin1(data);
+  }
+
+  /**
+   * An XObject drawn nowhere but in hidden content, and named nowhere else, is emptied: its
+   * data is what the screen did not show.
+   */
+  emptyHiddenOnly(): void {
+    const used = usesBesideXObjects(this._values);
+    for (const num of this._skipped) {
+      if (this._shown.has(num) || used.has(num) || !this._values.isStream(num)) continue;
+      const dict = this._values.dict({ kind: 'ref', num })!;
+      const subtype = stringOf(this._values, dict.entries.get('Subtype'));
+      const edit = this.edit(num);
+      if (subtype === 'Form') {
+        for (const key of ['OC', 'Resources', 'Group', 'Metadata', 'PieceInfo']) edit.drop.add(key);
+        edit.content = '';
+      } else if (subtype === 'Image') {
+        for (const key of dict.entries.keys())
+          if (key !== 'Type' && key !== 'Subtype') edit.drop.add(key);
+        edit.add = '/Width 1/Height 1/ColorSpace/DeviceGray/BitsPerComponent 8';
+        edit.content = '\xff';
+      }
+    }
   }
 
   /** Every XObject and annotation loses its /OC. */
@@ -284,8 +321,7 @@ class _Pass {
     }
     for (const [num, edit] of this._edits) {
       const object = this._values.object(num)!;
-      const contents = this._pageContents.get(num);
-      const add = contents === undefined ? '' : `/Contents ${contents} 0 R`;
+      const add = edit.add ?? '';
       if (edit.content !== undefined) {
         const drop = [...edit.drop];
         const head = editDictText(object.head, object.valueStart, drop, add);
@@ -347,6 +383,7 @@ export async function withoutOptionalContent(file: Uint8Array): Promise<Uint8Arr
     await pass.page(page.num, page.dict, page.resources);
   }
   await pass.drain();
+  pass.emptyHiddenOnly();
   pass.dropOcKeys();
   pass.edit(root.num).drop.add('OCProperties');
   return appendUpdate(file, parsed.trailer, await pass.objects());

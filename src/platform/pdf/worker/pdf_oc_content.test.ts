@@ -8,6 +8,7 @@ const scope: ContentScope = {
     return { found, visible: !oc || name !== 'H' };
   },
   draw: (name) => name !== 'Fh',
+  skip: () => {},
 };
 
 const squeeze = (text: string | null) => text?.replace(/\s+/g, ' ').trim() ?? null;

@@ -14,6 +14,8 @@ export interface ContentScope {
   property(name: string, oc: boolean): { readonly found: boolean; readonly visible: boolean };
   /** A Do of the named XObject: false when its own /OC hides it (a form shown is followed). */
   draw(name: string): boolean;
+  /** A Do of the named XObject inside hidden content, which goes. */
+  skip(name: string): void;
 }
 
 /** Painting operators; hidden, a path is ended without being painted ("n" keeps its clip). */
@@ -87,6 +89,8 @@ export function withoutHiddenContent(s: string, scope: ContentScope): string | n
       if (mark === undefined || mark.oc || hidden) replace('');
       else keep(op);
     } else if (hidden) {
+      const xobject = op.operands[0];
+      if (name === 'Do' && xobject?.kind === 'name') scope.skip(nameOf(xobject.text));
       if (MARKS.has(name) || PAINT_ONLY.has(name)) replace('');
       else if (PAINT_PATH.has(name)) replace('n');
       else if (SHOW_TEXT.has(name) || name === "'" || name === '"') {
