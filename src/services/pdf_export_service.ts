@@ -152,7 +152,8 @@ export class PdfExportService {
         imageEncoder: pooledImageEncoder(),
       });
       const pdf = writer;
-      delivered = PdfExportService.deliver(name, pdf.chunks(), signal);
+      // The file is written from each piece before the next is asked for (see deliver).
+      delivered = PdfExportService.deliver(name, pdf.chunks({ lent: true }), signal);
       // A failed write ends the pages too (addPage then fails with its error).
       delivered.catch((error: unknown) => pdf.dispose(error));
 
@@ -265,8 +266,9 @@ export class PdfExportService {
    * atomically — until the last byte is written and flushed an earlier file stays whole, and
    * after a failure it is still there — then hands the stored file to Downloads. A failed
    * Downloads copy only leaves downloadsLocation null. Content given as pieces may still be in
-   * the making: the file is stored when they end, and a failing producer fails the delivery.
-   * `signal` stops it until the file is stored.
+   * the making: the file is stored when they end, and a failing producer fails the delivery;
+   * each piece is written before the next is asked for. `signal` stops it until the file is
+   * stored.
    */
   static async deliver(
     name: string,

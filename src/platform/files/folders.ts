@@ -98,7 +98,8 @@ export interface WriteOptions {
  * temporary file, which is moved over the old one once it is written and flushed. Until then
  * an earlier file of that name stays whole, and after a failure it is still there and the
  * temporary file is gone. A tab that dies mid-write leaves its temporary file to the next
- * start's clean-up. The parent folder must exist.
+ * start's clean-up. The parent folder must exist. Each chunk is taken (copied or written)
+ * before the next is asked for, so the producer may use its buffer again from then on.
  */
 export async function writeFileChunks(
   path: string,

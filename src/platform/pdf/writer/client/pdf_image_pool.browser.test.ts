@@ -26,7 +26,7 @@ function pagePicture(seed: number): PagePicture {
 // Enough bands (two a page) that workers are replaced along the way.
 const PAGES = 30;
 
-async function file(encoder: PageImageEncoder): Promise<Uint8Array> {
+async function file(encoder: PageImageEncoder, lent = false): Promise<Uint8Array> {
   const writer = new PdfWriter(
     { title: 'Pool', creator: 'PDF Korvel' },
     Array.from({ length: PAGES }, () => ({ width: 595.2, height: 288 })),
@@ -36,14 +36,30 @@ async function file(encoder: PageImageEncoder): Promise<Uint8Array> {
       imageEncoder: encoder,
     },
   );
-  const bytes = writer.serialize();
+  const bytes = lent ? copied(writer.chunks({ lent: true })) : writer.serialize();
   for (let i = 0; i < PAGES; i++) await writer.addPage(pagePicture(i));
   return bytes;
 }
 
+/** The file from chunks that are lent: each copied before the next is asked for. */
+async function copied(chunks: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
+  const parts: Uint8Array[] = [];
+  for await (const chunk of chunks) parts.push(chunk.slice());
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
 describe('pooled image encoder', () => {
-  it('writes the same bytes as encoding every band inline', async () => {
-    const pooled = await file(pooledImageEncoder());
+  it.each([
+    ['', false],
+    [', its pieces going back to be written into again,', true],
+  ])('writes%s the same bytes as encoding every band inline', async (_, lent) => {
+    const pooled = await file(pooledImageEncoder(), lent);
     const inline = await file(inlineImageEncoder);
     expect(pooled.length).toBe(inline.length);
     let differing = 0;

@@ -15,6 +15,12 @@ const TIMEOUT_MS = 30_000;
  * script garbage), so a long export would grow with its page count; a fresh worker has none.
  */
 const RENEW_AFTER_BANDS = 24;
+/**
+ * Piece buffers kept to be written into again (two go with each band): enough for the bands of
+ * the pages in flight. The pieces of a long file would otherwise pile up as garbage on the UI
+ * thread, tens of megabytes before its collector comes by.
+ */
+const MAX_SPARES = 48;
 
 const ERRORS: ErrorTexts<never> = {
   lost: () => 'Die Bildkodierung ist ausgefallen.',
@@ -83,6 +89,12 @@ export function pooledImageEncoder(): PageImageEncoder {
     });
   // The next replacement, started ahead so that it is up when it takes over.
   let standby: WorkerClient<ImageOps> | null = null;
+  const spares: ArrayBuffer[] = [];
+  const keep = (buffers: readonly ArrayBuffer[]) => {
+    for (const buffer of buffers) {
+      if (spares.length < MAX_SPARES && buffer.byteLength > 0) spares.push(buffer);
+    }
+  };
 
   /** Ends `worker` and puts a fresh one in its place. */
   const renew = (worker: WorkerClient<ImageOps>): WorkerClient<ImageOps> => {
@@ -106,12 +118,14 @@ export function pooledImageEncoder(): PageImageEncoder {
     }
     try {
       if (!worker) return await encodeBand(pixels); // more bands than workers: never expected
+      const offered = spares.splice(-2, 2);
       const band = await _stoppable(
         worker,
         signal,
         () => bandsDone.set(worker!, 0),
-        (w) => w.request('encode', { pixels }),
+        (w) => w.request('encode', offered.length > 0 ? { pixels, spares: offered } : { pixels }),
       );
+      keep(band.unused ?? []);
       // Staggered, so that the workers are not all replaced on the same page.
       const start = Math.floor((all.indexOf(worker) * RENEW_AFTER_BANDS) / size);
       const bands = (bandsDone.get(worker) ?? start) + 1;
@@ -127,10 +141,17 @@ export function pooledImageEncoder(): PageImageEncoder {
           standby?.end();
           standby = null;
           bandsDone.clear();
+          spares.length = 0;
         }, IDLE_MS);
       }
     }
   };
-  _encoder = queuedImageEncoder(size, run);
+  _encoder = {
+    ...queuedImageEncoder(size, run),
+    recycle: (piece) => {
+      // Only a piece that has its buffer to itself (as pieces from the workers do).
+      if (piece.byteOffset === 0) keep([piece.buffer as ArrayBuffer]);
+    },
+  };
   return _encoder;
 }

@@ -33,6 +33,11 @@ export const PDF_WRITER_ID = 'PDF Korvel PDF writer 1.0';
 export interface PageImageEncoder {
   /** Takes ownership of `pixels` (they may be transferred; a frame is closed). */
   encode(pixels: BandPixels, signal: AbortSignal): Promise<EncodedBand>;
+  /**
+   * Takes back the buffer of a piece `encode` gave once the writer is done with it, to write
+   * a later piece into: a long file then leaves no trail of buffers for the collector.
+   */
+  recycle?(piece: Uint8Array): void;
 }
 
 export interface PdfWriterEnvironment {
@@ -232,8 +237,10 @@ export class PdfWriter {
   /**
    * The file front to back: the document's head at once, then each page as it is done, then
    * the cross-reference. Fails with the first error of a page (or the reason of `dispose`).
+   * `lent`: the reader takes each chunk (copies or writes it) before it asks for the next, so
+   * a page's compressed pieces go back to the encoder then, to be written into once more.
    */
-  async *chunks(): AsyncGenerator<Uint8Array, void, undefined> {
+  async *chunks(opts: { lent?: boolean } = {}): AsyncGenerator<Uint8Array, void, undefined> {
     const now = this.env.now();
     const random = this.env.randomBytes(32);
     const n = this.pages.length;
@@ -314,6 +321,12 @@ export class PdfWriter {
       );
       stream(maskObj(i), `${size} /ColorSpace /DeviceGray /BitsPerComponent 8`, alpha);
       yield* take();
+      if (opts.lent === true && this.env.imageEncoder.recycle) {
+        for (const band of bands) {
+          this.env.imageEncoder.recycle(band.rgb.bytes);
+          this.env.imageEncoder.recycle(band.alpha.bytes);
+        }
+      }
     }
 
     const id = await documentId(now, random);

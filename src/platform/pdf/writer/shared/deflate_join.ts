@@ -61,9 +61,15 @@ export function zlibParts(pieces: readonly DeflatePiece[]): Uint8Array[] {
 
 /**
  * Takes a complete zlib stream (header, raw Deflate ending in a final block, Adler-32) and
- * gives the piece for joining: its Deflate data made open-ended, and its checksum.
+ * gives the piece for joining: its Deflate data made open-ended, and its checksum. The piece's
+ * bytes go into one of `spares` that is large enough (taken out of the list), else into a
+ * buffer of their own.
  */
-export function pieceFromZlib(zlib: Uint8Array, inputLength: number): DeflatePiece {
+export function pieceFromZlib(
+  zlib: Uint8Array,
+  inputLength: number,
+  spares?: ArrayBuffer[],
+): DeflatePiece {
   if (zlib.length < 6 || (zlib[0]! & 0x0f) !== 8 || (zlib[1]! & 0x20) !== 0) {
     throw new Error('not a zlib stream');
   }
@@ -71,18 +77,18 @@ export function pieceFromZlib(zlib: Uint8Array, inputLength: number): DeflatePie
   const adler =
     (zlib[end]! * 0x1000000 + (zlib[end + 1]! << 16) + (zlib[end + 2]! << 8) + zlib[end + 3]!) >>>
     0;
-  return { bytes: openEnded(zlib.subarray(2, end)), adler, length: inputLength };
+  return { bytes: openEnded(zlib.subarray(2, end), spares), adler, length: inputLength };
 }
 
 /**
  * Raw Deflate ending in a final block, made joinable: the final block's BFINAL bit cleared and
  * an empty stored block appended, so the data ends on a byte boundary with no block open.
- * The result is in a buffer of its own.
+ * The result is in a buffer of its own: one of `spares` (see spareFor), or a new one.
  */
-export function openEnded(raw: Uint8Array): Uint8Array {
+export function openEnded(raw: Uint8Array, spares?: ArrayBuffer[]): Uint8Array {
   const { finalHeaderBit, endBit } = _walkBlocks(raw);
   const bytes = Math.ceil((endBit + 3) / 8);
-  const out = new Uint8Array(bytes + 4);
+  const out = spareFor(bytes + 4, spares);
   out.set(raw.subarray(0, Math.min(raw.length, bytes)));
   out[finalHeaderBit >> 3]! &= ~(1 << (finalHeaderBit & 7));
   // From the end of the last block on: the stored block's header (BFINAL 0, BTYPE 00) and
@@ -92,6 +98,28 @@ export function openEnded(raw: Uint8Array): Uint8Array {
   out.fill(0, at + 1, bytes);
   out.set([0x00, 0x00, 0xff, 0xff], bytes);
   return out;
+}
+
+/**
+ * `length` bytes at the start of the smallest of `spares` that holds them (taken out of the
+ * list). Without one that fits: a new buffer, with room to spare where `spares` were offered,
+ * so that it can serve as a spare for a somewhat larger piece later on.
+ */
+export function spareFor(length: number, spares?: ArrayBuffer[]): Uint8Array {
+  if (spares === undefined) return new Uint8Array(length);
+  let best = -1;
+  for (let i = 0; i < spares.length; i++) {
+    const size = spares[i]!.byteLength;
+    if (size >= length && (best < 0 || size < spares[best]!.byteLength)) best = i;
+  }
+  if (best < 0) return new Uint8Array(new ArrayBuffer(_roomFor(length)), 0, length);
+  const [spare] = spares.splice(best, 1);
+  return new Uint8Array(spare!, 0, length);
+}
+
+/** A quarter more, in whole 4 KiB. */
+function _roomFor(length: number): number {
+  return Math.ceil((length * 1.25) / 4096) * 4096;
 }
 
 // Base lengths and extra bits of length codes 257..285, and of distance codes 0..29.

@@ -5,7 +5,13 @@
 // windows and workers all have.
 import { convertIndexedToRgb, type DecodedPng } from 'fast-png';
 import type { FrameRows } from '../../../graphics/frame_rows';
-import { type DeflatePiece, joinedLength, pieceFromZlib, zlibParts } from './deflate_join';
+import {
+  type DeflatePiece,
+  joinedLength,
+  pieceFromZlib,
+  spareFor,
+  zlibParts,
+} from './deflate_join';
 
 /** One band's pixels: RGBA rows, or rows of a frame to copy them out of (then closed). */
 export type BandPixels = Uint8Array | FrameRows;
@@ -23,6 +29,8 @@ export interface EncodedStream {
 export interface EncodedBand {
   readonly rgb: DeflatePiece;
   readonly alpha: DeflatePiece;
+  /** Spare buffers offered for the pieces and not needed, handed back. */
+  readonly unused?: readonly ArrayBuffer[];
 }
 
 /**
@@ -148,8 +156,11 @@ export class BandEncoder {
    */
   private opaqueAlpha: DeflatePiece | null = null;
 
-  /** Takes ownership of `pixels` (a frame is closed). One band at a time. */
-  async encode(pixels: BandPixels): Promise<EncodedBand> {
+  /**
+   * Takes ownership of `pixels` (a frame is closed) and of `spares`, buffers the pieces may be
+   * written into (those left over come back with the band). One band at a time.
+   */
+  async encode(pixels: BandPixels, spares?: ArrayBuffer[]): Promise<EncodedBand> {
     const rgba = pixels instanceof Uint8Array ? pixels : await this.copyOut(pixels);
     const samples = rgba.length >> 2;
     if (this.alpha.length < samples) {
@@ -158,20 +169,24 @@ export class BandEncoder {
     }
     const { rgb, alpha, opaque } = splitRgba(rgba, { rgb: this.rgb, alpha: this.alpha });
     // Each piece is copied out of the shared output buffer before the next deflate fills it.
-    const rgbPiece = pieceFromZlib(await this.deflate(rgb), rgb.length);
+    const rgbPiece = pieceFromZlib(await this.deflate(rgb), rgb.length, spares);
     const alphaPiece = opaque
-      ? await this.opaquePiece(alpha)
-      : pieceFromZlib(await this.deflate(alpha), alpha.length);
-    return { rgb: rgbPiece, alpha: alphaPiece };
+      ? await this.opaquePiece(alpha, spares)
+      : pieceFromZlib(await this.deflate(alpha), alpha.length, spares);
+    const band = { rgb: rgbPiece, alpha: alphaPiece };
+    return spares === undefined ? band : { ...band, unused: spares };
   }
 
   /** The alpha piece of an opaque band (`alpha` all 255), in a buffer of its own. */
-  private async opaquePiece(alpha: Uint8Array): Promise<DeflatePiece> {
+  private async opaquePiece(alpha: Uint8Array, spares?: ArrayBuffer[]): Promise<DeflatePiece> {
     if (this.opaqueAlpha?.length !== alpha.length) {
       this.opaqueAlpha = pieceFromZlib(await this.deflate(alpha), alpha.length);
     }
     // A copy: the piece's buffer goes to the writer.
-    return { ...this.opaqueAlpha, bytes: this.opaqueAlpha.bytes.slice() };
+    const kept = this.opaqueAlpha.bytes;
+    const bytes = spareFor(kept.length, spares);
+    bytes.set(kept);
+    return { ...this.opaqueAlpha, bytes };
   }
 
   /** zlib Deflate of `bytes` into the kept output buffer; valid until the next call. */

@@ -24,14 +24,30 @@ function _isPiece(value: unknown): value is DeflatePiece {
   );
 }
 
+const _isBuffers = (value: unknown): value is ArrayBuffer[] =>
+  Array.isArray(value) && value.every((b) => b instanceof ArrayBuffer);
+
 export const IMAGE_OPS = {
+  /** `spares`: buffers to write the pieces into, so that none need be made (see BandEncoder). */
   encode: op({
-    args: (value): value is { readonly pixels: BandPixels } =>
-      isRecord(value) && (value['pixels'] instanceof Uint8Array || _isFrameRows(value['pixels'])),
+    args: (value): value is { readonly pixels: BandPixels; readonly spares?: ArrayBuffer[] } =>
+      isRecord(value) &&
+      (value['pixels'] instanceof Uint8Array || _isFrameRows(value['pixels'])) &&
+      (value['spares'] === undefined || _isBuffers(value['spares'])),
     reply: (value): value is EncodedBand =>
-      isRecord(value) && _isPiece(value['rgb']) && _isPiece(value['alpha']),
-    sendTransfer: ({ pixels }) => [pixels instanceof Uint8Array ? pixels.buffer : pixels.frame],
-    replyTransfer: (band) => [band.rgb.bytes.buffer, band.alpha.bytes.buffer],
+      isRecord(value) &&
+      _isPiece(value['rgb']) &&
+      _isPiece(value['alpha']) &&
+      (value['unused'] === undefined || _isBuffers(value['unused'])),
+    sendTransfer: ({ pixels, spares }) => [
+      pixels instanceof Uint8Array ? pixels.buffer : pixels.frame,
+      ...(spares ?? []),
+    ],
+    replyTransfer: (band) => [
+      band.rgb.bytes.buffer,
+      band.alpha.bytes.buffer,
+      ...(band.unused ?? []),
+    ],
   }),
 };
 

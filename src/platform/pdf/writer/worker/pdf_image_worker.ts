@@ -10,5 +10,5 @@ declare const self: DedicatedWorkerGlobalScope;
 const encoder = new BandEncoder();
 
 serveWorker(self, IMAGE_OPS, {
-  encode: ({ pixels }) => encoder.encode(pixels),
+  encode: ({ pixels, spares }) => encoder.encode(pixels, spares),
 });
