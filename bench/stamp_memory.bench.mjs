@@ -1,10 +1,11 @@
 // Peak memory of "Mit Originalseiten speichern" on a large file: a generated 150-page PDF of
 // about 150 MB (each page one incompressible 1 MB picture), one signature and one text on
-// page 1. Measured as the peak resident memory of the page's renderer process (which runs
-// the engine worker too) during the save, from a reset of the kernel's high-water mark.
+// page 1, at the phone profile. Measured as the peak resident memory of the page's renderer
+// process (which runs the engine worker too) during the save, from a reset of the kernel's
+// high-water mark once the document is open; a fresh page opens the stored file.
 
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright';
@@ -61,42 +62,117 @@ function largePdf(path) {
   writeFileSync(path, Buffer.concat(parts));
 }
 
-function peakKib(pid) {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? Number.NaN);
+/** The renderer processes below this one (the browser's tabs). */
+function renderers() {
+  const children = new Map();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (!children.has(ppid)) children.set(ppid, []);
+      children.get(ppid).push(Number(entry));
+    } catch {}
+  }
+  const found = [];
+  const stack = [...(children.get(process.pid) ?? [])];
+  while (stack.length > 0) {
+    const pid = stack.pop();
+    stack.push(...(children.get(pid) ?? []));
+    try {
+      if (readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) found.push(pid);
+    } catch {}
+  }
+  return found;
 }
+
+function status(pid, field) {
+  const text = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(text)?.[1] ?? Number.NaN) * 1024;
+}
+
+/** The high-water marks start again from now. */
+function resetPeaks(pids) {
+  for (const pid of pids) writeFileSync(`/proc/${pid}/clear_refs`, '5');
+}
+
+const peakOf = (pids) => Math.max(...pids.map((pid) => status(pid, 'VmHWM')));
+const mib = (bytes) => `${(bytes / MIB).toFixed(0)} MiB`;
+
+/** With BENCH_TRACE set: the process's resident memory every 10 ms, printed as it changes. */
+function trace(pids, page) {
+  if (!process.env.BENCH_TRACE) return () => {};
+  const t0 = Date.now();
+  const lines = [];
+  let last = 0;
+  const onConsole = (m) => lines.push(`${String(Date.now() - t0).padStart(6)} ${m.text()}`);
+  page.on('console', onConsole);
+  const timer = setInterval(() => {
+    const rss = Math.max(...pids.map((pid) => status(pid, 'VmRSS')));
+    if (Math.abs(rss - last) < 20 * MIB) return;
+    last = rss;
+    lines.push(`${String(Date.now() - t0).padStart(6)} rss ${mib(rss)}`);
+  }, 10);
+  return () => {
+    clearInterval(timer);
+    page.off('console', onConsole);
+    console.log(lines.join('\n'));
+  };
+}
+
+const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, hasTouch: true };
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'korvel-bench-large-'));
   const source = join(dir, 'large.pdf');
   let server;
-  let browser;
+  let context;
   try {
     largePdf(source);
     const bytes = statSync(source).size;
     server = await serveBuilt('bench/stamp/index.html');
-    browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
-    const page = await browser.newPage();
+    // A profile on disk, as the installed app has: its files are stored as they are on a phone.
+    context = await chromium.launchPersistentContext(join(dir, 'profile'), {
+      executablePath: requireChromium(),
+      args: CHROMIUM_ARGS,
+      headless: true,
+      ...PHONE,
+    });
+    // The file is stored from a page of its own, closed before the measured one opens it: the
+    // storing's memory is not the save's.
+    const loader = await context.newPage();
     // Served in pieces: one message of 150 MB is too much for the browser's protocol.
     const whole = readFileSync(source);
     const partBytes = 8 * MIB;
     const parts = Math.ceil(whole.length / partBytes);
-    await page.route('**/bench-input/*', (route) => {
+    await loader.route('**/bench-input/*', (route) => {
       const k = Number(new URL(route.request().url()).searchParams.get('part'));
       const body = whole.subarray(k * partBytes, (k + 1) * partBytes);
       return route.fulfill({ body, contentType: 'application/octet-stream' });
     });
+    await loader.goto(server.url);
+    await loader.waitForFunction(() => typeof window.benchLoadParts === 'function');
+    const path = await loader.evaluate((n) => window.benchLoadParts('large.pdf', n), parts);
+    for (const p of context.pages()) await p.close();
+
+    const page = await context.newPage();
     await page.goto(server.url);
     await page.waitForFunction(() => typeof window.benchSave === 'function');
-    const path = await page.evaluate((n) => window.benchLoadParts('large.pdf', n), parts);
-    const cdp = await browser.newBrowserCDPSession();
-    const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
-    const renderers = processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
-    // The high-water marks start again from now: the file's loading is not the save's.
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
-    for (const pid of renderers) writeFileSync(`/proc/${pid}/clear_refs`, '5');
-    const result = await page.evaluate((p) => window.benchSave(p, 'pages'), path);
-    const peak = Math.max(...renderers.map(peakKib)) * 1024;
+    // The page's process is the largest; the others are the browser's spare ones.
+    const pids = renderers();
+    if (pids.length === 0) throw new Error('no renderer process found');
+    const start = Math.max(...pids.map((pid) => status(pid, 'VmRSS')));
+    const stop = trace(pids, page);
+    resetPeaks(pids);
+    await page.evaluate((p) => window.benchHold(p), path);
+    const openPeak = peakOf(pids);
+    // The editor is open a while before a save: its opening's garbage has had time to go.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+    const ready = Math.max(...pids.map((pid) => status(pid, 'VmRSS')));
+    resetPeaks(pids);
+    const result = await page.evaluate(() => window.benchSaveHeld('pages'));
+    const peak = peakOf(pids);
+    stop();
     const limit = 2 * bytes + 150 * MIB;
     console.log(
       `generated ${PAGES}-page file of ${(bytes / MIB).toFixed(1)} MiB, one signature and one text on page 1`,
@@ -105,11 +181,14 @@ async function main() {
       `  Mit Originalseiten speichern: ${result.ms.toFixed(0)} ms, file ${(result.bytes / MIB).toFixed(1)} MiB`,
     );
     console.log(
-      `  peak memory of the page's process ${(peak / MIB).toFixed(0)} MiB ` +
-        `(limit 2 × source + 150 MiB = ${(limit / MIB).toFixed(0)} MiB: ${peak <= limit ? 'met' : 'NOT met'})`,
+      `  the page's process: ${mib(start)} before the open, peak ${mib(openPeak)} while opening, ${mib(ready)} open`,
+    );
+    console.log(
+      `  peak memory of the page's process during the save ${mib(peak)} ` +
+        `(limit 2 × source + 150 MiB = ${mib(limit)}: ${peak <= limit ? 'met' : 'NOT met'})`,
     );
   } finally {
-    await browser?.close();
+    await context?.close();
     await server?.close();
     rmSync(dir, { recursive: true, force: true });
   }

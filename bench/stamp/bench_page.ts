@@ -17,6 +17,10 @@ declare global {
     /** A large input in `parts` pieces (bench-input/<name>?part=k), stored piece by piece. */
     benchLoadParts(name: string, parts: number): Promise<string>;
     benchSave(path: string, kind: SaveKind): Promise<{ ms: number; bytes: number }>;
+    /** Opens the file as the editor opens its working copy, and keeps it open for benchSaveHeld. */
+    benchHold(path: string): Promise<void>;
+    /** Saves the document benchHold opened, then closes it. */
+    benchSaveHeld(kind: SaveKind): Promise<{ ms: number; bytes: number }>;
   }
 }
 
@@ -35,8 +39,22 @@ window.benchLoadParts = async (name, parts) => {
   return path;
 };
 
-window.benchSave = async (path, kind) => {
-  const doc = await PdfDocument.open(path);
+let _open: { doc: PdfDocument; path: string } | null = null;
+
+window.benchHold = async (path) => {
+  _open = { doc: await PdfDocument.open(path, null, { inPlace: true }), path };
+};
+
+window.benchSaveHeld = async (kind) => {
+  if (_open === null) throw new Error('nothing open');
+  const { doc, path } = _open;
+  _open = null;
+  return save(doc, path, kind);
+};
+
+window.benchSave = async (path, kind) => save(await PdfDocument.open(path), path, kind);
+
+async function save(doc: PdfDocument, path: string, kind: SaveKind) {
   try {
     const list = await benchOverlays();
     const name = path.split('/').pop()!;
@@ -50,4 +68,4 @@ window.benchSave = async (path, kind) => {
   } finally {
     await doc.close();
   }
-};
+}
