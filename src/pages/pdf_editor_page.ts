@@ -115,7 +115,8 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
       this.picked = null;
       const adopt = (document: PdfDocument) => this._form.adopt(document);
       if (picked === null) {
-        return this._copyWritten.then(() => PdfDocument.open(this.filePath)).then(adopt);
+        const reopen = () => PdfDocument.open(this.filePath, null, { inPlace: true });
+        return this._copyWritten.then(reopen).then(adopt);
       }
       this._copyWritten = picked.written;
       return picked.document.then(adopt);

@@ -70,7 +70,9 @@ export async function exportKeepingPages(
   signal?.throwIfAborted();
   const stamped = await stampOverlaysWithPictures(document, overlays);
   signal?.throwIfAborted();
+  // The file's writing copies each piece before it asks for the next.
   const pieces = document.stamp(stamped, options.fields ?? [], {
+    reusePieces: true,
     ...(options.onProgress ? { onPage: options.onProgress } : {}),
     ...(signal ? { signal } : {}),
   });

@@ -4,7 +4,7 @@
 
 import { abortable } from '../../abort';
 import { StateError } from '../../errors';
-import { readFile } from '../../files/folders';
+import { fileSize, readFile } from '../../files/folders';
 import type { PageLines } from '../shared/page_lines';
 import type { CheckBox, FileCheck } from '../shared/pdf_check';
 import type {
@@ -47,9 +47,11 @@ export type {
 export type { PdfBitmap } from './pdf_bitmap';
 export {
   ENGINE_TIMEOUT_MS,
+  filesHeldInMemory,
   initPdfEngine,
   openDocumentCount,
   pdfiumInitCount,
+  scratchFilesHeld,
   stampSavesHeld,
 } from './pdf_engine_connection';
 export { isEngineHung, isEngineLost, type PdfEngineError } from './pdf_engine_errors';
@@ -60,6 +62,12 @@ export interface StampOptions {
   /** Pages stamped so far, of how many (0 first). */
   readonly onPage?: (done: number, total: number) => void;
   readonly signal?: AbortSignal;
+  /**
+   * The caller is done with each piece once it asks for the next (it copies or writes it):
+   * its buffer goes back to the engine to be filled again, so the file leaves no trail of
+   * pieces waiting to be collected. Keeping a piece then leaves it emptied.
+   */
+  readonly reusePieces?: boolean;
 }
 
 /** The file's bytes as a buffer the worker can take over without a copy. */
@@ -101,21 +109,34 @@ export class PdfDocument {
    *
    * A caller that holds the content already (a file just picked) gives it as `bytes` (taken
    * over) and may still be writing the file (`written` settles once it is complete). The
-   * document opens from the bytes at once and never reads the file: the engine keeps them.
+   * document opens from the bytes at once; once the file is complete the engine reads it
+   * there instead and lets the bytes go, so that file must stay as it is while the document is
+   * open. So must the file of `inPlace`, which the engine reads where it lies (a working copy);
+   * any other file is read whole and handed over, and may be replaced meanwhile.
    */
   static async open(
     path: string,
     given: { readonly bytes: Uint8Array; readonly written: Promise<void> } | null = null,
-    options: { readonly listFields?: boolean } = {},
+    options: { readonly listFields?: boolean; readonly inPlace?: boolean } = {},
   ): Promise<PdfDocument> {
     given?.written.catch(() => {}); // reported by whoever wrote the file
+    const inPlace = given !== null || options.inPlace === true;
     let engine = await engineConnection();
     if ((_draining.get(engine)?.size ?? 0) > 0 || _probing.has(engine)) {
       engine.end();
       engine = await engineConnection();
     }
-    const bytes = _ownBuffer(given?.bytes ?? (await readFile(path)));
-    let opened = await engine.request('open', { bytes });
+    const fromFile = async (form: { form?: false }) => {
+      if (!inPlace)
+        return engine.request('open', { bytes: _ownBuffer(await readFile(path)), ...form });
+      await fileSize(path); // a missing file fails as a read would
+      return engine.request('open', { path, ...form });
+    };
+    let opened =
+      given === null
+        ? await fromFile({})
+        : await engine.request('open', { bytes: _ownBuffer(given.bytes) });
+    let fromBytes = given !== null;
     let fields: readonly FormField[] = [];
     let formUnavailable = false;
     if (options.listFields !== false && opened.form) {
@@ -129,8 +150,8 @@ export class PdfDocument {
         engine.end();
         engine = await engineConnection();
         await given?.written;
-        const again = _ownBuffer(await readFile(path));
-        opened = await engine.request('open', { bytes: again, form: false });
+        opened = await fromFile({ form: false });
+        fromBytes = false;
         formUnavailable = true;
       } else {
         fields = listed;
@@ -140,6 +161,11 @@ export class PdfDocument {
     const document = new PdfDocument(engine, opened.docId, opened.pageSizes, missing, opened.xfa);
     document.formFields = fields;
     document.formUnavailable = formUnavailable;
+    if (fromBytes) {
+      // Once stored, the file is read there: the engine need not hold the bytes any longer.
+      const { docId } = opened;
+      void given?.written.then(() => engine.request('readStored', { docId, path })).catch(() => {});
+    }
     return document;
   }
 
@@ -341,10 +367,13 @@ export class PdfDocument {
         onPage?.(index + 1, pages);
       }
       await step(engine.request('stampFinish', { job }));
+      let done: ArrayBuffer | undefined;
       for (;;) {
-        const piece = await step(engine.request('stampRead', { job }));
+        const args = done === undefined ? { job } : { job, done };
+        const piece = await step(engine.request('stampRead', args));
         if (piece === null) break;
         yield new Uint8Array(piece);
+        if (options.reusePieces === true) done = piece;
       }
       read = true;
     } finally {

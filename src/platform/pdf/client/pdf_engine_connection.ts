@@ -63,3 +63,13 @@ export async function openDocumentCount(): Promise<number> {
 export async function pdfiumInitCount(): Promise<number> {
   return (await (await engineConnection()).request('stats', {})).initCount;
 }
+
+/** Open documents whose file the engine holds in memory rather than reading it where it lies. */
+export async function filesHeldInMemory(): Promise<number> {
+  return (await (await engineConnection()).request('stats', {})).filesInMemory;
+}
+
+/** Copies of documents that the engine's saves wrote and have not removed yet. */
+export async function scratchFilesHeld(): Promise<number> {
+  return (await (await engineConnection()).request('stats', {})).scratchFiles;
+}

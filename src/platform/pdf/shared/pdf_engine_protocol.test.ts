@@ -41,6 +41,9 @@ describe('engine protocol', () => {
     ['render', { ...render, priority: 'urgent' }, false],
     ['render', { ...render, priority: 'interactive', index: 0.5 }, false],
     ['open', { bytes: new ArrayBuffer(4), form: false }, true],
+    ['open', { path: 'tmp/a.pdf' }, true],
+    ['open', { path: 'tmp/a.pdf', bytes: new ArrayBuffer(4) }, false],
+    ['open', {}, false],
     [
       'render',
       { ...render, priority: 'interactive', crop: { x: 1, y: 2, width: 3, height: 4 } },
@@ -96,7 +99,12 @@ describe('engine protocol', () => {
     ['render', null, true],
     ['render', { width: 1, height: 1 }, false],
     ['close', null, true],
-    ['stats', { openDocuments: 0, initCount: 1, saves: 0 }, true],
+    [
+      'stats',
+      { openDocuments: 0, initCount: 1, saves: 0, filesInMemory: 0, scratchFiles: 0 },
+      true,
+    ],
+    ['stats', { openDocuments: 0, initCount: 1, saves: 0 }, false],
     ['init', null, false],
   ] as const)('checks %s reply %j → %s', (op, reply, valid) => {
     expect(ENGINE_OPS[op].reply(reply)).toBe(valid);

@@ -72,7 +72,7 @@ export interface CheckArgs {
 }
 
 /**
- * What the stamping save takes: the open document (the worker holds its file's bytes), the
+ * What the stamping save takes: the open document (the worker reads its file), the
  * overlays, a new /ID and the save's time as a PDF date for /ModDate.
  */
 export interface StampArgs {
@@ -173,13 +173,23 @@ export const ENGINE_OPS = {
     reply: (v): v is { readonly initCount: number } => isRecord(v) && isInt(v['initCount']),
   }),
   /**
-   * Opens a document from its bytes with the empty password; the buffer is handed over. With
-   * `form: false` the form environment is not set up (fields are drawn as the file has them).
+   * Opens a document with the empty password, from its bytes (the buffer is handed over) or
+   * from a stored file at `path` in the app's storage, which the engine then reads where it
+   * lies: that file must not be replaced while the document is open. With `form: false` the
+   * form environment is not set up (fields are drawn as the file has them).
    */
   open: op({
-    args: (v): v is { readonly bytes: ArrayBuffer; readonly form?: boolean } =>
+    args: (
+      v,
+    ): v is {
+      readonly bytes?: ArrayBuffer;
+      readonly path?: string;
+      readonly form?: boolean;
+    } =>
       isRecord(v) &&
-      v['bytes'] instanceof ArrayBuffer &&
+      (v['bytes'] instanceof ArrayBuffer
+        ? v['path'] === undefined
+        : typeof v['path'] === 'string' && v['bytes'] === undefined) &&
       (v['form'] === undefined || typeof v['form'] === 'boolean'),
     reply: (v): v is OpenedDocument =>
       isRecord(v) &&
@@ -189,7 +199,17 @@ export const ENGINE_OPS = {
       isInt(v['claimedPages']) &&
       typeof v['xfa'] === 'boolean' &&
       typeof v['form'] === 'boolean',
-    sendTransfer: (args) => [args.bytes],
+    sendTransfer: (args) => (args.bytes === undefined ? [] : [args.bytes]),
+  }),
+  /**
+   * The bytes a document was opened from are now stored, complete, at `path`: the engine reads
+   * them from there from now on and lets go of its own. Whether it does (not when the file
+   * cannot be read or has another size).
+   */
+  readStored: op({
+    args: (v): v is { readonly docId: number; readonly path: string } =>
+      isRecord(v) && isInt(v['docId']) && typeof v['path'] === 'string',
+    reply: (v): v is boolean => typeof v === 'boolean',
   }),
   /** Renders a whole page; null when it fails or the bitmap would exceed the pixel budget. */
   render: op({
@@ -259,9 +279,17 @@ export const ENGINE_OPS = {
   }),
   /** Writes the new file, one complete revision; its size in bytes. */
   stampFinish: op({ args: _isJob, reply: (v): v is number => isInt(v) }),
-  /** The new file's next piece, handed over; null once all were read (the job is then gone). */
+  /**
+   * The new file's next piece, handed over; null once all were read (the job is then gone).
+   * `done`, the buffer of an earlier piece the caller has read, is handed back to be filled
+   * again.
+   */
   stampRead: op({
-    args: _isJob,
+    args: (v): v is StampJobArgs & { readonly done?: ArrayBuffer } =>
+      isRecord(v) &&
+      isInt(v['job']) &&
+      (v['done'] === undefined || v['done'] instanceof ArrayBuffer),
+    sendTransfer: (args) => (args.done === undefined ? [] : [args.done]),
     reply: (v): v is ArrayBuffer | null => v === null || v instanceof ArrayBuffer,
     replyTransfer: (piece) => (piece === null ? [] : [piece]),
   }),
@@ -307,7 +335,10 @@ export const ENGINE_OPS = {
     args: (v): v is { readonly docId: number } => isRecord(v) && isInt(v['docId']),
     reply: (v): v is null => v === null,
   }),
-  /** Counts the documents open in the worker, how often PDFium was initialised, running saves. */
+  /**
+   * Counts the documents open in the worker, how often PDFium was initialised, running saves,
+   * files held in memory and scratch files.
+   */
   stats: op({
     args: noArgs,
     reply: (
@@ -317,7 +348,15 @@ export const ENGINE_OPS = {
       readonly initCount: number;
       /** Saves with the document's own pages that still hold something. */
       readonly saves: number;
-    } => isRecord(v) && isInt(v['openDocuments']) && isInt(v['initCount']) && isInt(v['saves']),
+      /** Open documents whose file the engine holds in memory (not read where it is stored). */
+      readonly filesInMemory: number;
+      /** Copies of documents the saves wrote and have not removed yet. */
+      readonly scratchFiles: number;
+    } =>
+      isRecord(v) &&
+      ['openDocuments', 'initCount', 'saves', 'filesInMemory', 'scratchFiles'].every((k) =>
+        isInt(v[k]),
+      ),
   }),
 };
 

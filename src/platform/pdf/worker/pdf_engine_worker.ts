@@ -21,12 +21,14 @@ import { restrictionsOf } from '../shared/pdf_permissions';
 import { bitmapToFrame, bitmapToImage } from './pdf_bitmap_image';
 import { checkDocument } from './pdf_check';
 import { EngineQueue, macrotaskYield } from './pdf_engine_queue';
+import { type ClosableSource, DocumentFile, memorySource, storedSource } from './pdf_file_source';
 import { listFormFields } from './pdf_form_fields';
 import { writeFormFields } from './pdf_form_write';
 import { layersOf } from './pdf_layers';
 import { findPageLines } from './pdf_page_lines';
 import { readPageSizes } from './pdf_page_sizes';
-import { digitalSignatureCount } from './pdf_stamp';
+import { scratchFileCount } from './pdf_scratch_file';
+import { digitalSignatureCount } from './pdf_signatures';
 import { StampSaves } from './pdf_stamp_saves';
 import { textsDrawnExactly } from './pdf_stamp_text';
 import {
@@ -38,6 +40,7 @@ import {
   FPDF_ERR_SECURITY,
   FPDF_REVERSE_BYTE_ORDER,
 } from './pdfium_constants';
+import { loadSourcedDocument, type SourcedDocument } from './pdfium_file_access';
 import type { SfntFont } from './sfnt_font';
 import { loadStampFonts, type StampFontSubset } from './stamp_fonts';
 
@@ -50,12 +53,10 @@ interface OpenDocument {
   readonly doc: number;
   readonly form: number;
   readonly formInfo: number;
-  /** The file's bytes in the WebAssembly heap; PDFium reads from them until the close. */
-  readonly buffer: number;
+  readonly loaded: SourcedDocument;
+  /** The file PDFium reads from as it needs; saves read it too, and keep it after the close. */
+  readonly file: DocumentFile;
   readonly byteLength: number;
-  /** Saves that load the same bytes: they are freed after the last of them and the close. */
-  saves: number;
-  closed: boolean;
 }
 
 let _pdfium: Promise<WrappedPdfiumModule> | undefined;
@@ -94,30 +95,31 @@ function _openFailure(code: number): WorkerFailure {
   }
 }
 
-function _open(pdfium: WrappedPdfiumModule, bytes: ArrayBuffer, withForm: boolean): _Reply<'open'> {
-  const heap = pdfium.pdfium;
-  const buffer = heap.wasmExports.malloc(Math.max(bytes.byteLength, 1));
-  if (buffer === 0) throw _failure('too-large');
-  heap.HEAPU8.set(new Uint8Array(bytes), buffer);
-  const doc = pdfium.FPDF_LoadMemDocument(buffer, bytes.byteLength, '');
-  if (doc === 0) {
+/** The file to open: the bytes given, or the stored file read where it lies. */
+async function _source(args: _Args<'open'>): Promise<ClosableSource> {
+  if (args.bytes !== undefined) return memorySource(new Uint8Array(args.bytes));
+  try {
+    return await storedSource(args.path ?? '');
+  } catch {
+    throw _failure('open-failed', 'nicht lesbar');
+  }
+}
+
+async function _open(pdfium: WrappedPdfiumModule, args: _Args<'open'>): Promise<_Reply<'open'>> {
+  const file = new DocumentFile(await _source(args));
+  const withForm = args.form !== false;
+  const loaded = loadSourcedDocument(pdfium, file);
+  if (loaded === null) {
     const code = pdfium.FPDF_GetLastError();
-    heap.wasmExports.free(buffer);
+    file.release();
     throw _openFailure(code);
   }
+  const { doc } = loaded;
   // Form fields are drawn through a form-fill environment, kept for the document's life.
   const formInfo = withForm ? pdfium.PDFiumExt_OpenFormFillInfo() : 0;
   const form = formInfo === 0 ? 0 : pdfium.PDFiumExt_InitFormFillEnvironment(doc, formInfo);
   const docId = _nextDocId++;
-  _documents.set(docId, {
-    doc,
-    form,
-    formInfo,
-    buffer,
-    byteLength: bytes.byteLength,
-    saves: 0,
-    closed: false,
-  });
+  _documents.set(docId, { doc, form, formInfo, loaded, file, byteLength: file.size });
   try {
     const xfa = pdfium.FPDF_GetFormType(doc) === FORMTYPE_XFA_FULL;
     return { docId, ...readPageSizes(pdfium, doc), xfa, form: form !== 0 };
@@ -172,9 +174,8 @@ function _close(pdfium: WrappedPdfiumModule, docId: number): null {
   _documents.delete(docId);
   if (open.form !== 0) pdfium.PDFiumExt_ExitFormFillEnvironment(open.form);
   if (open.formInfo !== 0) pdfium.PDFiumExt_CloseFormFillInfo(open.formInfo);
-  pdfium.FPDF_CloseDocument(open.doc);
-  open.closed = true;
-  if (open.saves === 0) pdfium.pdfium.wasmExports.free(open.buffer);
+  open.loaded.close();
+  open.file.release();
   return null;
 }
 
@@ -226,7 +227,13 @@ serveWorker(
   ENGINE_OPS,
   {
     init: _withPdfium(() => ({ initCount: _initCount })),
-    open: _withPdfium((pdfium, { bytes, form }) => _open(pdfium, bytes, form !== false)),
+    open: _withPdfium(_open),
+    readStored: async ({ docId, path }) => {
+      const open = _documents.get(docId);
+      if (open === undefined) return false;
+      const stored = await storedSource(path).catch(() => null);
+      return stored !== null && open.file.moveTo(stored);
+    },
     render: _withPdfium(_render),
     signatureCount: _withPdfium((pdfium, { docId }) => _signatureCount(pdfium, docId)),
     stampBegin: _withPdfium((pdfium, args) =>
@@ -235,13 +242,11 @@ serveWorker(
     stampTextsExact: async ({ texts }) => textsDrawnExactly(await _stampFonts(), texts),
     stampPage: (args) => _stampSaves.page(args),
     stampFinish: ({ job }) => _stampSaves.finish(job),
-    stampRead: ({ job }) => _stampSaves.read(job),
+    stampRead: ({ job, done }) => _stampSaves.read(job, done),
     stampEnd: ({ job }) => _stampSaves.end(job),
     layers: _withPdfium((pdfium, { docId }) => {
       const open = _documents.get(docId);
-      if (open === undefined) return 'none';
-      const bytes = pdfium.pdfium.HEAPU8.subarray(open.buffer, open.buffer + open.byteLength);
-      return layersOf(pdfium, open.doc, bytes);
+      return open === undefined ? 'none' : layersOf(pdfium, open.doc, open.file);
     }),
     restrictions: _withPdfium((pdfium, { docId }) => {
       const open = _documents.get(docId);
@@ -276,6 +281,8 @@ serveWorker(
       openDocuments: _documents.size,
       initCount: _initCount,
       saves: _stampSaves.count,
+      filesInMemory: [..._documents.values()].filter((d) => d.file.inMemory).length,
+      scratchFiles: scratchFileCount(),
     })),
   },
   (request, run) => {

@@ -1,5 +1,7 @@
 // Reads the objects of a file PDFium saved as a complete copy (a classic cross-reference
 // table, every object at the top level) and edits a dictionary's top-level entries as text.
+// Only the objects' text before their stream data is read: the file is read where it lies.
+import { type ByteSource, bytesAt, memorySource } from './pdf_file_source';
 
 const _WHITE = new Set([0, 9, 10, 12, 13, 32]);
 const _DELIMS = new Set([...'()<>[]{}/%'].map((c) => c.charCodeAt(0)));
@@ -149,7 +151,7 @@ export function refsIn(s: string, start: number, end: number): number[] {
 export interface PdfObject {
   readonly num: number;
   /** The file the object is in. */
-  readonly file: Uint8Array;
+  readonly file: ByteSource;
   /** Byte range of the whole "n 0 obj … endobj" in the file. */
   readonly start: number;
   readonly end: number;
@@ -161,12 +163,12 @@ export interface PdfObject {
   readonly isDict: boolean;
 }
 
-export function readObject(file: Uint8Array, num: number, start: number, end: number): PdfObject {
-  const span = file.subarray(start, end);
+export function readObject(file: ByteSource, num: number, start: number, end: number): PdfObject {
+  const length = end - start;
   // Only the text before a stream's data is read: the data can be large and binary.
   for (let size = 4096; ; size *= 4) {
-    const whole = size >= span.length;
-    const text = latin1(whole ? span : span.subarray(0, size));
+    const whole = size >= length;
+    const text = latin1(bytesAt(file, start, whole ? length : size));
     try {
       const lexer = new PdfLexer(text);
       const [n, gen, obj] = [lexer.next(), lexer.next(), lexer.next()];
@@ -190,7 +192,7 @@ export function readObject(file: Uint8Array, num: number, start: number, end: nu
         };
       }
       if (keyword === 'endobj') {
-        const head = whole ? text : latin1(span);
+        const head = whole ? text : latin1(bytesAt(file, start, length));
         return { num, file, start, end, head, valueStart, refsEnd, isDict };
       }
       if (whole) failRead(`Objekt ${num}`);
@@ -207,12 +209,14 @@ export interface ParsedPdf {
 }
 
 /** Reads the classic cross-reference table and trailer PDFium writes for a complete copy. */
-export function parsePdf(file: Uint8Array): ParsedPdf {
-  const tail = latin1(file.subarray(Math.max(0, file.length - 64)));
+export function parsePdf(bytes: Uint8Array | ByteSource): ParsedPdf {
+  const file = bytes instanceof Uint8Array ? memorySource(bytes) : bytes;
+  const tail = latin1(bytesAt(file, Math.max(0, file.size - 64), 64));
   const match = /startxref\s+(\d+)\s+%%EOF\s*$/.exec(tail);
   if (match === null) failRead('kein startxref');
   const xrefAt = Number(match[1]);
-  const rest = latin1(file.subarray(xrefAt));
+  if (xrefAt > file.size) failRead('startxref');
+  const rest = latin1(bytesAt(file, xrefAt, file.size - xrefAt));
   const lexer = new PdfLexer(rest);
   if (lexer.next() !== 'xref') failRead('keine Querverweistabelle');
   const offsets: { num: number; offset: number }[] = [];
@@ -239,7 +243,7 @@ export function parsePdf(file: Uint8Array): ParsedPdf {
   const objects = new Map<number, PdfObject>();
   offsets.forEach(({ num, offset }, i) => {
     const end = offsets[i + 1]?.offset ?? xrefAt;
-    if (offset < 0 || end > file.length || end <= offset) failRead(`Objekt ${num}`);
+    if (offset < 0 || end > file.size || end <= offset) failRead(`Objekt ${num}`);
     objects.set(num, readObject(file, num, offset, end));
   });
   return { objects, trailer, headerEnd: offsets[0]?.offset ?? xrefAt };
@@ -291,12 +295,12 @@ export function valueEnd(text: string, start: number): number {
 export function newObject(num: number, value: string): PdfObject {
   const head = `${num} 0 obj\n`;
   const text = `${head}${value}\nendobj\n`;
-  const file = latin1Bytes(text);
+  const bytes = latin1Bytes(text);
   return {
     num,
-    file,
+    file: memorySource(bytes),
     start: 0,
-    end: file.length,
+    end: bytes.length,
     head: text,
     valueStart: head.length,
     refsEnd: head.length + value.length,

@@ -4,18 +4,18 @@
 import type { WrappedPdfiumModule } from '@embedpdf/pdfium';
 import type { PdfLayers } from '../shared/pdf_engine_protocol';
 import { dictEntries, entryOf, parsePdf, refOf } from './pdf_file_objects';
+import { type ByteSource, bytesAt, memorySource } from './pdf_file_source';
 import { withoutOptionalContent } from './pdf_layers_removal';
-import { saveCopy } from './pdf_save_copy';
+import { saveCopyBytes } from './pdf_save_copy';
 import { PdfiumHeap } from './pdfium_heap';
 
 const CHUNK = 8 << 20;
 
-/** Whether `token` (ASCII) occurs in `bytes`, read in pieces so no huge string is made. */
-function _contains(bytes: Uint8Array, token: string): boolean {
+/** Whether `token` (ASCII) occurs in `file`, read in pieces so no huge string is made. */
+function _contains(file: ByteSource, token: string): boolean {
   const decoder = new TextDecoder('latin1');
-  for (let at = 0; at < bytes.length; at += CHUNK) {
-    const end = Math.min(bytes.length, at + CHUNK + token.length);
-    if (decoder.decode(bytes.subarray(at, end)).includes(token)) return true;
+  for (let at = 0; at < file.size; at += CHUNK) {
+    if (decoder.decode(bytesAt(file, at, CHUNK + token.length)).includes(token)) return true;
   }
   return false;
 }
@@ -28,14 +28,15 @@ function _contains(bytes: Uint8Array, token: string): boolean {
 export function hasOptionalContent(
   p: WrappedPdfiumModule,
   doc: number,
-  bytes: Uint8Array,
+  bytes: Uint8Array | ByteSource,
 ): boolean {
-  if (_contains(bytes, '/OCProperties')) return true;
-  if (!_contains(bytes, '/ObjStm')) return false;
+  const file = bytes instanceof Uint8Array ? memorySource(bytes) : bytes;
+  if (_contains(file, '/OCProperties')) return true;
+  if (!_contains(file, '/ObjStm')) return false;
   const heap = new PdfiumHeap(p);
   try {
     // PDFium writes a copy with every dictionary in the open (no object streams).
-    const { objects, trailer } = parsePdf(saveCopy(p, heap, doc));
+    const { objects, trailer } = parsePdf(saveCopyBytes(p, heap, doc));
     const rootEntry = entryOf(dictEntries(trailer, 0).entries, 'Root');
     const root =
       rootEntry === undefined ? null : refOf(trailer.slice(rootEntry.start, rootEntry.end));
@@ -56,13 +57,13 @@ export function hasOptionalContent(
 async function _withoutLayers(
   p: WrappedPdfiumModule,
   doc: number,
-  bytes: Uint8Array,
+  bytes: Uint8Array | ByteSource,
 ): Promise<Uint8Array | null> {
   if (!hasOptionalContent(p, doc, bytes)) return null;
   const heap = new PdfiumHeap(p);
   let copy: Uint8Array;
   try {
-    copy = saveCopy(p, heap, doc);
+    copy = saveCopyBytes(p, heap, doc);
   } finally {
     heap.freeAll();
   }
@@ -73,7 +74,7 @@ async function _withoutLayers(
 export async function layersOf(
   p: WrappedPdfiumModule,
   doc: number,
-  bytes: Uint8Array,
+  bytes: Uint8Array | ByteSource,
 ): Promise<PdfLayers> {
   try {
     return (await _withoutLayers(p, doc, bytes)) === null ? 'none' : 'removable';
@@ -84,20 +85,19 @@ export async function layersOf(
 
 /**
  * `doc` (loaded from `bytes`) as a document without layers: itself when it has none, else a
- * new one from bytes kept in `heap` (`doc` is then closed). Throws when they cannot be taken
- * out (layersOf said so before).
+ * new one from bytes kept in `heap` (the caller closes `doc` then). Throws when they cannot be
+ * taken out (layersOf said so before).
  */
 export async function documentWithoutLayers(
   p: WrappedPdfiumModule,
   heap: PdfiumHeap,
   doc: number,
-  bytes: Uint8Array,
+  bytes: Uint8Array | ByteSource,
 ): Promise<number> {
   const clean = await _withoutLayers(p, doc, bytes);
   if (clean === null) return doc;
   const ptr = heap.bytes(clean);
   const next = p.FPDF_LoadMemDocument(ptr, clean.length, '');
   if (next === 0) throw new Error('Das PDF ohne Ebenen konnte nicht geöffnet werden.');
-  p.FPDF_CloseDocument(doc);
   return next;
 }

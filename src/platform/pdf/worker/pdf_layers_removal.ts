@@ -5,6 +5,7 @@
 // shows just that. Where a file holds something this cannot follow with certainty, it throws
 // UnsureRead and the caller keeps to the picture save.
 import { editDictText, latin1, latin1Bytes, parsePdf } from './pdf_file_objects';
+import { bytesAt } from './pdf_file_source';
 import { appendUpdate, streamObject } from './pdf_file_update';
 import {
   type PdfDict,
@@ -329,7 +330,8 @@ class _Pass {
         continue;
       }
       const head = editDictText(object.head, object.valueStart, [...edit.drop], add);
-      const rest = object.file.subarray(object.start + object.head.length, object.end);
+      const restAt = object.start + object.head.length;
+      const rest = bytesAt(object.file, restAt, object.end - restAt);
       const bytes = new Uint8Array(head.length + rest.length);
       bytes.set(latin1Bytes(head));
       bytes.set(rest, head.length);

@@ -3,6 +3,7 @@
 // what a dictionary means rather than edit it as text.
 import { stringValue } from './pdf_active_content';
 import { type ParsedPdf, PdfLexer, type PdfObject } from './pdf_file_objects';
+import { bytesAt } from './pdf_file_source';
 
 export type PdfValue =
   | { readonly kind: 'dict'; readonly entries: ReadonlyMap<string, PdfValue> }
@@ -136,12 +137,12 @@ export class PdfValues {
       throw new UnsureRead(`Datenstrom ${num}`);
     }
     let at = object.start + object.head.length;
-    const file = object.file;
-    if (file[at] === 0x0d) at++;
-    if (file[at] === 0x0a) at++;
+    const byteAt = (i: number) => (i < object.end ? bytesAt(object.file, i, 1)[0] : undefined);
+    if (byteAt(at) === 0x0d) at++;
+    if (byteAt(at) === 0x0a) at++;
     const end = at + length.value;
     if (!Number.isSafeInteger(end) || end > object.end) throw new UnsureRead(`Länge ${num}`);
-    return file.subarray(at, end);
+    return bytesAt(object.file, at, end - at);
   }
 }
 

@@ -4,16 +4,18 @@
 // Runs in the engine worker on a document of its own, so the editor's copy stays untouched.
 
 import type { WrappedPdfiumModule } from '@embedpdf/pdfium';
-import { searchableText } from '../../graphics/text_fidelity';
 import type { FieldWrite } from '../shared/pdf_form_fields';
+import { concatBytes } from '../writer/shared/bytes';
 import { HiddenTextFont } from './hidden_text_font';
 import { isHarmlessUri } from './pdf_active_content';
 import { type NonPageKid, nonPageKid, replaceByBlankPage } from './pdf_blank_kids';
+import { type ByteSource, memorySource } from './pdf_file_source';
 import { writeFormFields } from './pdf_form_write';
 import { documentWithoutLayers } from './pdf_layers';
 import { linkUri } from './pdf_link_uri';
 import { loadablePageCount, pageFrame } from './pdf_page_frame';
-import { saveCopy } from './pdf_save_copy';
+import { StampWriteError, savedCopy } from './pdf_save_copy';
+import type { ScratchFile } from './pdf_scratch_file';
 import {
   type Affine,
   markMatrix,
@@ -23,9 +25,10 @@ import {
 } from './pdf_stamp_layout';
 import { markPath } from './pdf_stamp_mark';
 import { StampFonts, StampImages } from './pdf_stamp_resources';
-import { hiddenTextOf, stampText } from './pdf_stamp_text';
-import { tidySavedPdf } from './pdf_tidy';
+import { hiddenTexts, stampText, textCodePoints } from './pdf_stamp_text';
+import { type TidiedFile, tidySaved } from './pdf_tidy';
 import { FLAT_NORMALDISPLAY, FLATTEN_FAIL, FPDF_ANNOT_LINK } from './pdfium_constants';
+import { loadSourcedDocument, type SourcedDocument } from './pdfium_file_access';
 import { PdfiumHeap } from './pdfium_heap';
 import type { SfntFont } from './sfnt_font';
 
@@ -37,7 +40,8 @@ export class StampPageError extends Error {
   }
 }
 
-export { StampWriteError } from './pdf_save_copy';
+export { digitalSignatureCount } from './pdf_signatures';
+export { StampWriteError };
 
 /** What the stamping needs besides PDFium and the document. */
 export interface StampInput {
@@ -56,23 +60,14 @@ export interface StampInput {
   readonly modDate?: string;
   /** Whether the document has layers, if known; they are looked for otherwise. */
   readonly layers?: 'none' | 'removable';
+  /**
+   * A stored scratch file for PDFium's copies of the document, or null: they are kept in
+   * memory then (also when storing one fails, a full disk say).
+   */
+  readonly scratch?: () => Promise<ScratchFile | null>;
 }
 
 type _Pdfium = WrappedPdfiumModule;
-
-/**
- * How many digital signatures the document carries (stamping makes them invalid). An empty
- * signature field, waiting to be signed, carries none: PDFium counts it, with no contents.
- */
-export function digitalSignatureCount(pdfium: _Pdfium, doc: number): number {
-  let signed = 0;
-  const count = pdfium.FPDF_GetSignatureCount(doc);
-  for (let i = 0; i < count; i++) {
-    const signature = pdfium.FPDF_GetSignatureObject(doc, i);
-    if (signature !== 0 && pdfium.FPDFSignatureObj_GetContents(signature, 0, 0) > 0) signed++;
-  }
-  return signed;
-}
 
 function _transform(p: _Pdfium, object: number, m: Affine): void {
   p.FPDFPageObj_Transform(object, m[0], m[1], m[2], m[3], m[4], m[5]);
@@ -216,26 +211,13 @@ function _editPage(
   }
 }
 
-/**
- * Every character the texts set in the faces draw, as they are set (composed: a decomposed
- * umlaut is set as the composed one).
- */
-function _codePoints(input: StampInput): Set<number> {
-  const found = new Set<number>();
-  for (const overlay of input.overlays) {
-    if (overlay.kind !== 'text' || overlay.picture) continue;
-    for (const c of searchableText(overlay.text)) found.add(c.codePointAt(0)!);
-  }
-  return found;
-}
+/** The source file: its bytes, or where they are read from (an open document's file). */
+export type StampSource = Uint8Array | ByteSource;
 
-/** The invisible lines of the texts stamped as pictures. */
-function _hiddenTexts(input: StampInput): string[] {
-  return input.overlays.flatMap((o) => (o.kind === 'text' && o.picture ? hiddenTextOf(o) : []));
+/** The new file, read in pieces from PDFium's copies; `dispose` removes those. */
+export interface StampedFile extends TidiedFile {
+  dispose(): void;
 }
-
-/** Where the source file's bytes lie: in the heap already (an open document's), or to copy. */
-export type StampSource = Uint8Array | { readonly ptr: number; readonly length: number };
 
 /**
  * One save with the document's own pages, a page at a time: `begin` loads the file's bytes as
@@ -258,7 +240,8 @@ export class StampJob {
     private readonly _harmlessUris: Set<number>,
     /** The pages' object numbers in order: the saved file's page tree is made of them. */
     private readonly _pages: number[],
-    private readonly _before: Uint8Array | undefined,
+    private _before: ScratchFile | undefined,
+    private readonly _loaded: SourcedDocument,
     /** The pages there are. */
     readonly pageCount: number,
   ) {
@@ -276,35 +259,40 @@ export class StampJob {
     const needsFonts = input.overlays.some((o) => o.kind === 'text' && o.text.trim() !== '');
     const faces = needsFonts ? await input.fonts() : [];
 
-    const { ptr, length } =
-      source instanceof Uint8Array ? { ptr: heap.bytes(source), length: source.length } : source;
-    let doc = p.FPDF_LoadMemDocument(ptr, length, '');
-    if (doc === 0) {
+    // PDFium reads the file as it needs it: none of it is copied into the heap.
+    const file = source instanceof Uint8Array ? memorySource(source) : source;
+    let loaded = loadSourcedDocument(p, file);
+    if (loaded === null) {
       heap.freeAll();
       throw new Error('Das PDF konnte nicht geöffnet werden.');
     }
     if (input.layers !== 'none') {
       // Layers: the pages are made from a copy with only what the screen showed of them.
       try {
-        const bytes =
-          source instanceof Uint8Array ? source : p.pdfium.HEAPU8.subarray(ptr, ptr + length);
-        doc = await documentWithoutLayers(p, heap, doc, bytes);
+        const clean = await documentWithoutLayers(p, heap, loaded.doc, file);
+        if (clean !== loaded.doc) {
+          loaded.close();
+          loaded = { doc: clean, close: () => p.FPDF_CloseDocument(clean) };
+        }
       } catch (error) {
-        p.FPDF_CloseDocument(doc);
+        loaded.close();
         heap.freeAll();
         throw error;
       }
     }
+    const { doc } = loaded;
     const formInfo = input.withoutForm === true ? 0 : p.PDFiumExt_OpenFormFillInfo();
     const form = formInfo === 0 ? 0 : p.PDFiumExt_InitFormFillEnvironment(doc, formInfo);
     const signatures = new StampImages(p, doc);
-    const fonts = faces.length > 0 ? new StampFonts(p, doc, heap, faces, _codePoints(input)) : null;
+    const fonts =
+      faces.length > 0 ? new StampFonts(p, doc, heap, faces, textCodePoints(input.overlays)) : null;
     const advanceOf = (cp: number) => faces.find((face) => face.has(cp))?.advance(cp);
-    const hidden = new HiddenTextFont(p, doc, heap, _hiddenTexts(input), advanceOf);
+    const hidden = new HiddenTextFont(p, doc, heap, hiddenTexts(input.overlays), advanceOf);
     const context: _Context = { p, doc, heap, signatures, fonts, hidden };
     const links = new Map<number, number[]>();
     const harmlessUris = new Set<number>();
     const pages: number[] = [];
+    let before: ScratchFile | undefined;
     try {
       if (input.fields !== undefined) writeFormFields(p, doc, form, input.fields);
       const count = loadablePageCount(p, heap, doc);
@@ -319,7 +307,7 @@ export class StampJob {
       // Pages PDFium could not load leave holes: the page tree is made of the others.
       pages.splice(0, pages.length, ...pages.filter((num) => num > 0));
       // The flattening drops the links: a copy from before keeps what they are made of.
-      const before = links.size > 0 ? saveCopy(p, heap, doc) : undefined;
+      if (links.size > 0) before = await savedCopy(p, heap, doc, input.scratch);
       return new StampJob(
         context,
         form,
@@ -330,9 +318,11 @@ export class StampJob {
         harmlessUris,
         pages,
         before,
+        loaded,
         count,
       );
     } catch (error) {
+      before?.dispose();
       // A job of what is loaded so far frees it.
       new StampJob(
         context,
@@ -344,6 +334,7 @@ export class StampJob {
         harmlessUris,
         pages,
         undefined,
+        loaded,
         0,
       ).close();
       throw error;
@@ -355,35 +346,53 @@ export class StampJob {
     _editPage(this._c, this._form, index, this._byPage.get(index) ?? []);
   }
 
-  /** The new file, one complete revision, once every page is done. */
-  finish(): Uint8Array {
-    const { p, heap, doc } = this._c;
+  /**
+   * The new file, one complete revision, once every page is done. It is read from PDFium's
+   * copies as its pieces are taken, also after `close`; its `dispose` removes them.
+   */
+  async finish(): Promise<StampedFile> {
+    const { p } = this._c;
     // The fields' widgets are gone from the pages; the form itself goes with the tidying.
     if (this._formOpen) p.PDFiumExt_ExitFormFillEnvironment(this._form);
     this._formOpen = false;
-    const saved = saveCopy(p, heap, doc);
-    return tidySavedPdf(saved, {
-      links: this._links,
-      harmlessUris: this._harmlessUris,
-      pages: this._pages,
-      id: this._input.id,
-      ...(this._input.modDate === undefined ? {} : { modDate: this._input.modDate }),
-      ...(this._before ? { before: this._before } : {}),
-    });
+    const saved = await savedCopy(p, this._c.heap, this._c.doc, this._input.scratch);
+    const before = this._before;
+    // From here the file owns the copies.
+    this._before = undefined;
+    const dispose = () => {
+      saved.dispose();
+      before?.dispose();
+    };
+    try {
+      const tidied = tidySaved(saved, {
+        links: this._links,
+        harmlessUris: this._harmlessUris,
+        pages: this._pages,
+        id: this._input.id,
+        ...(this._input.modDate === undefined ? {} : { modDate: this._input.modDate }),
+        ...(before ? { before } : {}),
+      });
+      return { size: tidied.size, pieces: (n, reuse) => tidied.pieces(n, reuse), dispose };
+    } catch (error) {
+      dispose();
+      throw error;
+    }
   }
 
   close(): void {
     if (this._closed) return;
     this._closed = true;
-    const { p, doc, heap, signatures, fonts, hidden } = this._c;
+    const { p, heap, signatures, fonts, hidden } = this._c;
     if (this._formOpen) p.PDFiumExt_ExitFormFillEnvironment(this._form);
     this._formOpen = false;
     signatures.close();
     fonts?.close();
     hidden.close();
-    p.FPDF_CloseDocument(doc);
+    this._loaded.close();
     if (this._formInfo !== 0) p.PDFiumExt_CloseFormFillInfo(this._formInfo);
     heap.freeAll();
+    this._before?.dispose();
+    this._before = undefined;
   }
 }
 
@@ -396,7 +405,12 @@ export async function stampPdf(
   const job = await StampJob.begin(p, source, input);
   try {
     for (let index = 0; index < job.pageCount; index++) job.page(index);
-    return job.finish();
+    const file = await job.finish();
+    try {
+      return concatBytes([...file.pieces(1 << 20)]);
+    } finally {
+      file.dispose();
+    }
   } finally {
     job.close();
   }

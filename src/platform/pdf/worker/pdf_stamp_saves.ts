@@ -1,45 +1,27 @@
 // The engine's saves with the document's own pages, one request a step: begin, each page, the
 // new file written, then read in pieces. The main thread can stop between any two steps, and
-// the file leaves the worker in pieces rather than one buffer.
+// the file leaves the worker in pieces rather than one buffer: PDFium writes its copy into a
+// scratch file, and each piece is read from there as it is asked for.
 import type { WrappedPdfiumModule } from '@embedpdf/pdfium';
 import { WorkerFailure } from '../../worker/worker_protocol';
 import type { StampArgs } from '../shared/pdf_engine_protocol';
-import { StampJob, StampPageError, StampWriteError } from './pdf_stamp';
+import type { DocumentFile } from './pdf_file_source';
+import { storedScratch } from './pdf_scratch_file';
+import { type StampedFile, StampJob, StampPageError, StampWriteError } from './pdf_stamp';
 import type { SfntFont } from './sfnt_font';
 
-/** An open document's file bytes in the heap; the engine frees them after its last save. */
+/** An open document's file; a save reads it too, and keeps it readable until the save ends. */
 export interface LendingDocument {
-  readonly buffer: number;
-  readonly byteLength: number;
-  /** Saves that hold the bytes. */
-  saves: number;
-  /** The document was closed: the last save to end frees the bytes. */
-  closed: boolean;
-}
-
-interface HeldBytes {
-  readonly ptr: number;
-  readonly length: number;
-  release(): void;
-}
-
-function _lend(pdfium: WrappedPdfiumModule, open: LendingDocument): HeldBytes {
-  open.saves++;
-  return {
-    ptr: open.buffer,
-    length: open.byteLength,
-    release: () => {
-      open.saves--;
-      if (open.closed && open.saves === 0) pdfium.pdfium.wasmExports.free(open.buffer);
-    },
-  };
+  readonly file: DocumentFile;
 }
 
 interface _Save {
-  bytes: HeldBytes | null;
+  release: (() => void) | null;
   job: StampJob | null;
-  file: Uint8Array | null;
-  read: number;
+  file: StampedFile | null;
+  pieces: Iterator<Uint8Array> | null;
+  /** The buffer of a piece the main thread is done with, to fill again. */
+  spare: Uint8Array | undefined;
 }
 
 /** The new file leaves the worker in pieces of this size. */
@@ -58,7 +40,7 @@ export class StampSaves {
   private readonly _saves = new Map<number, _Save>();
   private _next = 1;
 
-  /** Starts a save from the bytes of `source` (none: the document is not open, which fails it). */
+  /** Starts a save from the file of `source` (none: the document is not open, which fails it). */
   async begin(
     pdfium: WrappedPdfiumModule,
     source: LendingDocument | undefined,
@@ -66,53 +48,83 @@ export class StampSaves {
     fonts: () => Promise<readonly SfntFont[]>,
   ): Promise<{ job: number; pages: number }> {
     if (source === undefined) throw _gone();
-    const bytes = _lend(pdfium, source);
+    const release = source.file.lend();
     try {
-      const job = await StampJob.begin(pdfium, bytes, {
+      const job = await StampJob.begin(pdfium, source.file, {
         overlays: args.overlays,
         fonts,
         id: args.id,
         modDate: args.modDate,
+        scratch: storedScratch,
         ...(args.fields === undefined ? {} : { fields: args.fields }),
         ...(args.withoutForm === true ? { withoutForm: true } : {}),
         ...(args.layers === undefined ? {} : { layers: args.layers }),
       });
       const id = this._next++;
-      this._saves.set(id, { bytes, job, file: null, read: 0 });
+      this._saves.set(id, { release, job, file: null, pieces: null, spare: undefined });
       return { job: id, pages: job.pageCount };
     } catch (error) {
-      bytes.release();
+      release();
       throw _failure(error);
     }
   }
 
   page({ job, index }: { readonly job: number; readonly index: number }): null {
-    this._step(job, (stamping) => stamping.page(index));
+    const stamping = this._save(job).job;
+    if (stamping === null) throw _gone();
+    try {
+      stamping.page(index);
+    } catch (error) {
+      this.end(job);
+      throw _failure(error);
+    }
     return null;
   }
 
   /** Writes the new file; the document is done with, only the file stays until it is read. */
-  finish(job: number): number {
+  async finish(job: number): Promise<number> {
     const save = this._save(job);
-    this._step(job, (stamping) => {
-      save.file = stamping.finish();
-    });
+    const stamping = save.job;
+    if (stamping === null) throw _gone();
+    try {
+      save.file = await stamping.finish();
+    } catch (error) {
+      this.end(job);
+      throw _failure(error);
+    }
+    // Ended meanwhile: the file goes too.
+    if (!this._saves.has(job)) save.file.dispose();
     this._closeJob(save);
-    return save.file?.length ?? 0;
+    return save.file.size;
   }
 
-  /** The file's next piece; null once all were read, and the save is gone. */
-  read(job: number): ArrayBuffer | null {
+  /**
+   * The file's next piece; null once all were read, and the save is gone. `done` is the
+   * buffer of an earlier piece, given back to be filled again.
+   */
+  read(job: number, done?: ArrayBuffer): ArrayBuffer | null {
     const save = this._save(job);
     const file = save.file;
     if (file === null) throw _gone();
-    if (save.read >= file.length) {
+    if (done !== undefined) save.spare = new Uint8Array(done);
+    save.pieces ??= file.pieces(PIECE_BYTES, () => {
+      const spare = save.spare;
+      save.spare = undefined;
+      return spare;
+    });
+    let next: IteratorResult<Uint8Array>;
+    try {
+      next = save.pieces.next();
+    } catch {
+      this.end(job);
+      throw _gone();
+    }
+    if (next.done === true) {
       this.end(job);
       return null;
     }
-    const piece = file.slice(save.read, save.read + PIECE_BYTES);
-    save.read += piece.length;
-    return piece.buffer;
+    // Each piece is a buffer of its own, handed over as it is.
+    return next.value.buffer as ArrayBuffer;
   }
 
   end(job: number): null {
@@ -120,7 +132,10 @@ export class StampSaves {
     if (save === undefined) return null;
     this._saves.delete(job);
     this._closeJob(save);
+    save.file?.dispose();
     save.file = null;
+    save.pieces = null;
+    save.spare = undefined;
     return null;
   }
 
@@ -135,22 +150,10 @@ export class StampSaves {
     return save;
   }
 
-  /** Runs a step of the job; a failed step ends the save. */
-  private _step(job: number, run: (stamping: StampJob) => void): void {
-    const stamping = this._save(job).job;
-    if (stamping === null) throw _gone();
-    try {
-      run(stamping);
-    } catch (error) {
-      this.end(job);
-      throw _failure(error);
-    }
-  }
-
   private _closeJob(save: _Save): void {
     save.job?.close();
     save.job = null;
-    save.bytes?.release();
-    save.bytes = null;
+    save.release?.();
+    save.release = null;
   }
 }

@@ -10,6 +10,7 @@ import {
   type Affine,
   hiddenLines,
   type PageFrame,
+  type StampOverlay,
   type StampText,
   textPictureMatrix,
   textRuns,
@@ -34,6 +35,24 @@ export interface TextStampContext {
 /** The characters set invisibly behind the texts' pictures, line by line as seen. */
 export function hiddenTextOf(overlay: StampText): string[] {
   return splitLines(searchableText(overlay.text)).map(visualOrder);
+}
+
+/** The invisible lines of the texts stamped as pictures. */
+export function hiddenTexts(overlays: readonly StampOverlay[]): string[] {
+  return overlays.flatMap((o) => (o.kind === 'text' && o.picture ? hiddenTextOf(o) : []));
+}
+
+/**
+ * Every character the texts set in the faces draw, as they are set (composed: a decomposed
+ * umlaut is set as the composed one).
+ */
+export function textCodePoints(overlays: readonly StampOverlay[]): Set<number> {
+  const found = new Set<number>();
+  for (const overlay of overlays) {
+    if (overlay.kind !== 'text' || overlay.picture) continue;
+    for (const c of searchableText(overlay.text)) found.add(c.codePointAt(0)!);
+  }
+  return found;
 }
 
 /** For each text, whether `faces` draw it glyph by glyph exactly as the screen does. */

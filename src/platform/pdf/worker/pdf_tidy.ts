@@ -13,7 +13,6 @@ import {
   entryOf,
   failRead,
   hexOf,
-  latin1,
   latin1Bytes,
   newObject,
   parsePdf,
@@ -21,6 +20,7 @@ import {
   refsIn,
   valueEnd,
 } from './pdf_file_objects';
+import { type ByteSource, memorySource } from './pdf_file_source';
 import { isAnnotation, rebuildPageTree } from './pdf_page_tree';
 
 /** What to change in the saved file. */
@@ -31,7 +31,7 @@ export interface TidyPlan {
    * The same document saved before the flattening: objects the links need that the file lacks
    * are taken from it (same object numbers, as both come from one open document).
    */
-  readonly before?: Uint8Array;
+  readonly before?: ByteSource;
   /**
    * Link annotations whose web address PDFium read as http, https or mailto: in an encrypted
    * file the only way to know, since its saved strings cannot be read here.
@@ -49,12 +49,23 @@ export interface TidyPlan {
 }
 
 /**
+ * A tidied file: its size, and its bytes in pieces of `pieceBytes` (the last one shorter),
+ * read from the saved files as they go. Each piece after the first is filled into the buffer
+ * `reuse` gives back, if it gives one of that size, else into a new one.
+ */
+export interface TidiedFile {
+  readonly size: number;
+  pieces(pieceBytes: number, reuse?: () => Uint8Array | undefined): Generator<Uint8Array>;
+}
+
+/**
  * Rewrites a file PDFium saved without an incremental update: the catalogue loses its form
  * (and the signature permissions that point into it), the planned pages get their links back,
  * every object loses its active content (scripts, launching and submitting actions, embedded
- * files), unreachable objects are left out and the trailer gets a new /ID.
+ * files), unreachable objects are left out and the trailer gets a new /ID. Stream data is not
+ * read until the pieces are: it goes from the saved file to the pieces as it is.
  */
-export function tidySavedPdf(file: Uint8Array, plan: TidyPlan): Uint8Array {
+export function tidySaved(file: ByteSource, plan: TidyPlan): TidiedFile {
   const { objects, trailer, headerEnd } = parsePdf(file);
   const before = plan.before === undefined ? null : parsePdf(plan.before).objects;
   const find = (num: number) => objects.get(num) ?? before?.get(num);
@@ -149,21 +160,25 @@ export function tidySavedPdf(file: Uint8Array, plan: TidyPlan): Uint8Array {
     pending.push(...refs);
   }
 
-  const parts: Uint8Array[] = [file.subarray(0, headerEnd)];
+  const parts: _Part[] = [{ source: file, at: 0, length: headerEnd }];
   let length = headerEnd;
   const offsets = new Map<number, number>();
   const kept = [...objects.values()].filter((o) => reachable.has(o.num));
   for (const object of kept) {
     offsets.set(object.num, length);
     const text = edited.get(object.num);
-    const bytes =
-      text === undefined
-        ? object.file.subarray(object.start, object.end)
-        : latin1Bytes(
-            text + latin1(object.file.subarray(object.start + object.head.length, object.end)),
-          );
-    parts.push(bytes);
-    length += bytes.length;
+    const whole = object.end - object.start;
+    if (text === undefined) {
+      parts.push({ source: object.file, at: object.start, length: whole });
+      length += whole;
+    } else {
+      // The edited text, then the object's rest (its stream data, say) as it was.
+      const head = latin1Bytes(text);
+      const rest = whole - object.head.length;
+      parts.push({ source: memorySource(head), at: 0, length: head.length });
+      parts.push({ source: object.file, at: object.start + object.head.length, length: rest });
+      length += head.length + rest;
+    }
   }
 
   const size = Math.max(0, ...objects.keys()) + 1;
@@ -182,7 +197,54 @@ export function tidySavedPdf(file: Uint8Array, plan: TidyPlan): Uint8Array {
   rows.push(
     `trailer\r\n<</Size ${size}${rootText}${extra}${id}>>\r\nstartxref\r\n${length}\r\n%%EOF\r\n`,
   );
-  parts.push(latin1Bytes(rows.join('')));
+  const table = latin1Bytes(rows.join(''));
+  parts.push({ source: memorySource(table), at: 0, length: table.length });
 
-  return concatBytes(parts);
+  return {
+    size: length + table.length,
+    pieces: (pieceBytes, reuse) => _pieces(parts, pieceBytes, reuse),
+  };
+}
+
+/** A stretch of the new file: `length` bytes of `source` from `at`. */
+interface _Part {
+  readonly source: ByteSource;
+  readonly at: number;
+  readonly length: number;
+}
+
+function* _pieces(
+  parts: readonly _Part[],
+  pieceBytes: number,
+  reuse: () => Uint8Array | undefined = () => undefined,
+): Generator<Uint8Array> {
+  let piece: Uint8Array = new Uint8Array(pieceBytes);
+  let fill = 0;
+  for (const part of parts) {
+    let { at, length } = part;
+    while (length > 0) {
+      const n = Math.min(length, pieceBytes - fill);
+      if (!part.source.read(at, piece.subarray(fill, fill + n))) failRead(`Byte ${at}`);
+      fill += n;
+      at += n;
+      length -= n;
+      if (fill === pieceBytes) {
+        yield piece;
+        const again = reuse();
+        piece = again?.length === pieceBytes ? again : new Uint8Array(pieceBytes);
+        fill = 0;
+      }
+    }
+  }
+  if (fill > 0) yield piece.slice(0, fill);
+}
+
+/** The tidied file whole, from a saved file in memory (and the copy from before, if any). */
+export function tidySavedPdf(
+  file: Uint8Array,
+  plan: Omit<TidyPlan, 'before'> & { readonly before?: Uint8Array },
+): Uint8Array {
+  const { before, ...rest } = plan;
+  const sources = before === undefined ? {} : { before: memorySource(before) };
+  return concatBytes([...tidySaved(memorySource(file), { ...rest, ...sources }).pieces(1 << 20)]);
 }
