@@ -289,7 +289,14 @@ export class PdfDocument {
    * the screen does not show of them ('kept': it cannot, and would keep them).
    */
   async layers(): Promise<PdfLayers> {
-    this._layers ??= this._engine.request('layers', { docId: this._docId });
+    if (this._layers === undefined) {
+      const asked = this._engine.request('layers', { docId: this._docId });
+      this._layers = asked;
+      // A failed answer is asked again next time.
+      asked.catch(() => {
+        if (this._layers === asked) this._layers = undefined;
+      });
+    }
     return this._layers;
   }
 
