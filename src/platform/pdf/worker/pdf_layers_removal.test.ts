@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -8,6 +8,8 @@ import { fixture, nodePdfium, nodeStampFonts } from '../../../../test/pdfium_nod
 import { grayDifference, screenGray } from '../../../../test/pdfium_render';
 import { pdfFromObjects } from '../../../../test/tiny_pdf';
 import { layersOf } from './pdf_layers';
+import { withoutOptionalContent } from './pdf_layers_removal';
+import { saveCopyBytes } from './pdf_save_copy';
 import { stampPdf } from './pdf_stamp';
 import { PdfiumHeap } from './pdfium_heap';
 
@@ -117,6 +119,29 @@ describe('the save with the pages kept, of a file with layers', () => {
     const saved = await keptPagesSave(source);
     expect(await hasInk(source, 'pdfium')).toBe(true);
     expect(await hasInk(saved, 'poppler')).toBe(true);
+  });
+
+  it('reads the content of every other fixture without giving up (as if it had layers)', async () => {
+    const p = await nodePdfium();
+    const unread = [
+      'form_owner_password.pdf',
+      'restricted_owner_password.pdf',
+      'layers_in_pattern.pdf',
+    ];
+    for (const name of readdirSync('test/fixtures').filter((n) => n.endsWith('.pdf'))) {
+      const heap = new PdfiumHeap(p);
+      const bytes = fixture(name);
+      const doc = p.FPDF_LoadMemDocument(heap.bytes(bytes), bytes.length, '');
+      try {
+        if (doc === 0) continue;
+        const pass = withoutOptionalContent(saveCopyBytes(p, heap, doc));
+        if (unread.includes(name)) await expect(pass, name).rejects.toThrow(/Nicht sicher/);
+        else await expect(pass, name).resolves.toBeInstanceOf(Uint8Array);
+      } finally {
+        if (doc !== 0) p.FPDF_CloseDocument(doc);
+        heap.freeAll();
+      }
+    }
   });
 
   it('leaves a file without layers as it was', async () => {

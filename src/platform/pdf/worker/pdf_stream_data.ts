@@ -42,7 +42,8 @@ export async function decodedStream(
       : filter.kind === 'array'
         ? filter.items.map((item) => stringOf(values, item))
         : [stringOf(values, filter)];
-  if (filters.length === 0) {
+  // An empty stream is empty whatever its filter says (PDFium writes such).
+  if (filters.length === 0 || raw.length === 0) {
     if (raw.length > limit) throw new UnsureRead('Datenstrom zu groß');
     return raw;
   }
