@@ -2,7 +2,7 @@
 // profile. The app is loaded and its engine started, it rests 1.5 s on the start screen, then a
 // 1-page A4 is chosen through the real file chooser. Timed from the chooser's answer (the
 // input's change event) to the first animation frame that finds the page's canvas holding
-// pixels, searched through the shadow roots. Each run is a new browser with a new profile on
+// pixels and seen (shown, not transparent, not covered), searched through the shadow roots. Each run is a new browser with a new profile on
 // disk, so nothing (code, compiled scripts, styles, fonts) is warm from an earlier run.
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -92,14 +92,35 @@ function probe() {
   const scratch = document.createElement('canvas');
   scratch.width = 1;
   scratch.height = 1;
+  /** The app's screen (one of the navigator's) that `node` is in, through the shadow roots. */
+  const screenOf = (node) => {
+    for (let n = node; n; n = n.parentNode ?? n.host) {
+      if (n instanceof Element && n.classList.contains('korvel-screen')) return n;
+    }
+    return null;
+  };
+  /** Whether no other screen covers `el` at its middle: the innermost element hit is in its own. */
+  const onTop = (el) => {
+    const box = el.getBoundingClientRect();
+    const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+    let hit = document.elementFromPoint(x, y);
+    while (hit?.shadowRoot) {
+      const inner = hit.shadowRoot.elementFromPoint(x, y);
+      if (inner === null || inner === hit) break;
+      hit = inner;
+    }
+    return hit !== null && screenOf(hit) === screenOf(el);
+  };
   /**
-   * A canvas holding pixels (not a transparent blank) and shown (not in a hidden or undisplayed
-   * subtree), in `root` or its shadow roots.
+   * A canvas holding pixels (not a transparent blank) and seen: not in a hidden, undisplayed or
+   * fully transparent subtree (a screen's entry starts transparent), nor under another screen,
+   * in `root` or its shadow roots.
    */
   const paintedCanvas = (root) => {
     for (const el of root.querySelectorAll('*')) {
       const sized = el instanceof HTMLCanvasElement && el.width > 0 && el.height > 0;
-      if (sized && el.checkVisibility({ visibilityProperty: true })) {
+      const seen = el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+      if (sized && seen && onTop(el)) {
         const ctx = scratch.getContext('2d', { willReadFrequently: true });
         ctx.clearRect(0, 0, 1, 1);
         ctx.drawImage(el, 0, 0, 1, 1);
