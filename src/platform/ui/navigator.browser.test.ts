@@ -85,8 +85,11 @@ describe('navigator', () => {
     expect(appNavigator.depth).toBe(0);
     expect(depthInHistory()).toBe(0);
     expect(root.inert).toBe(false);
+    // It waits in its entry's start pose, and its entry starts as it is shown.
+    expect(a.classList.contains('korvel-screen-enter')).toBe(true);
     const result = appNavigator.push<string>(a);
     expect(a.classList.contains('korvel-screen-staged')).toBe(false);
+    expect(a.classList.contains('korvel-screen-enter')).toBe(false);
     expect(a.inert).toBe(false);
     expect(root.inert).toBe(true);
     expect(appNavigator.depth).toBe(1);

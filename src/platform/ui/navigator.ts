@@ -107,11 +107,12 @@ class _AppNavigator {
   /**
    * Builds and lays out a screen that is about to be pushed, hidden and inert on top of the
    * stack, so that `push` only has to show it. Taken back with `unstage` when it is not pushed.
+   * It waits in the pose its entry starts from, so that the entry starts as it is shown.
    */
   stage(screen: HTMLElement): void {
     const host = this._host;
     if (!host || screen.isConnected) return;
-    screen.classList.add('korvel-screen', 'korvel-screen-staged');
+    screen.classList.add('korvel-screen', 'korvel-screen-staged', 'korvel-screen-enter');
     screen.setAttribute('inert', '');
     host.append(screen);
   }
@@ -150,10 +151,11 @@ class _AppNavigator {
       if (!staged || screen.parentNode !== host) host.append(screen);
       this._hideBelow();
       this._sync();
-      // Two frames: the first lays the screen out in its start pose, the second animates.
-      requestAnimationFrame(() =>
-        requestAnimationFrame(() => screen.classList.remove('korvel-screen-enter')),
-      );
+      const enter = () => screen.classList.remove('korvel-screen-enter');
+      // Two frames: the first lays the screen out in its start pose, the second animates. A
+      // staged screen has been in its start pose all along.
+      if (staged) enter();
+      else requestAnimationFrame(() => requestAnimationFrame(enter));
     });
   }
 
