@@ -4,18 +4,35 @@
 import type { WrappedPdfiumModule } from '@embedpdf/pdfium';
 import type { PdfLayers } from '../shared/pdf_engine_protocol';
 import { dictEntries, entryOf, parsePdf, refOf } from './pdf_file_objects';
-import { type ByteSource, bytesAt, memorySource } from './pdf_file_source';
+import { type ByteSource, memorySource } from './pdf_file_source';
 import { withoutOptionalContent } from './pdf_layers_removal';
 import { saveCopyBytes } from './pdf_save_copy';
 import { PdfiumHeap } from './pdfium_heap';
 
 const CHUNK = 8 << 20;
 
-/** Whether `token` (ASCII) occurs in `file`, read in pieces so no huge string is made. */
+/** Where `needle` first occurs in `hay`, or -1. */
+function _indexOf(hay: Uint8Array, needle: Uint8Array): number {
+  const last = hay.length - needle.length;
+  for (let i = hay.indexOf(needle[0]!); i >= 0 && i <= last; i = hay.indexOf(needle[0]!, i + 1)) {
+    let j = 1;
+    while (j < needle.length && hay[i + j] === needle[j]) j++;
+    if (j === needle.length) return i;
+  }
+  return -1;
+}
+
+/**
+ * Whether `token` (ASCII) occurs in `file`, read in pieces into one buffer: a large file is
+ * neither held whole nor turned into strings.
+ */
 function _contains(file: ByteSource, token: string): boolean {
-  const decoder = new TextDecoder('latin1');
+  const needle = Uint8Array.from(token, (c) => c.charCodeAt(0));
+  const buffer = new Uint8Array(Math.min(CHUNK + needle.length, file.size));
   for (let at = 0; at < file.size; at += CHUNK) {
-    if (decoder.decode(bytesAt(file, at, CHUNK + token.length)).includes(token)) return true;
+    const piece = buffer.subarray(0, Math.min(buffer.length, file.size - at));
+    if (!file.read(at, piece)) throw new Error(`Datei nicht lesbar ab Byte ${at}`);
+    if (_indexOf(piece, needle) >= 0) return true;
   }
   return false;
 }
