@@ -1,6 +1,7 @@
 // New objects for a file PDFium saved, written as an update appended to it: PDFium reads the
 // update over the old objects, and its next complete copy holds only the new ones.
 import { dictEntries, editDictText, latin1, latin1Bytes } from './pdf_file_objects';
+import type { ByteSource } from './pdf_file_source';
 import { UnsureRead } from './pdf_object_values';
 import { flateEncoded } from './pdf_stream_data';
 
@@ -23,12 +24,12 @@ export async function streamObject(
   return bytes;
 }
 
-/** `file` with the objects appended as an update of their own. */
+/** `file` with the objects appended as an update of their own (the file is not copied). */
 export function appendUpdate(
   file: Uint8Array,
   trailer: string,
   objects: Map<number, Uint8Array>,
-): Uint8Array {
+): ByteSource {
   const tail = latin1(file.subarray(Math.max(0, file.length - 64)));
   const previous = /startxref\s+(\d+)\s+%%EOF\s*$/.exec(tail)?.[1];
   if (previous === undefined) throw new UnsureRead('kein startxref');
@@ -54,11 +55,32 @@ export function appendUpdate(
   );
   rows.push(`trailer\r\n${dict}\r\nstartxref\r\n${at}\r\n%%EOF\r\n`);
   parts.push(latin1Bytes(rows.join('')));
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
+  return partsSource(parts);
+}
+
+/** Bytes in parts read as one file, so the file itself is not copied to add an update. */
+export function partsSource(parts: readonly Uint8Array[]): ByteSource {
+  const size = parts.reduce((n, part) => n + part.length, 0);
+  return {
+    size,
+    read: (at, into) => {
+      if (at < 0 || at + into.length > size) return false;
+      let start = 0;
+      let filled = 0;
+      for (const part of parts) {
+        const end = start + part.length;
+        const from = at + filled;
+        if (filled < into.length && from < end) {
+          const piece = part.subarray(
+            from - start,
+            Math.min(part.length, from - start + into.length - filled),
+          );
+          into.set(piece, filled);
+          filled += piece.length;
+        }
+        start = end;
+      }
+      return filled === into.length;
+    },
+  };
 }

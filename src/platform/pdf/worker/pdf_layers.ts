@@ -7,6 +7,7 @@ import { dictEntries, entryOf, parsePdf, refOf } from './pdf_file_objects';
 import { type ByteSource, memorySource } from './pdf_file_source';
 import { withoutOptionalContent } from './pdf_layers_removal';
 import { saveCopyBytes } from './pdf_save_copy';
+import { loadSourcedDocument, type SourcedDocument } from './pdfium_file_access';
 import { PdfiumHeap } from './pdfium_heap';
 
 const CHUNK = 8 << 20;
@@ -67,15 +68,15 @@ export function hasOptionalContent(
 }
 
 /**
- * The document's bytes without layers, as PDFium saves them, with hidden content taken out and
- * the layer settings removed; null when it has none. Throws when they cannot be taken out
- * with certainty (an UnsureRead, or any fault on the way).
+ * The document as PDFium saves it, with hidden content taken out and the layer settings
+ * removed; null when it has none. Throws when they cannot be taken out with certainty (an
+ * UnsureRead, or any fault on the way).
  */
 async function _withoutLayers(
   p: WrappedPdfiumModule,
   doc: number,
   bytes: Uint8Array | ByteSource,
-): Promise<Uint8Array | null> {
+): Promise<ByteSource | null> {
   if (!hasOptionalContent(p, doc, bytes)) return null;
   const heap = new PdfiumHeap(p);
   let copy: Uint8Array;
@@ -101,20 +102,18 @@ export async function layersOf(
 }
 
 /**
- * `doc` (loaded from `bytes`) as a document without layers: itself when it has none, else a
- * new one from bytes kept in `heap` (the caller closes `doc` then). Throws when they cannot be
- * taken out (layersOf said so before).
+ * `doc` (loaded from `bytes`) as a document without layers, read from memory outside the heap
+ * (the caller closes `doc` then); null when it has none. Throws when they cannot be taken out
+ * (layersOf said so before).
  */
 export async function documentWithoutLayers(
   p: WrappedPdfiumModule,
-  heap: PdfiumHeap,
   doc: number,
   bytes: Uint8Array | ByteSource,
-): Promise<number> {
+): Promise<SourcedDocument | null> {
   const clean = await _withoutLayers(p, doc, bytes);
-  if (clean === null) return doc;
-  const ptr = heap.bytes(clean);
-  const next = p.FPDF_LoadMemDocument(ptr, clean.length, '');
-  if (next === 0) throw new Error('Das PDF ohne Ebenen konnte nicht geöffnet werden.');
-  return next;
+  if (clean === null) return null;
+  const loaded = loadSourcedDocument(p, clean);
+  if (loaded === null) throw new Error('Das PDF ohne Ebenen konnte nicht geöffnet werden.');
+  return loaded;
 }

@@ -136,7 +136,7 @@ describe('the save with the pages kept, of a file with layers', () => {
         if (doc === 0) continue;
         const pass = withoutOptionalContent(saveCopyBytes(p, heap, doc));
         if (unread.includes(name)) await expect(pass, name).rejects.toThrow(/Nicht sicher/);
-        else await expect(pass, name).resolves.toBeInstanceOf(Uint8Array);
+        else expect((await pass).size, name).toBeGreaterThan(0);
       } finally {
         if (doc !== 0) p.FPDF_CloseDocument(doc);
         heap.freeAll();

@@ -5,6 +5,7 @@
 // shows just that. Where a file holds something this cannot follow with certainty, it throws
 // UnsureRead and the caller keeps to the picture save.
 import { editDictText, latin1, latin1Bytes, parsePdf } from './pdf_file_objects';
+import type { ByteSource } from './pdf_file_source';
 import { bytesAt } from './pdf_file_source';
 import { appendUpdate, streamObject } from './pdf_file_update';
 import {
@@ -369,7 +370,7 @@ function _pages(values: PdfValues, root: PdfValue | undefined) {
  * The file (a complete copy as PDFium writes it) with an update appended that takes out what
  * the screen did not show and every layer setting. Throws UnsureRead where it cannot be sure.
  */
-export async function withoutOptionalContent(file: Uint8Array): Promise<Uint8Array> {
+export async function withoutOptionalContent(file: Uint8Array): Promise<ByteSource> {
   const parsed = parsePdf(file);
   const values = new PdfValues(parsed);
   const trailer = values.dict(valueOfText(parsed.trailer));

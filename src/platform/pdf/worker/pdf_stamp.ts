@@ -269,10 +269,10 @@ export class StampJob {
     if (input.layers !== 'none') {
       // Layers: the pages are made from a copy with only what the screen showed of them.
       try {
-        const clean = await documentWithoutLayers(p, heap, loaded.doc, file);
-        if (clean !== loaded.doc) {
+        const clean = await documentWithoutLayers(p, loaded.doc, file);
+        if (clean !== null) {
           loaded.close();
-          loaded = { doc: clean, close: () => p.FPDF_CloseDocument(clean) };
+          loaded = clean;
         }
       } catch (error) {
         loaded.close();
