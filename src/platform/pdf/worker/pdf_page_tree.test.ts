@@ -54,7 +54,9 @@ function expectSound(file: Uint8Array): void {
 describe('the save with the pages kept writes a sound file from an unsound one', () => {
   it.each([
     // [fixture, page the text goes on, pages in the saved file, labels it shows]
-    ['page_tree_loop.pdf', 0, 1, ['Seite eins']],
+    // The looping tree reaches its one page twice, and the editor shows it twice: two pages.
+    ['page_tree_loop.pdf', 0, 2, ['Seite eins']],
+    ['page_tree_loop.pdf', 1, 2, ['Seite eins']],
     ['overstated_page_count.pdf', 0, 2, []],
     // The editor shows the script kid as a blank first page: it becomes one, overlays and all.
     ['page_tree_script_kid.pdf', 1, 3, ['Seite eins', 'Seite zwei']],
@@ -66,8 +68,7 @@ describe('the save with the pages kept writes a sound file from an unsound one',
       expectSound(file);
       const json = qpdfJson(file);
       expect(json.pages).toHaveLength(count);
-      // The looping tree shows its one page twice in the editor; the copy holds it once.
-      if (name !== 'page_tree_loop.pdf') expect(count).toBe(await pagesShown(name));
+      expect(count).toBe(await pagesShown(name));
       const qdf = qdfText(file);
       expect(qdf.match(/\/Type \/Pages/g)).toHaveLength(1);
       expect(qdf).toMatch(new RegExp(`/Count ${count}\\b`));
@@ -75,8 +76,11 @@ describe('the save with the pages kept writes a sound file from an unsound one',
       expect(qdf).not.toContain('/JavaScript');
       const words = pdfText(file);
       for (const label of [...labels, 'Unterschrieben']) expect(words).toContain(label);
-      // The text is on the page it was placed on.
-      expect(pdfPageText(file, at + 1)).toContain('Unterschrieben');
+      // The text is on the page it was placed on, and on no other.
+      for (let page = 1; page <= count; page++) {
+        const onPage = pdfPageText(file, page).includes('Unterschrieben');
+        expect(onPage, `page ${page}`).toBe(page === at + 1);
+      }
     },
   );
 

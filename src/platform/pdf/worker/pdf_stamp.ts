@@ -13,6 +13,7 @@ import { type ByteSource, memorySource } from './pdf_file_source';
 import { writeFormFields } from './pdf_form_write';
 import { documentWithoutLayers } from './pdf_layers';
 import { linkUri } from './pdf_link_uri';
+import { PagesRepeated, throwIfPagesRepeat } from './pdf_page_copies';
 import { loadablePageCount, pageFrame } from './pdf_page_frame';
 import { StampWriteError, savedCopy } from './pdf_save_copy';
 import type { ScratchFile } from './pdf_scratch_file';
@@ -300,6 +301,7 @@ export class StampJob {
       for (let index = 0; index < count; index++) {
         _noteLinks(context, form, index, links, harmlessUris, pages, kids);
       }
+      if (kids.length === 0) throwIfPagesRepeat(p, heap, doc, pages, count);
       for (const kid of kids) {
         const num = replaceByBlankPage(p, doc, kid);
         if (num > 0) pages[kid.index] = num;
@@ -337,7 +339,9 @@ export class StampJob {
         loaded,
         0,
       ).close();
-      throw error;
+      // Again from a copy in which each page the editor showed is a page of its own.
+      if (!(error instanceof PagesRepeated)) throw error;
+      return StampJob.begin(p, error.source, { ...input, layers: 'none' });
     }
   }
 
