@@ -150,8 +150,11 @@ describe('the save with the pages kept, of a file with layers', () => {
 });
 
 /** A one-page file whose content is a black box inside `/OC /X BDC … EMC`. */
-function boxFile(ocg: string, catalogExtra: string, more: string[] = []): Uint8Array {
-  const content = '/OC /X BDC 0 g 100 100 200 200 re f EMC';
+function boxFile(
+  ocg: string,
+  catalogExtra: string,
+  content = '/OC /X BDC 0 g 100 100 200 200 re f EMC',
+): Uint8Array {
   return latin1(
     pdfFromObjects([
       `<< /Type /Catalog /Pages 2 0 R ${catalogExtra} >>`,
@@ -162,7 +165,6 @@ function boxFile(ocg: string, catalogExtra: string, more: string[] = []): Uint8A
       ocg,
       '<< /Type /OCG /Name (An) >>',
       '<< /Type /OCG /Name (Aus) >>',
-      ...more,
     ]),
   );
 }
@@ -215,14 +217,24 @@ describe('which layers the screen shows, as PDFium decides', () => {
     ['on and off', '<< /Type /OCMD /VE [/And 6 0 R 7 0 R] >>', PROPS('')],
     ['not off', '<< /Type /OCMD /VE [/Not 7 0 R] >>', PROPS('')],
     ['on or not on', '<< /Type /OCMD /VE [/Or [/Not 6 0 R] 7 0 R] >>', PROPS('')],
-  ])('%s: the saved file shows the box exactly when the screen does', async (_, ocg, extra) => {
-    const source = boxFile(ocg, extra);
-    const screen = await hasInk(source, 'pdfium');
-    const saved = await keptPagesSave(source);
-    expect(await hasInk(saved, 'poppler')).toBe(screen);
-    expect(await hasInk(layerSettingsRemoved(saved), 'poppler')).toBe(screen);
-    expect(qdfText(saved)).not.toContain('/OCProperties');
-  });
+    [
+      // PDFium opens no section for a missing property: its EMC closes the hidden one.
+      'after a mark whose property is missing',
+      '<< /Type /OCG >>',
+      PROPS('', { off: '[5 0 R 7 0 R]' }),
+      '/OC /X BDC /Span /Nope BDC EMC 0 g 100 100 200 200 re f EMC',
+    ],
+  ])(
+    '%s: the saved file shows the box exactly when the screen does',
+    async (_, ocg, extra, content?: string) => {
+      const source = boxFile(ocg, extra, content);
+      const screen = await hasInk(source, 'pdfium');
+      const saved = await keptPagesSave(source);
+      expect(await hasInk(saved, 'poppler')).toBe(screen);
+      expect(await hasInk(layerSettingsRemoved(saved), 'poppler')).toBe(screen);
+      expect(qdfText(saved)).not.toContain('/OCProperties');
+    },
+  );
 });
 
 describe('files whose layers are not taken out, so the save with the pages is not offered', () => {
@@ -244,8 +256,10 @@ describe('files whose layers are not taken out, so the save with the pages is no
   const font = '/Font << /F1 << /Type /Font /Subtype /Type1 /BaseFont /Helvetica >> >>';
   it.each([
     [
-      'a property the resources lack',
-      page('/OC /Y BDC 0 g 0 0 9 9 re f EMC', '<< /Properties << /X 7 0 R >> >>'),
+      'an /OC that is no dictionary',
+      page('/Fx Do', '<< /XObject << /Fx 8 0 R >> >>', [
+        streamObject('/Type /XObject /Subtype /Form /BBox [0 0 9 9] /OC 42', '0 0 9 9 re f'),
+      ]),
     ],
     [
       'hidden text whose width moves visible text',

@@ -51,13 +51,18 @@ describe('withoutHiddenContent', () => {
     ],
     ['a form hidden by its own /OC', 'q /Fh Do Q q /Fv Do Q', 'q Q q /Fv Do Q'],
     ['an inline dictionary: PDFium shows it', '/OC <</Type /OCMD>> BDC (x) Tj EMC', '(x) Tj'],
+    // PDFium opens no section for these, so the EMC after them closes the hidden one.
+    [
+      'a property the resources lack',
+      '/OC /H BDC /Span /Nope BDC 0 0 1 1 re f EMC 2 2 1 1 re f',
+      '0 0 1 1 re n 2 2 1 1 re f',
+    ],
+    ['a mark with a number for its property', '/OC /H BDC /OC 5 BDC EMC (y) Tj', '(y) Tj'],
   ])('%s', (_, content, expected) => {
     expect(squeeze(withoutHiddenContent(content, scope))).toBe(expected);
   });
 
   it.each([
-    ['a property the resources lack', '/OC /Nope BDC (x) Tj EMC'],
-    ['a mark with a number for its property', '/OC 5 BDC EMC'],
     ['hidden text whose width moves shown text', 'BT /OC /H BDC (x) Tj EMC (y) Tj ET'],
     ['hidden text that clips', '7 Tr BT /OC /H BDC (x) Tj EMC ET'],
     ['a string without end', '/OC /H BDC (x Tj EMC'],

@@ -34,8 +34,8 @@ interface _Mark {
 
 /**
  * The stream's text without hidden content and /OC marks, or null when nothing changes. Throws
- * UnsureRead where the result could differ from the screen (a marked section PDFium does not
- * open, hidden text whose width moves later visible text, hidden text that clips).
+ * UnsureRead where the result could differ from the screen (hidden text whose width moves
+ * later visible text, hidden text that clips, what cannot be read).
  */
 export function withoutHiddenContent(s: string, scope: ContentScope): string | null {
   const out: string[] = [];
@@ -69,14 +69,19 @@ export function withoutHiddenContent(s: string, scope: ContentScope): string | n
       const oc = nameOf(tag.text) === 'OC';
       let hides = false;
       if (name === 'BDC') {
-        if (property?.kind === 'name') {
-          const found = scope.property(nameOf(property.text), oc);
-          if (!found.found) throw new UnsureRead(`Eigenschaft ${property.text}`);
-          hides = oc && !found.visible;
-        } else if (property?.kind !== 'dict') {
-          throw new UnsureRead('Markierung ohne Eigenschaften');
+        const found =
+          property?.kind === 'name'
+            ? scope.property(nameOf(property.text), oc)
+            : { found: property?.kind === 'dict', visible: true };
+        if (!found.found) {
+          // PDFium opens no section for a property it cannot find: the next EMC closes the
+          // one around. The mark goes, so every reader pairs them so.
+          replace('');
+          cursor = op.end;
+          continue;
         }
         // An /OC mark with its dictionary written inline is not looked at by PDFium: it shows.
+        hides = oc && property?.kind === 'name' && !found.visible;
       }
       marks.push({ oc, hidden: hides });
       if (oc || hidden) replace('');
