@@ -238,7 +238,13 @@ class _HomePageState extends LitElement {
       this._showError('Bitte zuerst das geöffnete PDF schließen.');
       return Promise.resolve();
     }
-    return this._open(() => Promise.resolve(file));
+    // Given once: the opening's frame, which stays while the editor is open, holds no bytes.
+    let given: NamedFile | null = file;
+    return this._open(() => {
+      const taken = given;
+      given = null;
+      return Promise.resolve(taken);
+    });
   }
 
   /**
@@ -251,7 +257,8 @@ class _HomePageState extends LitElement {
     this._dropHover = false;
     let release: (() => void) | null = null;
     try {
-      const picked = await source();
+      // Both let go of below: this frame stays while the editor is open.
+      let picked = await source();
       if (picked === null) return;
       const displayName = picked.name;
       if (!isPdfFileName(displayName)) {
@@ -262,7 +269,7 @@ class _HomePageState extends LitElement {
         this._showError('Datei konnte nicht gelesen werden.');
         return;
       }
-      const bytes = picked.bytes;
+      let bytes: Uint8Array | null = picked.bytes;
       // The engine opens the picked bytes (a copy of them: it takes its bytes over) and
       // renders page 1 while the folder is made and the working copy written; the editor comes
       // up only once the copy is there, and a failed write ends the opening with no editor.
@@ -274,6 +281,9 @@ class _HomePageState extends LitElement {
       // Said by the opening itself, below.
       written.catch(() => undefined);
       const document = PdfDocument.open(target, { bytes: bytes.slice(), written });
+      // The write and the engine hold what they need of the bytes, and only until done.
+      picked = null;
+      bytes = null;
       const editor = this._spare ?? new PdfEditorPage();
       this._spare = null;
       editor.filePath = target;
