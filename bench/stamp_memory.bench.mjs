@@ -10,11 +10,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium_path.mjs';
-import { serveBuilt } from './serve_built.mjs';
+import { serveApp, serveBuilt } from './serve_built.mjs';
 
 const PAGES = 150;
 const IMAGE = { width: 1000, height: 350 };
 const MIB = 1024 * 1024;
+/** The file is served in pieces of this size: one message of 150 MB is too much for the browser's protocol. */
+const PART_BYTES = 8 * MIB;
 
 /** A PDF of PAGES pages, each drawing a picture of random (incompressible) pixels. */
 function largePdf(path) {
@@ -122,6 +124,84 @@ function trace(pids, page) {
 
 const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, hasTouch: true };
 
+/**
+ * The same save as a user makes it in the app: the file dropped on the start screen, a text
+ * placed on page 1, "Mit Originalseiten speichern" from the menu, up to the result dialog. The
+ * high-water mark starts again once the editor has been open a while.
+ */
+async function inTheApp(dir, whole, parts) {
+  const size = whole.length;
+  const app = await serveApp();
+  const context = await chromium.launchPersistentContext(join(dir, 'app-profile'), {
+    executablePath: requireChromium(),
+    args: CHROMIUM_ARGS,
+    headless: true,
+    ...PHONE,
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.route('**/bench-input/*', (route) => {
+      const k = Number(new URL(route.request().url()).searchParams.get('part'));
+      const body = whole.subarray(k * PART_BYTES, (k + 1) * PART_BYTES);
+      return route.fulfill({ body, contentType: 'application/octet-stream' });
+    });
+    await page.goto(app.url);
+    await page.getByRole('button', { name: 'PDF öffnen' }).waitFor();
+    const pids = renderers();
+    const rss = () => Math.max(...pids.map((pid) => status(pid, 'VmRSS')));
+    const start = rss();
+    // Dropped onto the start screen as a file assembled in the page from its pieces: a file
+    // chooser would leave Playwright a handle on its input, which keeps the picked bytes.
+    await page.evaluate(async (n) => {
+      const parts = [];
+      for (let k = 0; k < n; k++)
+        parts.push(await (await fetch(`/bench-input/large.pdf?part=${k}`)).blob());
+      const data = new DataTransfer();
+      data.items.add(new File(parts, 'large.pdf', { type: 'application/pdf' }));
+      const find = (root) => {
+        const found = root.querySelector('home-page');
+        if (found) return found;
+        for (const el of root.querySelectorAll('*')) {
+          const inner = el.shadowRoot && find(el.shadowRoot);
+          if (inner) return inner;
+        }
+        return null;
+      };
+      const home = find(document);
+      if (!home) throw new Error('no start screen');
+      home.dispatchEvent(
+        new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }),
+      );
+    }, parts);
+    const editor = page.locator('pdf-editor-page');
+    await editor.locator('.page-box korvel-bitmap').waitFor({ timeout: 120_000 });
+    await page.getByRole('button', { name: 'Text', exact: true }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('textbox', { name: 'Text' }).fill('Max Mustermann');
+    await dialog.getByRole('button', { name: 'Übernehmen' }).click();
+    await editor.locator('.hint').waitFor();
+    // A user takes a while before saving, and the opening's garbage goes meanwhile: the picked
+    // bytes, read on the page and handed to the engine, stay until each thread's collector
+    // comes by, some 10 to 30 s later. Waited for until no whole copy is left, or a minute.
+    const opened = rss();
+    let waited = 0;
+    while (waited < 60_000 && rss() > start + size / 2) {
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 2000)));
+      waited += 2000;
+    }
+    const ready = rss();
+    resetPeaks(pids);
+    const t0 = Date.now();
+    await page.getByRole('button', { name: 'Weitere Optionen' }).click();
+    await page.getByRole('menuitem', { name: /Mit Originalseiten speichern/ }).click();
+    await page.getByRole('dialog', { name: 'Gespeichert' }).waitFor({ timeout: 120_000 });
+    return { ms: Date.now() - t0, start, opened, waited, ready, peak: peakOf(pids) };
+  } finally {
+    await context.close();
+    await app.close();
+  }
+}
+
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'korvel-bench-large-'));
   const source = join(dir, 'large.pdf');
@@ -141,13 +221,11 @@ async function main() {
     // The file is stored from a page of its own, closed before the measured one opens it: the
     // storing's memory is not the save's.
     const loader = await context.newPage();
-    // Served in pieces: one message of 150 MB is too much for the browser's protocol.
     const whole = readFileSync(source);
-    const partBytes = 8 * MIB;
-    const parts = Math.ceil(whole.length / partBytes);
+    const parts = Math.ceil(whole.length / PART_BYTES);
     await loader.route('**/bench-input/*', (route) => {
       const k = Number(new URL(route.request().url()).searchParams.get('part'));
-      const body = whole.subarray(k * partBytes, (k + 1) * partBytes);
+      const body = whole.subarray(k * PART_BYTES, (k + 1) * PART_BYTES);
       return route.fulfill({ body, contentType: 'application/octet-stream' });
     });
     await loader.goto(server.url);
@@ -186,6 +264,14 @@ async function main() {
     console.log(
       `  peak memory of the page's process during the save ${mib(peak)} ` +
         `(limit 2 × source + 150 MiB = ${mib(limit)}: ${peak <= limit ? 'met' : 'NOT met'})`,
+    );
+    await context.close();
+    context = undefined;
+    const app = await inTheApp(dir, whole, parts);
+    console.log(
+      `  in the app (dropped on the start screen, a text on page 1, from the menu to the result dialog, ${app.ms} ms): ` +
+        `${mib(app.start)} on the start screen, ${mib(app.opened)} with the editor just open, ${mib(app.ready)} ${app.waited / 1000} s later, peak ${mib(app.peak)} during the save, ${mib(app.peak - app.ready)} over it ` +
+        `(limit ${mib(limit)}: ${app.peak <= limit ? 'met' : 'NOT met'})`,
     );
   } finally {
     await context?.close();
