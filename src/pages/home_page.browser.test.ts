@@ -128,6 +128,8 @@ describe('opening a picked file', () => {
   });
 
   it('stops when the folder for the working copy cannot be made, releasing the document', async () => {
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry('tmp', { recursive: true }).catch(() => undefined);
     const getDirectory = FileSystemDirectoryHandle.prototype.getDirectoryHandle;
     vi.spyOn(FileSystemDirectoryHandle.prototype, 'getDirectoryHandle').mockImplementation(
       function (this: FileSystemDirectoryHandle, name, options) {

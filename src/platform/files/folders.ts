@@ -33,11 +33,19 @@ function _entries(
   return (dir as unknown as _IterableDirectory).entries();
 }
 
+let _rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
+
 async function _root(): Promise<FileSystemDirectoryHandle> {
   if (!navigator.storage?.getDirectory) {
     throw new PlatformError('unavailable', 'Dateispeicher ist in diesem Browser nicht verfügbar.');
   }
-  return navigator.storage.getDirectory();
+  // Asked for once: each asking is a round trip that waits its turn behind whatever this
+  // thread is busy with (an opening's write, behind the engine's answers and the editor).
+  _rootHandle ??= navigator.storage.getDirectory();
+  return _rootHandle.catch((error: unknown) => {
+    _rootHandle = null;
+    throw error;
+  });
 }
 
 async function _dir(parts: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
@@ -114,7 +122,9 @@ export async function writeFileChunks(
     if (_isNotFound(error)) throw _notFound(joinPath(...dirParts));
     throw error;
   }
-  const tempDir = await _dir([TEMP_FOLDER], true);
+  // A working copy goes into the temporary folder itself: looked up once.
+  const inTemp = dirParts.length === 1 && dirParts[0] === TEMP_FOLDER;
+  const tempDir = inTemp ? dir : await _dir([TEMP_FOLDER], true);
   const tempName = `write_${nowMs()}_${crypto.randomUUID()}${_PART_SUFFIX}`;
   const temp = joinPath(TEMP_FOLDER, tempName);
   // Clean-ups in other tabs leave it alone while it is written.
