@@ -3,6 +3,9 @@
 // page 1, at the phone profile. Measured as the peak resident memory of the page's renderer
 // process (which runs the engine worker too) during the save, from a reset of the kernel's
 // high-water mark once the document is open; a fresh page opens the stored file.
+// Then the same for a file with layers, generated the same way: every tenth page's picture is
+// drawn in a layer that is off, every other picture belongs to a layer that is on, so the save
+// takes the hidden ones out and the layer settings off every picture.
 
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -18,8 +21,14 @@ const MIB = 1024 * 1024;
 /** The file is served in pieces of this size: one message of 150 MB is too much for the browser's protocol. */
 const PART_BYTES = 8 * MIB;
 
-/** A PDF of PAGES pages, each drawing a picture of random (incompressible) pixels. */
-function largePdf(path) {
+/** The layers of the file with layers: one off, one on. */
+const LAYERS = { hidden: 3 + PAGES * 3, shown: 4 + PAGES * 3 };
+
+/**
+ * A PDF of PAGES pages, each drawing a picture of random (incompressible) pixels; `layered`:
+ * with the layers above.
+ */
+function largePdf(path, layered = false) {
   const parts = [Buffer.from('%PDF-1.7\n%\xe2\xe3\xcf\xd3\n', 'latin1')];
   let length = parts[0].length;
   const offsets = [];
@@ -34,24 +43,34 @@ function largePdf(path) {
     }
   };
   const kids = Array.from({ length: PAGES }, (_, i) => `${3 + i * 3} 0 R`).join(' ');
-  object(1, '<< /Type /Catalog /Pages 2 0 R >>');
+  const oc = layered
+    ? ` /OCProperties << /OCGs [${LAYERS.hidden} 0 R ${LAYERS.shown} 0 R] /D << /OFF [${LAYERS.hidden} 0 R] >> >>`
+    : '';
+  object(1, `<< /Type /Catalog /Pages 2 0 R${oc} >>`);
   object(2, `<< /Type /Pages /Kids [${kids}] /Count ${PAGES} >>`);
   for (let i = 0; i < PAGES; i++) {
     const pixels = randomBytes(IMAGE.width * IMAGE.height * 3);
     const [page, content, image] = [3 + i * 3, 4 + i * 3, 5 + i * 3];
-    const draw = Buffer.from('q 500 0 0 175 47 600 cm /Im Do Q', 'latin1');
+    const hidden = layered && i % 10 === 0;
+    const picture = 'q 500 0 0 175 47 600 cm /Im Do Q';
+    const draw = Buffer.from(hidden ? `/OC /L BDC ${picture} EMC` : picture, 'latin1');
+    const properties = layered ? ` /Properties << /L ${LAYERS.hidden} 0 R >>` : '';
     object(
       page,
-      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595.276 841.89] /Resources << /XObject << /Im ${image} 0 R >> >> /Contents ${content} 0 R >>`,
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595.276 841.89] /Resources << /XObject << /Im ${image} 0 R >>${properties} >> /Contents ${content} 0 R >>`,
     );
     object(content, `<< /Length ${draw.length} >>`, draw);
     object(
       image,
-      `<< /Type /XObject /Subtype /Image /Width ${IMAGE.width} /Height ${IMAGE.height} /ColorSpace /DeviceRGB /BitsPerComponent 8 /Length ${pixels.length} >>`,
+      `<< /Type /XObject /Subtype /Image /Width ${IMAGE.width} /Height ${IMAGE.height} /ColorSpace /DeviceRGB /BitsPerComponent 8${layered && !hidden ? ` /OC ${LAYERS.shown} 0 R` : ''} /Length ${pixels.length} >>`,
       pixels,
     );
   }
-  const size = 3 + PAGES * 3;
+  if (layered) {
+    object(LAYERS.hidden, '<< /Type /OCG /Name (Verborgen) >>');
+    object(LAYERS.shown, '<< /Type /OCG /Name (Bilder) >>');
+  }
+  const size = layered ? LAYERS.shown + 1 : 3 + PAGES * 3;
   const xref = length;
   let table = `xref\n0 ${size}\n0000000000 65535 f \n`;
   for (let n = 1; n < size; n++) table += `${String(offsets[n]).padStart(10, '0')} 00000 n \n`;
@@ -202,13 +221,13 @@ async function inTheApp(dir, whole, parts) {
   }
 }
 
-async function main() {
+async function main(layered = false) {
   const dir = mkdtempSync(join(tmpdir(), 'korvel-bench-large-'));
   const source = join(dir, 'large.pdf');
   let server;
   let context;
   try {
-    largePdf(source);
+    largePdf(source, layered);
     const bytes = statSync(source).size;
     server = await serveBuilt('bench/stamp/index.html');
     // A profile on disk, as the installed app has: its files are stored as they are on a phone.
@@ -253,8 +272,9 @@ async function main() {
     stop();
     const limit = 2 * bytes + 150 * MIB;
     console.log(
-      `generated ${PAGES}-page file of ${(bytes / MIB).toFixed(1)} MiB, one signature and one text on page 1`,
+      `generated ${PAGES}-page file${layered ? ' with layers' : ''} of ${(bytes / MIB).toFixed(1)} MiB, one signature and one text on page 1`,
     );
+    if (layered) console.log(`  the engine's answer about its layers: ${result.layers}`);
     console.log(
       `  Mit Originalseiten speichern: ${result.ms.toFixed(0)} ms, file ${(result.bytes / MIB).toFixed(1)} MiB`,
     );
@@ -281,3 +301,4 @@ async function main() {
 }
 
 await main();
+await main(true);

@@ -11,16 +11,23 @@ import { benchOverlays, loadBenchInput } from '../bench_inputs';
 
 export type SaveKind = 'pictures' | 'pages';
 
+/** How long the save took, the file's size, and (keeping the pages) the answer about layers. */
+interface SaveResult {
+  ms: number;
+  bytes: number;
+  layers?: string;
+}
+
 declare global {
   interface Window {
     benchLoad(name: string): Promise<string>;
     /** A large input in `parts` pieces (bench-input/<name>?part=k), stored piece by piece. */
     benchLoadParts(name: string, parts: number): Promise<string>;
-    benchSave(path: string, kind: SaveKind): Promise<{ ms: number; bytes: number }>;
+    benchSave(path: string, kind: SaveKind): Promise<SaveResult>;
     /** Opens the file as the editor opens its working copy, and keeps it open for benchSaveHeld. */
     benchHold(path: string): Promise<void>;
     /** Saves the document benchHold opened, then closes it. */
-    benchSaveHeld(kind: SaveKind): Promise<{ ms: number; bytes: number }>;
+    benchSaveHeld(kind: SaveKind): Promise<SaveResult>;
   }
 }
 
@@ -54,17 +61,19 @@ window.benchSaveHeld = async (kind) => {
 
 window.benchSave = async (path, kind) => save(await PdfDocument.open(path), path, kind);
 
-async function save(doc: PdfDocument, path: string, kind: SaveKind) {
+async function save(doc: PdfDocument, path: string, kind: SaveKind): Promise<SaveResult> {
   try {
     const list = await benchOverlays();
     const name = path.split('/').pop()!;
     const t0 = performance.now();
+    // The editor asks about layers before it keeps the pages.
+    const layers = kind === 'pages' ? await doc.layers() : undefined;
     const result =
       kind === 'pages'
         ? await exportKeepingPages(doc, name, list)
         : await PdfExportService.exportSigned(doc, name, list);
     const ms = performance.now() - t0;
-    return { ms, bytes: await fileSize(result.file) };
+    return { ms, bytes: await fileSize(result.file), ...(layers ? { layers } : {}) };
   } finally {
     await doc.close();
   }
