@@ -5,7 +5,8 @@
 // high-water mark once the document is open; a fresh page opens the stored file.
 // Then the same for a file with layers, generated the same way: every tenth page's picture is
 // drawn in a layer that is off, every other picture belongs to a layer that is on, so the save
-// takes the hidden ones out and the layer settings off every picture.
+// takes the hidden ones out and the layer settings off every picture. BENCH_LAYERED_ONLY=1
+// measures that one alone.
 
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -300,5 +301,5 @@ async function main(layered = false) {
   }
 }
 
-await main();
+if (!process.env.BENCH_LAYERED_ONLY) await main();
 await main(true);

@@ -6,7 +6,9 @@ import type { PdfLayers } from '../shared/pdf_engine_protocol';
 import { dictEntries, entryOf, parsePdf, refOf } from './pdf_file_objects';
 import { type ByteSource, memorySource } from './pdf_file_source';
 import { withoutOptionalContent } from './pdf_layers_removal';
-import { saveCopyBytes } from './pdf_save_copy';
+import { UnsureRead } from './pdf_object_values';
+import { saveCopy, savedCopy } from './pdf_save_copy';
+import { memoryScratch, type ScratchFile, storedScratch } from './pdf_scratch_file';
 import { loadSourcedDocument, type SourcedDocument } from './pdfium_file_access';
 import { PdfiumHeap } from './pdfium_heap';
 
@@ -38,6 +40,49 @@ function _contains(file: ByteSource, token: string): boolean {
   return false;
 }
 
+/** Where PDFium's copies and the pass's update are written: a stored file where one can be. */
+export type ScratchMaker = () => Promise<ScratchFile | null>;
+
+/** Whether the catalogue of the complete copy `copy` has optional content properties. */
+function _catalogHasLayers(copy: ByteSource): boolean {
+  const { objects, trailer } = parsePdf(copy);
+  const rootEntry = entryOf(dictEntries(trailer, 0).entries, 'Root');
+  const root =
+    rootEntry === undefined ? null : refOf(trailer.slice(rootEntry.start, rootEntry.end));
+  const catalog = root === null ? undefined : objects.get(root);
+  if (catalog === undefined || !catalog.isDict) return false;
+  const entries = dictEntries(catalog.head, catalog.valueStart).entries;
+  return entryOf(entries, 'OCProperties') !== undefined;
+}
+
+/** Whether the file may have layers: the name is in it, or it has object streams. */
+function _mayHaveLayers(file: ByteSource): { named: boolean; compressed: boolean } {
+  const named = _contains(file, '/OCProperties');
+  return { named, compressed: !named && _contains(file, '/ObjStm') };
+}
+
+/**
+ * PDFium's complete copy of `doc` (loaded from `file`), written into a scratch file (stored
+ * where it can be). It is made from a document of its own, loaded from the file and closed
+ * after: saving reads every object into PDFium's heap, and `doc` would keep them there (the
+ * heap never shrinks, but what a closed document held is used again).
+ */
+async function _copy(
+  p: WrappedPdfiumModule,
+  doc: number,
+  file: ByteSource,
+  scratch: ScratchMaker,
+): Promise<ScratchFile> {
+  const heap = new PdfiumHeap(p);
+  const own = loadSourcedDocument(p, file);
+  try {
+    return await savedCopy(p, heap, own?.doc ?? doc, scratch);
+  } finally {
+    own?.close();
+    heap.freeAll();
+  }
+}
+
 /**
  * True when the document's catalogue has optional content properties. `bytes` is the file:
  * where its dictionaries lie in the open the name is looked for there; in object streams
@@ -49,43 +94,74 @@ export function hasOptionalContent(
   bytes: Uint8Array | ByteSource,
 ): boolean {
   const file = bytes instanceof Uint8Array ? memorySource(bytes) : bytes;
-  if (_contains(file, '/OCProperties')) return true;
-  if (!_contains(file, '/ObjStm')) return false;
+  const { named, compressed } = _mayHaveLayers(file);
+  if (named || !compressed) return named;
   const heap = new PdfiumHeap(p);
+  const copy = saveCopy(p, heap, doc);
   try {
-    // PDFium writes a copy with every dictionary in the open (no object streams).
-    const { objects, trailer } = parsePdf(saveCopyBytes(p, heap, doc));
-    const rootEntry = entryOf(dictEntries(trailer, 0).entries, 'Root');
-    const root =
-      rootEntry === undefined ? null : refOf(trailer.slice(rootEntry.start, rootEntry.end));
-    const catalog = root === null ? undefined : objects.get(root);
-    if (catalog === undefined || !catalog.isDict) return false;
-    const entries = dictEntries(catalog.head, catalog.valueStart).entries;
-    return entryOf(entries, 'OCProperties') !== undefined;
+    return _catalogHasLayers(copy);
   } finally {
+    copy.dispose();
     heap.freeAll();
   }
 }
 
+/** The document without layers, read from scratch files that `dispose` removes. */
+interface _Layerless {
+  readonly source: ByteSource;
+  dispose(): void;
+}
+
 /**
  * The document as PDFium saves it, with hidden content taken out and the layer settings
- * removed; null when it has none. Throws when they cannot be taken out with certainty (an
- * UnsureRead, or any fault on the way).
+ * removed; null when it has none. PDFium's copy and the update after it are written into
+ * scratch files and read where they lie: neither is held in memory. Throws when they cannot
+ * be taken out with certainty (an UnsureRead, or any fault on the way).
  */
 async function _withoutLayers(
   p: WrappedPdfiumModule,
   doc: number,
   bytes: Uint8Array | ByteSource,
-): Promise<ByteSource | null> {
-  if (!hasOptionalContent(p, doc, bytes)) return null;
-  const heap = new PdfiumHeap(p);
-  let copy: Uint8Array;
+  scratch: ScratchMaker,
+): Promise<_Layerless | null> {
+  const file = bytes instanceof Uint8Array ? memorySource(bytes) : bytes;
+  const { named, compressed } = _mayHaveLayers(file);
+  if (!named && !compressed) return null;
+  const files: ScratchFile[] = [];
+  const dispose = () => {
+    for (const f of files.splice(0)) f.dispose();
+  };
   try {
-    copy = saveCopyBytes(p, heap, doc);
-  } finally {
-    heap.freeAll();
+    const copy = await _copy(p, doc, file, scratch);
+    files.push(copy);
+    // The names were found in object streams only: whether the catalogue has layers.
+    if (!named && !_catalogHasLayers(copy)) {
+      dispose();
+      return null;
+    }
+    const source = await _updated(copy, scratch, files);
+    return { source, dispose };
+  } catch (error) {
+    dispose();
+    throw error;
   }
-  return withoutOptionalContent(copy);
+}
+
+/** `copy` with the pass's update, written into a stored file, else (a full disk, say) memory. */
+async function _updated(copy: ScratchFile, scratch: ScratchMaker, files: ScratchFile[]) {
+  const stored = await scratch();
+  if (stored !== null) {
+    files.push(stored);
+    try {
+      return await withoutOptionalContent(copy, stored);
+    } catch (error) {
+      if (error instanceof UnsureRead) throw error;
+      stored.dispose();
+    }
+  }
+  const update = memoryScratch();
+  files.push(update);
+  return withoutOptionalContent(copy, update);
 }
 
 /** Whether the document has layers, and whether a save with its pages can take them out. */
@@ -93,27 +169,40 @@ export async function layersOf(
   p: WrappedPdfiumModule,
   doc: number,
   bytes: Uint8Array | ByteSource,
+  scratch: ScratchMaker = storedScratch,
 ): Promise<PdfLayers> {
   try {
-    return (await _withoutLayers(p, doc, bytes)) === null ? 'none' : 'removable';
+    const clean = await _withoutLayers(p, doc, bytes, scratch);
+    clean?.dispose();
+    return clean === null ? 'none' : 'removable';
   } catch {
     return 'kept';
   }
 }
 
 /**
- * `doc` (loaded from `bytes`) as a document without layers, read from memory outside the heap
- * (the caller closes `doc` then); null when it has none. Throws when they cannot be taken out
- * (layersOf said so before).
+ * `doc` (loaded from `bytes`) as a document without layers, read through scratch files that
+ * go with it (the caller closes `doc` then); null when it has none. Throws when they cannot
+ * be taken out (layersOf said so before).
  */
 export async function documentWithoutLayers(
   p: WrappedPdfiumModule,
   doc: number,
   bytes: Uint8Array | ByteSource,
+  scratch: ScratchMaker = storedScratch,
 ): Promise<SourcedDocument | null> {
-  const clean = await _withoutLayers(p, doc, bytes);
+  const clean = await _withoutLayers(p, doc, bytes, scratch);
   if (clean === null) return null;
-  const loaded = loadSourcedDocument(p, clean);
-  if (loaded === null) throw new Error('Das PDF ohne Ebenen konnte nicht geöffnet werden.');
-  return loaded;
+  const loaded = loadSourcedDocument(p, clean.source);
+  if (loaded === null) {
+    clean.dispose();
+    throw new Error('Das PDF ohne Ebenen konnte nicht geöffnet werden.');
+  }
+  return {
+    doc: loaded.doc,
+    close: () => {
+      loaded.close();
+      clean.dispose();
+    },
+  };
 }

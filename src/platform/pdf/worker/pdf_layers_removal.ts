@@ -5,9 +5,8 @@
 // shows just that. Where a file holds something this cannot follow with certainty, it throws
 // UnsureRead and the caller keeps to the picture save.
 import { editDictText, latin1, latin1Bytes, parsePdf } from './pdf_file_objects';
-import type { ByteSource } from './pdf_file_source';
-import { bytesAt } from './pdf_file_source';
-import { appendUpdate, streamObject } from './pdf_file_update';
+import { type ByteSource, memorySource } from './pdf_file_source';
+import { FileUpdate, streamObject } from './pdf_file_update';
 import {
   type PdfDict,
   type PdfValue,
@@ -18,6 +17,7 @@ import {
 } from './pdf_object_values';
 import { type ContentScope, usesOptionalContent, withoutHiddenContent } from './pdf_oc_content';
 import { OcVisibility } from './pdf_oc_visibility';
+import { memoryScratch, type ScratchFile } from './pdf_scratch_file';
 import { decodedStream } from './pdf_stream_data';
 import { usesBesideXObjects } from './pdf_xobject_uses';
 
@@ -315,30 +315,23 @@ class _Pass {
     }
   }
 
-  /** The objects to write: each edited one as a whole, and the new ones. */
-  async objects(): Promise<Map<number, Uint8Array>> {
-    const out = new Map<number, Uint8Array>();
+  /** Writes each edited object as a whole, and the new ones; a stream's data is copied as it is. */
+  async write(update: FileUpdate): Promise<void> {
     for (const [num, text] of this._added) {
-      out.set(num, await streamObject(`${num} 0 obj\n<<>>`, `${num} 0 obj\n`.length, text));
+      update.object(num, await streamObject(`${num} 0 obj\n<<>>`, `${num} 0 obj\n`.length, text));
     }
     for (const [num, edit] of this._edits) {
       const object = this._values.object(num)!;
       const add = edit.add ?? '';
+      const head = editDictText(object.head, object.valueStart, [...edit.drop], add);
       if (edit.content !== undefined) {
-        const drop = [...edit.drop];
-        const head = editDictText(object.head, object.valueStart, drop, add);
-        out.set(num, await streamObject(head, object.valueStart, edit.content));
+        update.object(num, await streamObject(head, object.valueStart, edit.content));
         continue;
       }
-      const head = editDictText(object.head, object.valueStart, [...edit.drop], add);
       const restAt = object.start + object.head.length;
-      const rest = bytesAt(object.file, restAt, object.end - restAt);
-      const bytes = new Uint8Array(head.length + rest.length);
-      bytes.set(latin1Bytes(head));
-      bytes.set(rest, head.length);
-      out.set(num, bytes);
+      update.object(num, latin1Bytes(head));
+      update.copy(object.file, restAt, object.end - restAt);
     }
-    return out;
   }
 }
 
@@ -367,11 +360,17 @@ function _pages(values: PdfValues, root: PdfValue | undefined) {
 }
 
 /**
- * The file (a complete copy as PDFium writes it) with an update appended that takes out what
- * the screen did not show and every layer setting. Throws UnsureRead where it cannot be sure.
+ * The file (a complete copy as PDFium writes it, read where it lies) with an update appended
+ * that takes out what the screen did not show and every layer setting; the update is written
+ * into `into` (a scratch file in memory unless given), the file is not copied. Throws
+ * UnsureRead where it cannot be sure.
  */
-export async function withoutOptionalContent(file: Uint8Array): Promise<ByteSource> {
-  const parsed = parsePdf(file);
+export async function withoutOptionalContent(
+  file: Uint8Array | ByteSource,
+  into: ScratchFile = memoryScratch(),
+): Promise<ByteSource> {
+  const source = file instanceof Uint8Array ? memorySource(file) : file;
+  const parsed = parsePdf(source);
   const values = new PdfValues(parsed);
   const trailer = values.dict(valueOfText(parsed.trailer));
   const root = trailer?.entries.get('Root');
@@ -389,5 +388,7 @@ export async function withoutOptionalContent(file: Uint8Array): Promise<ByteSour
   pass.emptyHiddenOnly();
   pass.dropOcKeys();
   pass.edit(root.num).drop.add('OCProperties');
-  return appendUpdate(file, parsed.trailer, await pass.objects());
+  const update = new FileUpdate(source, into);
+  await pass.write(update);
+  return update.finish(parsed.trailer);
 }
