@@ -117,8 +117,12 @@ export interface PagePicture {
   readRows(y: number, rows: number): BandPixels;
 }
 
-/** Pages whose bands may wait for compression before `addPage` holds the caller back. */
-const MAX_PAGES_COMPRESSING = 2;
+/**
+ * Pages whose bands may wait for compression before `addPage` holds the caller back. Each holds
+ * its whole picture until its last band is taken; one page's bands keep every encoder busy
+ * while the next page is rendered, and more only held more pictures (some 9 MB each).
+ */
+const MAX_PAGES_COMPRESSING = 1;
 
 interface _Slot {
   readonly page: Promise<_AddedPage>;
