@@ -109,6 +109,22 @@ describe('the files of the engine\u2019s documents', () => {
     }
   });
 
+  it('keeps no copy of a file with layers once asked about them and saved without them', async () => {
+    const path = await putFixture('layers.pdf', `${FOLDER}/layers.pdf`);
+    const document = await PdfDocument.open(path, null, { inPlace: true });
+    try {
+      expect(await document.layers()).toBe('removable');
+      expect(await scratchFilesHeld()).toBe(0);
+      const text = latin1(await allPieces(document.stamp([])));
+      expect(text).toMatch(/%%EOF\r?\n$/);
+      expect(text).not.toContain('/OCProperties');
+      await vi.waitFor(async () => expect(await stampSavesHeld()).toBe(0));
+      expect(await scratchFilesHeld()).toBe(0);
+    } finally {
+      await document.close();
+    }
+  });
+
   it.each([
     ['read to the end', Number.POSITIVE_INFINITY],
     ['stopped after the first piece', 1],
