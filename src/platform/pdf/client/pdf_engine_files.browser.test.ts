@@ -2,6 +2,7 @@
 // the close (or after the last save from it), picked bytes only until their file is written,
 // and a save's copies of the document are removed whatever way it ends.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { pixelsOf } from '../../../../test/bitmap_pixels';
 import { fixtureBytes, putFixture, removeOpfsEntry } from '../../../../test/opfs_fixtures';
 import { createFolder, fileSize, writeFileChunks } from '../../files/folders';
 import {
@@ -146,6 +147,32 @@ describe('the files of the engine\u2019s documents', () => {
       if (Number.isFinite(read)) expect(n).toBe(read);
       await vi.waitFor(async () => expect(await stampSavesHeld()).toBe(0));
       expect(await scratchFilesHeld()).toBe(0);
+    } finally {
+      await document.close();
+    }
+  });
+
+  // A save loads the open document afresh first (what PDFium parsed of it goes), unless field
+  // values were written into it: either way it shows the same afterwards.
+  it.each([
+    ['a document shown as its file has it', 'a4_three_pages.pdf', false],
+    ['a form with a value written into it', 'form_every_kind.pdf', true],
+  ])('%s renders the same after a save', async (_, name, fill) => {
+    const path = await putFixture(name, `${FOLDER}/${name}`);
+    const document = await PdfDocument.open(path, null, { inPlace: true });
+    try {
+      if (fill) {
+        const field = document.formFields[0]!;
+        const write = { page: 0, annot: field.annot, kind: field.kind, value: 'Erika' };
+        expect(await document.fillFields([write])).toEqual([true]);
+      }
+      const render = async () => {
+        const bitmap = await document.renderPage(0, 298, 421);
+        return Array.from((await pixelsOf(bitmap!)).data);
+      };
+      const before = await render();
+      await allPieces(document.stamp([]));
+      expect(await render()).toEqual(before);
     } finally {
       await document.close();
     }

@@ -50,10 +50,14 @@ const RENDER_FLAGS = FPDF_ANNOT | FPDF_REVERSE_BYTE_ORDER;
 const OPAQUE_WHITE = 0xffffffff;
 
 interface OpenDocument {
-  readonly doc: number;
-  readonly form: number;
-  readonly formInfo: number;
-  readonly loaded: SourcedDocument;
+  doc: number;
+  form: number;
+  formInfo: number;
+  loaded: SourcedDocument;
+  /** Opened with a form environment. */
+  readonly withForm: boolean;
+  /** Field values were written into it: it is no longer what its file holds. */
+  written: boolean;
   /** The file PDFium reads from as it needs; saves read it too, and keep it after the close. */
   readonly file: DocumentFile;
   readonly byteLength: number;
@@ -119,7 +123,17 @@ async function _open(pdfium: WrappedPdfiumModule, args: _Args<'open'>): Promise<
   const formInfo = withForm ? pdfium.PDFiumExt_OpenFormFillInfo() : 0;
   const form = formInfo === 0 ? 0 : pdfium.PDFiumExt_InitFormFillEnvironment(doc, formInfo);
   const docId = _nextDocId++;
-  _documents.set(docId, { doc, form, formInfo, loaded, file, byteLength: file.size });
+  const byteLength = file.size;
+  _documents.set(docId, {
+    doc,
+    form,
+    formInfo,
+    loaded,
+    withForm,
+    written: false,
+    file,
+    byteLength,
+  });
   try {
     const xfa = pdfium.FPDF_GetFormType(doc) === FORMTYPE_XFA_FULL;
     return { docId, ...readPageSizes(pdfium, doc), xfa, form: form !== 0 };
@@ -127,6 +141,27 @@ async function _open(pdfium: WrappedPdfiumModule, args: _Args<'open'>): Promise<
     _close(pdfium, docId);
     throw error;
   }
+}
+
+/**
+ * Loads the document afresh from its file, letting go of what PDFium parsed of it so far (it
+ * keeps all of it until the close: the pictures of every page shown, say). Before a save, which
+ * parses the file again in a document of its own: the two need not fit in memory together.
+ * Not once field values were written (they are in the document only), nor when the file
+ * cannot be loaded again.
+ */
+function _freshen(pdfium: WrappedPdfiumModule, open: OpenDocument): void {
+  if (open.written) return;
+  const loaded = loadSourcedDocument(pdfium, open.file);
+  if (loaded === null) return;
+  if (open.form !== 0) pdfium.PDFiumExt_ExitFormFillEnvironment(open.form);
+  if (open.formInfo !== 0) pdfium.PDFiumExt_CloseFormFillInfo(open.formInfo);
+  open.loaded.close();
+  open.loaded = loaded;
+  open.doc = loaded.doc;
+  open.formInfo = open.withForm ? pdfium.PDFiumExt_OpenFormFillInfo() : 0;
+  open.form =
+    open.formInfo === 0 ? 0 : pdfium.PDFiumExt_InitFormFillEnvironment(open.doc, open.formInfo);
 }
 
 async function _render(
@@ -236,9 +271,11 @@ serveWorker(
     },
     render: _withPdfium(_render),
     signatureCount: _withPdfium((pdfium, { docId }) => _signatureCount(pdfium, docId)),
-    stampBegin: _withPdfium((pdfium, args) =>
-      _stampSaves.begin(pdfium, _documents.get(args.docId), args, _stampFonts),
-    ),
+    stampBegin: _withPdfium((pdfium, args) => {
+      const open = _documents.get(args.docId);
+      if (open !== undefined) _freshen(pdfium, open);
+      return _stampSaves.begin(pdfium, open, args, _stampFonts);
+    }),
     stampTextsExact: async ({ texts }) => textsDrawnExactly(await _stampFonts(), texts),
     stampPage: (args) => _stampSaves.page(args),
     stampFinish: ({ job }) => _stampSaves.finish(job),
@@ -266,9 +303,9 @@ serveWorker(
     }),
     fillFields: _withPdfium((pdfium, { docId, writes }) => {
       const open = _documents.get(docId);
-      return open === undefined
-        ? writes.map(() => false)
-        : writeFormFields(pdfium, open.doc, open.form, writes);
+      if (open === undefined) return writes.map(() => false);
+      open.written ||= writes.length > 0;
+      return writeFormFields(pdfium, open.doc, open.form, writes);
     }),
     check: _withPdfium((pdfium, { docId, boxes, sourceDocId }) => {
       const open = _documents.get(docId);
