@@ -2,11 +2,11 @@
 // about 150 MB (each page one incompressible 1 MB picture), one signature and one text on
 // page 1, at the phone profile. Measured as the peak resident memory of the page's renderer
 // process (which runs the engine worker too) during the save, from a reset of the kernel's
-// high-water mark once the document is open; a fresh page opens the stored file.
+// high-water mark once the document is open: a fresh page opens the stored file as the editor
+// opens its working copy, then again with every page shown first; and the same save in the app.
 // Then the same for a file with layers, generated the same way: every tenth page's picture is
 // drawn in a layer that is off, every other picture belongs to a layer that is on, so the save
-// takes the hidden ones out and the layer settings off every picture. BENCH_LAYERED_ONLY=1
-// measures that one alone.
+// takes the hidden ones out and the layer settings off every picture.
 
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -142,6 +142,37 @@ function trace(pids, page) {
   };
 }
 
+/**
+ * Opens the stored file in a fresh page as the editor opens its working copy (with `showAll`,
+ * then renders every page as the editor would show it), and saves it with its pages kept.
+ */
+async function measured(context, url, path, showAll) {
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    await page.waitForFunction(() => typeof window.benchSave === 'function');
+    // The page's process is the largest; the others are the browser's spare ones.
+    const pids = renderers();
+    if (pids.length === 0) throw new Error('no renderer process found');
+    const rss = () => Math.max(...pids.map((pid) => status(pid, 'VmRSS')));
+    const start = rss();
+    const stop = trace(pids, page);
+    resetPeaks(pids);
+    await page.evaluate(([p, all]) => window.benchHold(p, all), [path, showAll]);
+    const openPeak = peakOf(pids);
+    // The editor is open a while before a save.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+    const ready = rss();
+    resetPeaks(pids);
+    const result = await page.evaluate(() => window.benchSaveHeld('pages'));
+    const peak = peakOf(pids);
+    stop();
+    return { ...result, start, openPeak, ready, peak };
+  } finally {
+    await page.close();
+  }
+}
+
 const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, hasTouch: true };
 
 /**
@@ -253,46 +284,35 @@ async function main(layered = false) {
     const path = await loader.evaluate((n) => window.benchLoadParts('large.pdf', n), parts);
     for (const p of context.pages()) await p.close();
 
-    const page = await context.newPage();
-    await page.goto(server.url);
-    await page.waitForFunction(() => typeof window.benchSave === 'function');
-    // The page's process is the largest; the others are the browser's spare ones.
-    const pids = renderers();
-    if (pids.length === 0) throw new Error('no renderer process found');
-    const start = Math.max(...pids.map((pid) => status(pid, 'VmRSS')));
-    const stop = trace(pids, page);
-    resetPeaks(pids);
-    await page.evaluate((p) => window.benchHold(p), path);
-    const openPeak = peakOf(pids);
-    // The editor is open a while before a save: its opening's garbage has had time to go.
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1000)));
-    const ready = Math.max(...pids.map((pid) => status(pid, 'VmRSS')));
-    resetPeaks(pids);
-    const result = await page.evaluate(() => window.benchSaveHeld('pages'));
-    const peak = peakOf(pids);
-    stop();
     const limit = 2 * bytes + 150 * MIB;
+    const verdict = (peak) =>
+      `limit 2 × source + 150 MiB = ${mib(limit)}: ${peak <= limit ? 'met' : 'NOT met'}`;
     console.log(
       `generated ${PAGES}-page file${layered ? ' with layers' : ''} of ${(bytes / MIB).toFixed(1)} MiB, one signature and one text on page 1`,
     );
-    if (layered) console.log(`  the engine's answer about its layers: ${result.layers}`);
-    console.log(
-      `  Mit Originalseiten speichern: ${result.ms.toFixed(0)} ms, file ${(result.bytes / MIB).toFixed(1)} MiB`,
-    );
-    console.log(
-      `  the page's process: ${mib(start)} before the open, peak ${mib(openPeak)} while opening, ${mib(ready)} open`,
-    );
-    console.log(
-      `  peak memory of the page's process during the save ${mib(peak)} ` +
-        `(limit 2 × source + 150 MiB = ${mib(limit)}: ${peak <= limit ? 'met' : 'NOT met'})`,
-    );
+    for (const showAll of [false, true]) {
+      const m = await measured(context, server.url, path, showAll);
+      console.log(
+        showAll
+          ? '  after every page was shown (rendered at the phone\u2019s size):'
+          : '  as the editor opens it:',
+      );
+      if (layered) console.log(`    the engine's answer about its layers: ${m.layers}`);
+      console.log(
+        `    Mit Originalseiten speichern: ${m.ms.toFixed(0)} ms, file ${(m.bytes / MIB).toFixed(1)} MiB; ` +
+          `the page's process ${mib(m.start)} before the open, peak ${mib(m.openPeak)} while opening, ${mib(m.ready)} open`,
+      );
+      console.log(
+        `    peak memory of the page's process during the save ${mib(m.peak)} (${verdict(m.peak)})`,
+      );
+    }
     await context.close();
     context = undefined;
     const app = await inTheApp(dir, whole, parts);
     console.log(
       `  in the app (dropped on the start screen, a text on page 1, from the menu to the result dialog, ${app.ms} ms): ` +
         `${mib(app.start)} on the start screen, ${mib(app.opened)} with the editor just open, ${mib(app.ready)} ${app.waited / 1000} s later, peak ${mib(app.peak)} during the save, ${mib(app.peak - app.ready)} over it ` +
-        `(limit ${mib(limit)}: ${app.peak <= limit ? 'met' : 'NOT met'})`,
+        `(${verdict(app.peak)})`,
     );
   } finally {
     await context?.close();

@@ -24,8 +24,11 @@ declare global {
     /** A large input in `parts` pieces (bench-input/<name>?part=k), stored piece by piece. */
     benchLoadParts(name: string, parts: number): Promise<string>;
     benchSave(path: string, kind: SaveKind): Promise<SaveResult>;
-    /** Opens the file as the editor opens its working copy, and keeps it open for benchSaveHeld. */
-    benchHold(path: string): Promise<void>;
+    /**
+     * Opens the file as the editor opens its working copy, and keeps it open for benchSaveHeld;
+     * with `showAll`, renders every page as the editor shows it on the phone.
+     */
+    benchHold(path: string, showAll?: boolean): Promise<void>;
     /** Saves the document benchHold opened, then closes it. */
     benchSaveHeld(kind: SaveKind): Promise<SaveResult>;
   }
@@ -48,8 +51,12 @@ window.benchLoadParts = async (name, parts) => {
 
 let _open: { doc: PdfDocument; path: string } | null = null;
 
-window.benchHold = async (path) => {
-  _open = { doc: await PdfDocument.open(path, null, { inPlace: true }), path };
+window.benchHold = async (path, showAll = false) => {
+  const doc = await PdfDocument.open(path, null, { inPlace: true });
+  _open = { doc, path };
+  if (!showAll) return;
+  // The editor's page at 412 × 915 and a pixel ratio of 2.625.
+  for (let i = 0; i < doc.pageCount; i++) (await doc.renderPage(i, 1082, 1530))?.release();
 };
 
 window.benchSaveHeld = async (kind) => {
