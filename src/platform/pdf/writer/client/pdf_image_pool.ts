@@ -13,8 +13,10 @@ const TIMEOUT_MS = 30_000;
  * A worker is replaced after this many bands. Each band's compressors leave native memory that
  * is freed only when the worker's garbage collector runs, and it seldom does (they leave little
  * script garbage), so a long export would grow with its page count; a fresh worker has none.
+ * Each replacement costs a start and a first band on cold code: every 48 bands saves are
+ * faster than every 24, and the peak of a long one is the same (every 8 is higher).
  */
-const RENEW_AFTER_BANDS = 24;
+const RENEW_AFTER_BANDS = 48;
 /**
  * Piece buffers kept to be written into again (two go with each band): enough for the bands of
  * the pages in flight. The pieces of a long file would otherwise pile up as garbage on the UI
