@@ -171,6 +171,9 @@ describe('the files of the engine\u2019s documents', () => {
         return Array.from((await pixelsOf(bitmap!)).data);
       };
       const before = await render();
+      // As the editor saves: it asks about layers first.
+      expect(await document.layers()).toBe('none');
+      expect(await render()).toEqual(before);
       await allPieces(document.stamp([]));
       expect(await render()).toEqual(before);
     } finally {

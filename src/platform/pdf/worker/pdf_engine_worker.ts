@@ -145,8 +145,9 @@ async function _open(pdfium: WrappedPdfiumModule, args: _Args<'open'>): Promise<
 
 /**
  * Loads the document afresh from its file, letting go of what PDFium parsed of it so far (it
- * keeps all of it until the close: the pictures of every page shown, say). Before a save, which
- * parses the file again in a document of its own: the two need not fit in memory together.
+ * keeps all of it until the close: the pictures of every page shown, say). Before a save (and
+ * the look for layers that comes first), which parses the file again in a document of its own:
+ * the two need not fit in memory together.
  * Not once field values were written (they are in the document only), nor when the file
  * cannot be loaded again.
  */
@@ -283,7 +284,10 @@ serveWorker(
     stampEnd: ({ job }) => _stampSaves.end(job),
     layers: _withPdfium((pdfium, { docId }) => {
       const open = _documents.get(docId);
-      return open === undefined ? 'none' : layersOf(pdfium, open.doc, open.file);
+      if (open === undefined) return 'none';
+      // Asked before a save: a file with layers is then read whole in a document of its own.
+      _freshen(pdfium, open);
+      return layersOf(pdfium, open.doc, open.file);
     }),
     restrictions: _withPdfium((pdfium, { docId }) => {
       const open = _documents.get(docId);
