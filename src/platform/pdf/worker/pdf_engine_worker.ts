@@ -191,10 +191,10 @@ async function _render(
       const f = open.form;
       pdfium.FPDF_FFLDraw(f, bitmap, page, dx, dy, full.width, full.height, 0, RENDER_FLAGS);
     }
-    if (args.frame === true) {
-      const frame = bitmapToFrame(pdfium, bitmap, width, height);
-      return frame === null ? null : { frame, width, height };
-    }
+    // A browser that makes no frame of these pixels gets the image, which the page can turn
+    // into a frame.
+    const frame = args.frame === true ? bitmapToFrame(pdfium, bitmap, width, height) : null;
+    if (frame !== null) return { frame, width, height };
     const image = await bitmapToImage(pdfium, bitmap, width, height);
     return image === null ? null : { image, width, height };
   } finally {
