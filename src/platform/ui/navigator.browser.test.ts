@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDialogs, showAppDialog } from './dialogs';
-import { appNavigator, type PopGuard } from './navigator';
+import { appNavigator, navigatorHostCss, type PopGuard } from './navigator';
 
 /** The browser's back button: resolves after the popstate has been handled. */
 async function back(): Promise<void> {
@@ -76,6 +76,9 @@ describe('navigator', () => {
   });
 
   it('a staged screen is built unseen, then shown by push without being connected again', async () => {
+    const styles = document.createElement('style');
+    styles.textContent = navigatorHostCss;
+    document.head.append(styles);
     const a = new CountedScreen();
     appNavigator.stage(a);
     expect(a.isConnected).toBe(true);
@@ -87,9 +90,12 @@ describe('navigator', () => {
     expect(root.inert).toBe(false);
     // It waits in its entry's start pose, and its entry starts as it is shown.
     expect(a.classList.contains('korvel-screen-enter')).toBe(true);
+    expect(getComputedStyle(a).opacity).toBe('0');
     const result = appNavigator.push<string>(a);
     expect(a.classList.contains('korvel-screen-staged')).toBe(false);
     expect(a.classList.contains('korvel-screen-enter')).toBe(false);
+    // Its entry's first frame already shows it (faintly): the fade starts a frame in.
+    expect(Number(getComputedStyle(a).opacity)).toBeGreaterThan(0);
     expect(a.inert).toBe(false);
     expect(root.inert).toBe(true);
     expect(appNavigator.depth).toBe(1);
@@ -105,6 +111,7 @@ describe('navigator', () => {
     appNavigator.stage(b);
     appNavigator.unstage(b);
     expect([b.isConnected, b.disconnects]).toEqual([false, 1]);
+    styles.remove();
     const c = screen('c');
     void appNavigator.push(c);
     appNavigator.unstage(c);

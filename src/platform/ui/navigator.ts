@@ -32,6 +32,8 @@ interface _HistoryState {
 }
 
 const _TRANSITION_MS = 180;
+/** About one frame. */
+const _FRAME_MS = 16;
 
 /** Whether the focus is on `screen` or inside it (shadow roots included). */
 function _focusWithin(screen: HTMLElement): boolean {
@@ -152,10 +154,16 @@ class _AppNavigator {
       this._hideBelow();
       this._sync();
       const enter = () => screen.classList.remove('korvel-screen-enter');
-      // Two frames: the first lays the screen out in its start pose, the second animates. A
-      // staged screen has been in its start pose all along.
-      if (staged) enter();
-      else requestAnimationFrame(() => requestAnimationFrame(enter));
+      if (staged) {
+        // In its start pose all along, it animates at once, a frame into its entry: the entry's
+        // very first frame would show nothing of it.
+        screen.classList.add('korvel-screen-arrive');
+        enter();
+        window.setTimeout(() => screen.classList.remove('korvel-screen-arrive'), _TRANSITION_MS);
+        return;
+      }
+      // Two frames: the first lays the screen out in its start pose, the second animates.
+      requestAnimationFrame(() => requestAnimationFrame(enter));
     });
   }
 
@@ -321,6 +329,9 @@ export const navigatorHostCss = `
 }
 .korvel-screen-staged {
   visibility: hidden;
+}
+.korvel-screen-arrive {
+  transition-delay: -${_FRAME_MS}ms;
 }
 .korvel-screen-exit {
   transform: translateX(12%);
