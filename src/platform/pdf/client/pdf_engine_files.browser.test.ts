@@ -116,6 +116,10 @@ describe('the files of the engine\u2019s documents', () => {
     try {
       expect(await document.layers()).toBe('removable');
       expect(await scratchFilesHeld()).toBe(0);
+      // The question loads the document afresh: it still renders.
+      const bitmap = await document.renderPage(0, 100, 141);
+      expect(bitmap?.width).toBe(100);
+      bitmap?.release();
       const text = latin1(await allPieces(document.stamp([])));
       expect(text).toMatch(/%%EOF\r?\n$/);
       expect(text).not.toContain('/OCProperties');
