@@ -13,6 +13,7 @@ import type {
   RenderArgs,
   RenderCrop,
   RenderPriority,
+  StampArgs,
 } from '../shared/pdf_engine_protocol';
 import type { FieldWrite, FormField } from '../shared/pdf_form_fields';
 import type { PdfRestriction } from '../shared/pdf_permissions';
@@ -23,6 +24,7 @@ import type { StampOverlay } from '../shared/pdf_stamp_overlay';
 import { pdfDate } from '../writer/client/pdf_syntax';
 import { type PdfBitmap, RenderedBitmap } from './pdf_bitmap';
 import { type EngineConnection, engineConnection } from './pdf_engine_connection';
+import { type StampOptions, stampedPieces } from './pdf_engine_stamp';
 import { withinFormSetupBound } from './pdf_form_setup';
 
 export type { PageLine, PageLines, PageSpot, PageSpotKind } from '../shared/page_lines';
@@ -58,17 +60,7 @@ export { isEngineHung, isEngineLost, type PdfEngineError } from './pdf_engine_er
 
 type _Engine = EngineConnection;
 
-export interface StampOptions {
-  /** Pages stamped so far, of how many (0 first). */
-  readonly onPage?: (done: number, total: number) => void;
-  readonly signal?: AbortSignal;
-  /**
-   * The caller is done with each piece once it asks for the next (it copies or writes it):
-   * its buffer goes back to the engine to be filled again, so the file leaves no trail of
-   * pieces waiting to be collected. Keeping a piece then leaves it emptied.
-   */
-  readonly reusePieces?: boolean;
-}
+export type { StampOptions };
 
 /** The file's bytes as a buffer the worker can take over without a copy. */
 function _ownBuffer(bytes: Uint8Array): ArrayBuffer {
@@ -341,51 +333,17 @@ export class PdfDocument {
     fields: readonly FieldWrite[] = [],
     options: StampOptions = {},
   ): AsyncGenerator<Uint8Array, void, undefined> {
-    const { onPage, signal } = options;
-    const engine = this._engine;
-    const step = <R>(request: Promise<R>) => {
-      request.catch(() => {});
-      return abortable(request, signal);
-    };
-    signal?.throwIfAborted();
-    const id = crypto.getRandomValues(new Uint8Array(16));
-    const modDate = pdfDate(new Date());
-    const args = {
+    options.signal?.throwIfAborted();
+    const args: StampArgs = {
       docId: this._docId,
       overlays,
-      id,
-      modDate,
+      id: crypto.getRandomValues(new Uint8Array(16)),
+      modDate: pdfDate(new Date()),
       ...(fields.length > 0 ? { fields } : {}),
       ...(this.formUnavailable ? { withoutForm: true } : {}),
       ...(await this._knownLayers()),
     };
-    const begun = engine.request('stampBegin', args);
-    // A stop before the answer still ends the save the worker starts.
-    begun.then(
-      ({ job }) => signal?.aborted && void engine.request('stampEnd', { job }).catch(() => {}),
-      () => {},
-    );
-    const { job, pages } = await step(begun);
-    let read = false;
-    try {
-      onPage?.(0, pages);
-      for (let index = 0; index < pages; index++) {
-        await step(engine.request('stampPage', { job, index }));
-        onPage?.(index + 1, pages);
-      }
-      await step(engine.request('stampFinish', { job }));
-      let done: ArrayBuffer | undefined;
-      for (;;) {
-        const args = done === undefined ? { job } : { job, done };
-        const piece = await step(engine.request('stampRead', args));
-        if (piece === null) break;
-        yield new Uint8Array(piece);
-        if (options.reusePieces === true) done = piece;
-      }
-      read = true;
-    } finally {
-      if (!read) void engine.request('stampEnd', { job }).catch(() => {});
-    }
+    yield* stampedPieces(this._engine, args, options);
   }
 
   /**
