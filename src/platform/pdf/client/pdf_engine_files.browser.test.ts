@@ -115,7 +115,8 @@ describe('the files of the engine\u2019s documents', () => {
     const document = await PdfDocument.open(path, null, { inPlace: true });
     try {
       expect(await document.layers()).toBe('removable');
-      expect(await scratchFilesHeld()).toBe(0);
+      // The copy without layers and its update, kept for the save that follows.
+      expect(await scratchFilesHeld()).toBe(2);
       // The question loads the document afresh: it still renders.
       const bitmap = await document.renderPage(0, 100, 141);
       expect(bitmap?.width).toBe(100);

@@ -109,6 +109,8 @@ export function hasOptionalContent(
 /** The document without layers, read from scratch files that `dispose` removes. */
 interface _Layerless {
   readonly source: ByteSource;
+  /** The scratch files it is read from. */
+  readonly files: readonly ScratchFile[];
   dispose(): void;
 }
 
@@ -140,7 +142,7 @@ async function _withoutLayers(
       return null;
     }
     const source = await _updated(copy, scratch, files);
-    return { source, dispose };
+    return { source, files: [...files], dispose };
   } catch (error) {
     dispose();
     throw error;
@@ -164,6 +166,30 @@ async function _updated(copy: ScratchFile, scratch: ScratchMaker, files: Scratch
   return withoutOptionalContent(copy, update);
 }
 
+/**
+ * The copy the last question made, kept for the save that follows it: making it again would
+ * take as long (PDFium compresses every unfiltered stream as it saves). Only stored files are
+ * kept, and only a while.
+ */
+const _KEPT_MS = 60_000;
+const _kept = new Map<ByteSource, _Layerless>();
+
+function _keep(file: ByteSource, clean: _Layerless): void {
+  _kept.get(file)?.dispose();
+  _kept.set(file, clean);
+  setTimeout(() => {
+    if (_kept.get(file) !== clean) return;
+    _kept.delete(file);
+    clean.dispose();
+  }, _KEPT_MS);
+}
+
+function _take(file: ByteSource): _Layerless | undefined {
+  const clean = _kept.get(file);
+  _kept.delete(file);
+  return clean;
+}
+
 /** Whether the document has layers, and whether a save with its pages can take them out. */
 export async function layersOf(
   p: WrappedPdfiumModule,
@@ -171,10 +197,18 @@ export async function layersOf(
   bytes: Uint8Array | ByteSource,
   scratch: ScratchMaker = storedScratch,
 ): Promise<PdfLayers> {
+  const stored = new Set<ScratchFile>();
+  const storing: ScratchMaker = async () => {
+    const file = await scratch();
+    if (file !== null) stored.add(file);
+    return file;
+  };
   try {
-    const clean = await _withoutLayers(p, doc, bytes, scratch);
-    clean?.dispose();
-    return clean === null ? 'none' : 'removable';
+    const clean = await _withoutLayers(p, doc, bytes, storing);
+    if (clean === null) return 'none';
+    if (bytes instanceof Uint8Array || !clean.files.every((f) => stored.has(f))) clean.dispose();
+    else _keep(bytes, clean);
+    return 'removable';
   } catch {
     return 'kept';
   }
@@ -191,7 +225,8 @@ export async function documentWithoutLayers(
   bytes: Uint8Array | ByteSource,
   scratch: ScratchMaker = storedScratch,
 ): Promise<SourcedDocument | null> {
-  const clean = await _withoutLayers(p, doc, bytes, scratch);
+  const kept = bytes instanceof Uint8Array ? undefined : _take(bytes);
+  const clean = kept ?? (await _withoutLayers(p, doc, bytes, scratch));
   if (clean === null) return null;
   const loaded = loadSourcedDocument(p, clean.source);
   if (loaded === null) {
