@@ -14,31 +14,15 @@ import {
 import { downloadsChannel } from '../platform/files/method_channel';
 import { type FileStamp, shareFiles } from '../platform/files/share_sheet';
 import { requestStoragePermission } from '../platform/files/storage_permission';
-import {
-  type Canvas2D,
-  type CanvasImage,
-  decodeImage,
-  frameRows,
-  imageRows,
-  type PictureRecorder,
-  type PictureRows,
-  recordPicture,
-} from '../platform/graphics/canvas';
+import { type CanvasImage, decodeImage } from '../platform/graphics/canvas';
 import { ensureFontsLoaded } from '../platform/graphics/text_layout';
-import {
-  type FieldWrite,
-  fitsPixelBudget,
-  isEngineHung,
-  type PdfBitmap,
-  type PdfDocument,
-  renderSize,
-} from '../platform/pdf/client/pdf_engine';
+import type { FieldWrite, PdfBitmap, PdfDocument } from '../platform/pdf/client/pdf_engine';
 import { pooledImageEncoder } from '../platform/pdf/writer/client/pdf_image_pool';
 import { PdfWriter } from '../platform/pdf/writer/client/pdf_writer';
 import { kindOf } from '../widgets/overlay_kinds/overlay_kinds';
+import { addPagePicture, paintPicture, renderPagePicture } from './page_picture';
 
-/** Page-picture pixels per page point at 150 dots per inch. */
-export const EXPORT_SCALE = 150 / 72;
+export { EXPORT_SCALE } from './page_picture';
 /** Folder under the documents folder that holds the signed files. */
 export const SIGNED_FOLDER = 'signed';
 
@@ -76,15 +60,9 @@ export interface ExportOptions {
 /** The part of the open document the export reads. */
 export type ExportSource = Pick<PdfDocument, 'pageCount' | 'pageSize' | 'renderPage'>;
 
-type SignatureImages = ReadonlyMap<string, CanvasImage>;
-
 // Characters kept in a base name: ASCII word characters, whitespace, German letters and "-".
 // Not in Unicode mode on purpose: other accented letters become "_" as well.
 const UNSAFE_NAME_CHARS = /[^\w\säöüÄÖÜß-]/g;
-
-function renderFailed(index: number): StateError {
-  return new StateError(`Seite ${index + 1} konnte nicht gerendert werden`);
-}
 
 /** Builds, stores and hands over the signed PDF. No state; every operation is static. */
 export class PdfExportService {
@@ -131,6 +109,8 @@ export class PdfExportService {
     const stop = () => writer?.dispose(signal?.reason);
     signal?.addEventListener('abort', stop, { once: true });
     try {
+      // The first page renders while the signatures and fonts are made ready.
+      ahead = renderPagePicture(document, 0, signal);
       // Copies of one signature (on every page, say) share their bytes: decoded once.
       const decoded = new Map<Uint8Array, CanvasImage>();
       for (const overlay of snapshot) {
@@ -158,14 +138,13 @@ export class PdfExportService {
       delivered.catch((error: unknown) => pdf.dispose(error));
 
       options.onProgress?.(0, total);
-      ahead = total > 0 ? PdfExportService._render(document, 0, signal) : null;
       for (let k = 0; k < total; k++) {
         const rendering: Promise<PdfBitmap> = ahead!;
         ahead = null;
         // A page that comes after a stop is freed when it arrives.
         const rendered = await abortable(rendering, signal, (late) => late.release());
-        if (k + 1 < total) ahead = PdfExportService._render(document, k + 1, signal);
-        await PdfExportService._addPage(pdf, rendered, byPage.get(k) ?? [], signatures);
+        if (k + 1 < total) ahead = renderPagePicture(document, k + 1, signal);
+        await addPagePicture(pdf, rendered, byPage.get(k) ?? [], signatures);
         options.onProgress?.(k + 1, total);
       }
     } catch (error) {
@@ -184,75 +163,6 @@ export class PdfExportService {
       signatures.clear();
     }
     return delivered!;
-  }
-
-  /** Asks the engine for page `index` at 150 dpi; fails with the page's error when it gives nothing. */
-  private static _render(
-    document: ExportSource,
-    index: number,
-    signal: AbortSignal | undefined,
-  ): Promise<PdfBitmap> {
-    const { width, height } = document.pageSize(index);
-    const w = width * EXPORT_SCALE;
-    const h = height * EXPORT_SCALE;
-    const size = renderSize(w, h);
-    // Over the budget the engine refuses anyway; asking would only queue behind the editor.
-    if (size === null || !fitsPixelBudget(size.width, size.height)) {
-      return Promise.reject(renderFailed(index));
-    }
-    // A frame where the browser has them: the engine makes one far faster than an image.
-    const pixels = typeof VideoFrame === 'function' ? 'frame' : 'image';
-    const rendering = document.renderPage(index, w, h, 'background', signal, pixels).then(
-      (bitmap) => {
-        if (bitmap === null) throw renderFailed(index);
-        return bitmap;
-      },
-      (error: unknown) => {
-        // The engine hung on this page: the page is what the user can act on.
-        if (isEngineHung(error)) throw renderFailed(index);
-        throw error;
-      },
-    );
-    rendering.catch(() => {}); // awaited in page order; until then not unhandled
-    return rendering;
-  }
-
-  /**
-   * One page: paint the overlays into the rendered page and hand its rows to the writer. A page
-   * without overlays is its rendered picture: its rows are read from it as it is.
-   */
-  private static async _addPage(
-    writer: PdfWriter,
-    rendered: PdfBitmap,
-    overlays: readonly PlacedOverlay[],
-    signatures: SignatureImages,
-  ): Promise<void> {
-    const { width, height } = rendered;
-    let page: CanvasImage | VideoFrame;
-    try {
-      page = typeof VideoFrame === 'function' ? await rendered.toFrame() : await rendered.toImage();
-    } finally {
-      rendered.release();
-    }
-    let rows: PictureRows;
-    let room: Promise<void>;
-    try {
-      rows =
-        overlays.length > 0
-          ? PdfExportService._paint(overlays, page, width, height, signatures, { forReading: true })
-          : page instanceof ImageBitmap
-            ? imageRows(page)
-            : frameRows(page);
-      try {
-        room = writer.addPage({ width, height, readRows: (y, n) => rows.readRows(y, n) });
-      } finally {
-        // Every row was read when addPage returned.
-        rows.discard();
-      }
-    } finally {
-      page.close();
-    }
-    await room;
   }
 
   /** The output name of a display name: its base name + "_signed" (the file adds ".pdf"). */
@@ -319,55 +229,14 @@ export class PdfExportService {
   static async composite(
     overlays: readonly PlacedOverlay[],
     page: CanvasImage,
-    signatures: SignatureImages,
+    signatures: ReadonlyMap<string, CanvasImage>,
   ): Promise<CanvasImage> {
-    const recorder = PdfExportService._paint(overlays, page, page.width, page.height, signatures);
+    const recorder = paintPicture(overlays, page, page.width, page.height, signatures);
     try {
       return recorder.finish();
     } finally {
       recorder.discard();
     }
-  }
-
-  /** The composite as a recording, for its image or its rows; the caller discards it. */
-  private static _paint(
-    overlays: readonly PlacedOverlay[],
-    page: CanvasImage | VideoFrame,
-    W: number,
-    H: number,
-    signatures: SignatureImages,
-    opts: { forReading?: boolean } = {},
-  ): PictureRecorder {
-    const recorder = recordPicture(W, H, opts);
-    try {
-      const ctx = recorder.context;
-      ctx.drawImage(page, 0, 0);
-      for (const overlay of overlays)
-        PdfExportService._paintOverlay(ctx, overlay, W, H, signatures);
-      return recorder;
-    } catch (error) {
-      recorder.discard();
-      throw error;
-    }
-  }
-
-  private static _paintOverlay(
-    ctx: Canvas2D,
-    overlay: PlacedOverlay,
-    W: number,
-    H: number,
-    signatures: SignatureImages,
-  ): void {
-    ctx.save();
-    ctx.translate(overlay.centerX * W, overlay.centerY * H);
-    ctx.rotate(overlay.rotation);
-    kindOf(overlay).paint(ctx, overlay, {
-      width: W,
-      height: H,
-      scale: EXPORT_SCALE,
-      images: signatures,
-    });
-    ctx.restore();
   }
 
   /**
