@@ -8,7 +8,7 @@
 // - the peak rise of the whole browser's private memory (RssAnon of every Chromium process)
 //   during the first save of a fresh browser, 20 and 200 pages.
 // The first page of a session is the export bench's (bench/export/first_page.mjs).
-// BENCH_ONLY=saves | memory runs one part.
+// BENCH_ONLY=saves | memory runs one part; BENCH_ONLY=photo only the photo's save.
 
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -257,7 +257,7 @@ function printSteps(all) {
   console.log(`    after the tap (median ms): ${line}`);
 }
 
-async function saves(work, url) {
+async function saves(work, url, photoOnly) {
   const { context, page } = await launch(work);
   try {
     await gotoApp(page, url);
@@ -265,7 +265,7 @@ async function saves(work, url) {
     for (const [name, target] of [
       ['twenty_pages_text.pdf', TARGETS.text],
       ['full_page_photo.pdf', TARGETS.photo],
-    ]) {
+    ].slice(photoOnly ? 1 : 0)) {
       const file = join(FIXTURES, name);
       await openWithText(page, file);
       await timedSave(page, tapPictures(page)); // warm-up: workers, caches
@@ -296,9 +296,10 @@ async function saves(work, url) {
       await page.getByRole('button', { name: 'PDF öffnen' }).waitFor();
     }
     const c = results.cancel;
-    console.log(
-      `  "Abbrechen" at page 3 of 20 to the editor ready again (save control enabled): median ${median(c).toFixed(0)} ms (${range(c)})`,
-    );
+    if (c)
+      console.log(
+        `  "Abbrechen" at page 3 of 20 to the editor ready again (save control enabled): median ${median(c).toFixed(0)} ms (${range(c)})`,
+      );
   } finally {
     await context.close();
   }
@@ -387,9 +388,9 @@ async function main() {
     console.log(
       `Load average ${readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}; medians of ${RUNS} runs`,
     );
-    if (!only || only === 'saves') {
+    if (!only || only === 'saves' || only === 'photo') {
       console.log('\nSaving, from the tap to the result dialog (one text on page 1):');
-      await saves(work, app.url);
+      await saves(work, app.url, only === 'photo');
     }
     if (!only || only === 'memory') {
       const twoHundred = join(work, 'two_hundred_pages.pdf');
