@@ -249,6 +249,37 @@ describe('PdfWriter output', () => {
     expect(decodeStream(objects[6]!).every((a) => a === 255)).toBe(true);
   });
 
+  it('reads the bands a picture reads later after the others, into the same file', async () => {
+    const width = 1800;
+    const rows = bandRows(width);
+    const height = 3 * rows + 115;
+    const plain = rgbaPicture(width, height, (x, y) => [x & 255, (x ^ y) & 255, y & 255, 255]);
+    const read: number[] = [];
+    const asked: number[] = [];
+    const later: PagePicture = {
+      width,
+      height,
+      readRows: (y, n) => {
+        read.push(y);
+        return plain.readRows(y, n);
+      },
+      readsLater: (y) => {
+        asked.push(y);
+        return y === rows || y === 3 * rows;
+      },
+    };
+    const files = [];
+    for (const picture of [plain, later]) {
+      const writer = new PdfWriter(info, [{ width: 864, height: height * 0.48 }], env);
+      const file = writer.serialize();
+      await writer.addPage(picture);
+      files.push(await file);
+    }
+    expect(asked).toEqual([0, rows, 2 * rows, 3 * rows]);
+    expect(read).toEqual([0, 2 * rows, rows, 3 * rows]);
+    expect(Buffer.compare(files[0]!, files[1]!)).toBe(0);
+  });
+
   it('writes the head before any page is added, each page once it is compressed', async () => {
     const writer = new PdfWriter(info, twoPages, env);
     const chunks = writer.chunks();

@@ -115,6 +115,11 @@ export interface PagePicture {
   readonly height: number;
   /** `rows` rows from row `y` (top first), handed to the writer (see BandPixels). */
   readRows(y: number, rows: number): BandPixels;
+  /**
+   * Whether these rows take longer to read (painted first, say): they are read after the
+   * others, which are compressed meanwhile. Asked for every band before any rows are read.
+   */
+  readsLater?(y: number, rows: number): boolean;
 }
 
 /**
@@ -186,11 +191,17 @@ export class PdfWriter {
     if (!slot) return Promise.reject(new Error(`page ${index + 1} of ${this.pages.length}`));
     this.added++;
     const rows = bandRows(picture.width);
+    const starts: number[] = [];
+    for (let y = 0; y < picture.height; y += rows) starts.push(y);
+    const count = (y: number) => Math.min(rows, picture.height - y);
+    const later = starts.map((y) => picture.readsLater?.(y, count(y)) ?? false);
     const jobs: Array<Promise<EncodedBand>> = [];
     try {
-      for (let y = 0; y < picture.height; y += rows) {
-        const band = picture.readRows(y, Math.min(rows, picture.height - y));
-        jobs.push(this.env.imageEncoder.encode(band, signal));
+      for (const pass of [false, true]) {
+        starts.forEach((y, i) => {
+          if (later[i] !== pass) return;
+          jobs[i] = this.env.imageEncoder.encode(picture.readRows(y, count(y)), signal);
+        });
       }
     } catch (error) {
       this.dispose(error);
