@@ -18,7 +18,11 @@ import {
   type PdfDocument,
   renderSize,
 } from '../platform/pdf/client/pdf_engine';
-import type { PdfWriter } from '../platform/pdf/writer/client/pdf_writer';
+import {
+  bandRows,
+  type PagePicture,
+  type PdfWriter,
+} from '../platform/pdf/writer/client/pdf_writer';
 import { kindOf } from '../widgets/overlay_kinds/overlay_kinds';
 
 /** Page-picture pixels per page point at 150 dots per inch. */
@@ -79,17 +83,22 @@ export async function addPagePicture(
   } finally {
     rendered.release();
   }
-  let rows: PictureRows;
+  let rows: PagePictureRows;
   let room: Promise<void>;
   try {
     rows =
-      overlays.length > 0
-        ? paintPicture(overlays, page, width, height, signatures, { forReading: true })
-        : page instanceof ImageBitmap
-          ? imageRows(page)
-          : frameRows(page);
+      page instanceof ImageBitmap
+        ? overlays.length > 0
+          ? paintPicture(overlays, page, width, height, signatures, { forReading: true })
+          : imageRows(page)
+        : await _frameWithOverlays(page, overlays, width, height, signatures);
     try {
-      room = writer.addPage({ width, height, readRows: (y, n) => rows.readRows(y, n) });
+      room = writer.addPage({
+        width,
+        height,
+        readRows: (y, n) => rows.readRows(y, n),
+        readsLater: (y, n) => rows.readsLater?.(y, n) ?? false,
+      });
     } finally {
       // Every row was read when addPage returned.
       rows.discard();
@@ -98,6 +107,88 @@ export async function addPagePicture(
     page.close();
   }
   await room;
+}
+
+type PagePictureRows = PictureRows & Pick<PagePicture, 'readsLater'>;
+
+/**
+ * A rendered page's rows with the overlays painted in. Rows no overlay reaches come from the
+ * frame as it is, at once; only the bands an overlay reaches are copied into a canvas and
+ * painted, when the first of them is read, so that the others are compressed meanwhile.
+ * A page picture is opaque, so its rows read either way are the same.
+ */
+async function _frameWithOverlays(
+  frame: VideoFrame,
+  overlays: readonly PlacedOverlay[],
+  W: number,
+  H: number,
+  signatures: SignatureImages,
+): Promise<PagePictureRows> {
+  const plain = frameRows(frame);
+  if (overlays.length === 0) return plain;
+  const inked = overlays.map((o) => inkedRows(o, W, H));
+  const reached = (y: number, n: number) => inked.some(([top, end]) => top < y + n && end > y);
+  // The rows of the bands reached, as the writer cuts them.
+  const step = bandRows(W);
+  let top = H;
+  let end = 0;
+  for (let y = 0; y < H; y += step) {
+    const n = Math.min(step, H - y);
+    if (reached(y, n)) [top, end] = [Math.min(top, y), Math.max(end, y + n)];
+  }
+  if (end <= top) return plain; // every overlay off the page
+  // Copied out rather than drawn: drawing a frame converts all of it, some 20 ms a page.
+  const under = new Uint8ClampedArray(W * (end - top) * 4);
+  try {
+    await frame.copyTo(under, {
+      rect: { x: 0, y: top, width: W, height: end - top },
+      format: 'RGBA',
+      layout: [{ offset: 0, stride: W * 4 }],
+    });
+  } catch (error) {
+    plain.discard();
+    throw error;
+  }
+  let recorder: PictureRecorder | null = null;
+  return {
+    readsLater: reached,
+    readRows(y, n) {
+      if (!reached(y, n)) return plain.readRows(y, n);
+      // Rows not copied in would come out without the page under the ink.
+      if (y < top || y + n > end) throw new Error(`rows ${y}+${n} outside the painted bands`);
+      if (recorder === null) {
+        recorder = recordPicture(W, H, { forReading: true });
+        const ctx = recorder.context;
+        // Ink outside these rows lands on rows never read.
+        ctx.putImageData(new ImageData(under, W, end - top), 0, top);
+        for (const overlay of overlays) _paintOverlay(ctx, overlay, W, H, signatures);
+      }
+      return recorder.readRows(y, n);
+    },
+    discard() {
+      plain.discard();
+      recorder?.discard();
+      recorder = null;
+    },
+  };
+}
+
+/**
+ * Rows `[top, end)` of a `W` × `H` page picture that `overlay` may ink: its box turned by its
+ * rotation, with a wide margin for what is drawn past the box (a glyph's overhang, the
+ * smoothing of an edge).
+ */
+export function inkedRows(overlay: PlacedOverlay, W: number, H: number): [number, number] {
+  const box = kindOf(overlay).boxSize(overlay, {
+    viewSize: { width: W, height: H },
+    viewScale: EXPORT_SCALE,
+  });
+  const turned =
+    Math.abs(box.width * Math.sin(overlay.rotation)) +
+    Math.abs(box.height * Math.cos(overlay.rotation));
+  const reach = turned / 2 + Math.max(box.width, box.height) / 4 + 16;
+  const centre = overlay.centerY * H;
+  return [Math.max(0, Math.floor(centre - reach)), Math.min(H, Math.ceil(centre + reach))];
 }
 
 /**

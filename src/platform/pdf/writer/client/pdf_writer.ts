@@ -26,6 +26,9 @@ import {
   toHex,
 } from './pdf_syntax';
 
+/** How the writer cuts a page into bands (see PagePicture.readsLater). */
+export { bandRows } from '../shared/pdf_image_encoding';
+
 /** The writer's identification: the third header line and /Producer. */
 export const PDF_WRITER_ID = 'PDF Korvel PDF writer 1.0';
 
