@@ -44,7 +44,10 @@ afterEach(async () => {
 
 async function open(name: string): Promise<{ bytes: Uint8Array; opened: Promise<void> }> {
   const bytes = await fixtureBytes(name);
-  const opened = (home as unknown as HomeInternals)._openIncoming({ name, bytes });
+  const opened = (home as unknown as HomeInternals)._openIncoming({
+    name,
+    content: new Blob([bytes]),
+  });
   return { bytes, opened };
 }
 

@@ -13,11 +13,12 @@ import { errorText, PlatformError } from '../platform/errors';
 import { pickFile } from '../platform/files/file_picker';
 import { warmFileWriter } from '../platform/files/file_write';
 import {
+  blobChunks,
   holdFile,
   joinPath,
   TEMP_FOLDER,
   temporaryFolder,
-  writeFile,
+  writeFileChunks,
 } from '../platform/files/folders';
 import { onFileDrop, onLaunchFiles, takeSharedFile } from '../platform/files/incoming_files';
 import type { NamedFile } from '../platform/files/named_file';
@@ -51,11 +52,13 @@ function _settledOrLate(promise: Promise<unknown>, ms: number): Promise<void> {
  * but a first opening (the start screen made it while it waited), and each look-up of a folder
  * is a round trip that waits its turn behind the editor being built.
  */
-function _writeWorkingCopy(target: string, bytes: Uint8Array): Promise<void> {
-  return writeFile(target, bytes).catch(async (error: unknown) => {
+function _writeWorkingCopy(target: string, content: Blob): Promise<void> {
+  // Piece by piece: the page never holds the whole file.
+  const write = () => writeFileChunks(target, blobChunks(content));
+  return write().catch(async (error: unknown) => {
     if (!(error instanceof PlatformError && error.code === 'not-found')) throw error;
     await temporaryFolder();
-    await writeFile(target, bytes);
+    await write();
   });
 }
 
@@ -265,25 +268,25 @@ class _HomePageState extends LitElement {
         this._showError('Bitte eine PDF-Datei wählen.');
         return;
       }
-      if (picked.bytes === null) {
+      if (picked.content === null) {
         this._showError('Datei konnte nicht gelesen werden.');
         return;
       }
-      let bytes: Uint8Array | null = picked.bytes;
-      // The engine opens the picked bytes (a copy of them: it takes its bytes over) and
+      let content: Blob | null = picked.content;
+      // The engine opens the picked file (reading it where it lies, as the write does) and
       // renders page 1 while the folder is made and the working copy written; the editor comes
       // up only once the copy is there, and a failed write ends the opening with no editor.
       const target = joinPath(TEMP_FOLDER, workingCopyName(nowMs()));
       // Clean-ups in any tab leave the copy alone from its first byte; the editor holds it
       // itself once shown.
       release = holdFile(target);
-      const written = _writeWorkingCopy(target, bytes);
+      const written = _writeWorkingCopy(target, content);
       // Said by the opening itself, below.
       written.catch(() => undefined);
-      const document = PdfDocument.open(target, { bytes: bytes.slice(), written });
-      // The write and the engine hold what they need of the bytes, and only until done.
+      const document = PdfDocument.open(target, { file: content, written });
+      // The write and the engine hold the file, and only until done.
       picked = null;
-      bytes = null;
+      content = null;
       const editor = this._spare ?? new PdfEditorPage();
       this._spare = null;
       editor.filePath = target;

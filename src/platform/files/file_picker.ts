@@ -1,4 +1,4 @@
-import { type NamedFile, readBytes } from './named_file';
+import { type NamedFile, readableContent } from './named_file';
 
 const _MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
   pdf: 'application/pdf',
@@ -56,7 +56,7 @@ export function pickFile(options: { extensions: string[] }): Promise<NamedFile |
         finish(null);
         return;
       }
-      void readBytes(file).then((bytes) => finish({ name: file.name, bytes }));
+      void readableContent(file).then((content) => finish({ name: file.name, content }));
     });
     input.addEventListener('cancel', () => finish(null));
     // Browsers without the input's cancel event: the window regains focus when the

@@ -1,4 +1,4 @@
-import { type NamedFile, readBytes } from './named_file';
+import { type NamedFile, readableContent } from './named_file';
 import { SHARE_INBOX_CACHE, SHARE_PARAM, shareInboxUrl } from './share_inbox';
 
 /**
@@ -18,7 +18,7 @@ export async function takeSharedFile(): Promise<NamedFile | null> {
   await cache.delete(key);
   if (!response) return null;
   const name = decodeURIComponent(response.headers.get('X-File-Name') ?? 'Dokument.pdf');
-  return { name, bytes: await readBytes(await response.blob()) };
+  return { name, content: await readableContent(await response.blob()) };
 }
 
 interface LaunchParams {
@@ -35,8 +35,8 @@ export function onLaunchFiles(handler: (file: NamedFile) => void): void {
     const handle = params.files[0];
     if (!handle) return;
     void handle.getFile().then(
-      async (file) => handler({ name: file.name, bytes: await readBytes(file) }),
-      () => handler({ name: handle.name, bytes: null }),
+      async (file) => handler({ name: file.name, content: await readableContent(file) }),
+      () => handler({ name: handle.name, content: null }),
     );
   });
 }
@@ -66,7 +66,7 @@ export function onFileDrop(
     onHover?.(false);
     const file = e.dataTransfer?.files[0];
     if (!file) return;
-    void readBytes(file).then((bytes) => handler({ name: file.name, bytes }));
+    void readableContent(file).then((content) => handler({ name: file.name, content }));
   };
   target.addEventListener('dragover', over);
   target.addEventListener('dragleave', leave);

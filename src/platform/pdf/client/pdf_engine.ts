@@ -62,6 +62,11 @@ type _Engine = EngineConnection;
 
 export type { StampOptions };
 
+/** The content of a file just picked, given to the engine while its working copy is written. */
+export type PickedContent = ({ readonly bytes: Uint8Array } | { readonly file: Blob }) & {
+  readonly written: Promise<void>;
+};
+
 /** The file's bytes as a buffer the worker can take over without a copy. */
 function _ownBuffer(bytes: Uint8Array): ArrayBuffer {
   const { buffer } = bytes;
@@ -100,15 +105,16 @@ export class PdfDocument {
    * text says why (not a PDF or damaged, password needed, file missing).
    *
    * A caller that holds the content already (a file just picked) gives it as `bytes` (taken
-   * over) and may still be writing the file (`written` settles once it is complete). The
-   * document opens from the bytes at once; once the file is complete the engine reads it
-   * there instead and lets the bytes go, so that file must stay as it is while the document is
-   * open. So must the file of `inPlace`, which the engine reads where it lies (a working copy);
+   * over) or as `file` (a Blob, which the engine reads a piece at a time where it lies, holding
+   * none of it whole) and may still be writing the file (`written` settles once it is
+   * complete). The document opens from that at once; once the file is complete the engine
+   * reads it there instead and lets the given content go, so that file must stay as it is
+   * while the document is open. So must the file of `inPlace`, which the engine reads where it lies (a working copy);
    * any other file is read whole and handed over, and may be replaced meanwhile.
    */
   static async open(
     path: string,
-    given: { readonly bytes: Uint8Array; readonly written: Promise<void> } | null = null,
+    given: PickedContent | null = null,
     options: { readonly listFields?: boolean; readonly inPlace?: boolean } = {},
   ): Promise<PdfDocument> {
     given?.written.catch(() => {}); // reported by whoever wrote the file
@@ -127,7 +133,10 @@ export class PdfDocument {
     let opened =
       given === null
         ? await fromFile({})
-        : await engine.request('open', { bytes: _ownBuffer(given.bytes) });
+        : await engine.request(
+            'open',
+            'file' in given ? { blob: given.file } : { bytes: _ownBuffer(given.bytes) },
+          );
     let fromBytes = given !== null;
     let fields: readonly FormField[] = [];
     let formUnavailable = false;

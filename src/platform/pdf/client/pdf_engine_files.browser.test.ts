@@ -90,6 +90,35 @@ describe('the files of the engine\u2019s documents', () => {
     expect(await removable(path)).toBe(true);
   });
 
+  it('reads a picked file where it lies, holding none of it in memory', async () => {
+    const bytes = await fixtureBytes('twenty_pages_text.pdf');
+    const path = `${FOLDER}/picked_file.pdf`;
+    await createFolder(FOLDER, { recursive: true });
+    let written!: () => void;
+    const document = await PdfDocument.open(path, {
+      file: new File([bytes], 'Vertrag.pdf'),
+      written: new Promise<void>((resolve) => {
+        written = resolve;
+      }),
+    });
+    try {
+      expect(await filesHeldInMemory()).toBe(0);
+      expect(document.pageCount).toBe(20);
+      const bitmap = await document.renderPage(19, 100, 141);
+      expect((await pixelsOf(bitmap!)).data.some((v) => v < 250)).toBe(true);
+      bitmap?.release();
+      const before = await allPieces(document.stamp([]));
+      expect(latin1(before)).toMatch(/%%EOF\r?\n$/);
+      await writeFileChunks(path, [bytes]);
+      written();
+      const after = await allPieces(document.stamp([]));
+      expect(latin1(after).length).toBe(latin1(before).length);
+    } finally {
+      await document.close();
+    }
+    expect(await removable(path)).toBe(true);
+  });
+
   it('keeps the picked bytes when the file written is not theirs', async () => {
     const bytes = await fixtureBytes('a4_three_pages.pdf');
     const path = `${FOLDER}/other.pdf`;

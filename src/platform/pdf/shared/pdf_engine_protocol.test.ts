@@ -44,6 +44,9 @@ describe('engine protocol', () => {
     ['open', { path: 'tmp/a.pdf' }, true],
     ['open', { path: 'tmp/a.pdf', bytes: new ArrayBuffer(4) }, false],
     ['open', {}, false],
+    ['open', { blob: new Blob(['%PDF-']) }, true],
+    ['open', { blob: new Blob([]), path: 'tmp/a.pdf' }, false],
+    ['open', { blob: new Uint8Array(4) }, false],
     [
       'render',
       { ...render, priority: 'interactive', crop: { x: 1, y: 2, width: 3, height: 4 } },

@@ -173,9 +173,10 @@ export const ENGINE_OPS = {
     reply: (v): v is { readonly initCount: number } => isRecord(v) && isInt(v['initCount']),
   }),
   /**
-   * Opens a document with the empty password, from its bytes (the buffer is handed over) or
-   * from a stored file at `path` in the app's storage, which the engine then reads where it
-   * lies: that file must not be replaced while the document is open. With `form: false` the
+   * Opens a document with the empty password, from its bytes (the buffer is handed over), from
+   * a `blob` (a picked file, read a piece at a time where it lies) or from a stored file at
+   * `path` in the app's storage, which the engine then reads where it lies: that file must not
+   * be replaced while the document is open. With `form: false` the
    * form environment is not set up (fields are drawn as the file has them).
    */
   open: op({
@@ -183,13 +184,17 @@ export const ENGINE_OPS = {
       v,
     ): v is {
       readonly bytes?: ArrayBuffer;
+      readonly blob?: Blob;
       readonly path?: string;
       readonly form?: boolean;
     } =>
       isRecord(v) &&
-      (v['bytes'] instanceof ArrayBuffer
-        ? v['path'] === undefined
-        : typeof v['path'] === 'string' && v['bytes'] === undefined) &&
+      [
+        v['bytes'] instanceof ArrayBuffer,
+        v['blob'] instanceof Blob,
+        typeof v['path'] === 'string',
+      ].filter(Boolean).length === 1 &&
+      [v['bytes'], v['blob'], v['path']].filter((x) => x !== undefined).length === 1 &&
       (v['form'] === undefined || typeof v['form'] === 'boolean'),
     reply: (v): v is OpenedDocument =>
       isRecord(v) &&

@@ -19,6 +19,7 @@ import { ENGINE_OPS, type EngineFailure, type EngineOps } from '../shared/pdf_en
 import { cropSize, fitsPixelBudget, renderSize } from '../shared/pdf_engine_sizes';
 import { restrictionsOf } from '../shared/pdf_permissions';
 import { bitmapToFrame, bitmapToImage } from './pdf_bitmap_image';
+import { blobSource } from './pdf_blob_source';
 import { checkDocument } from './pdf_check';
 import { EngineQueue, macrotaskYield } from './pdf_engine_queue';
 import { type ClosableSource, DocumentFile, memorySource, storedSource } from './pdf_file_source';
@@ -99,9 +100,10 @@ function _openFailure(code: number): WorkerFailure {
   }
 }
 
-/** The file to open: the bytes given, or the stored file read where it lies. */
+/** The file to open: the bytes given, or the picked or stored file read where it lies. */
 async function _source(args: _Args<'open'>): Promise<ClosableSource> {
   if (args.bytes !== undefined) return memorySource(new Uint8Array(args.bytes));
+  if (args.blob !== undefined) return blobSource(args.blob);
   try {
     return await storedSource(args.path ?? '');
   } catch {
