@@ -236,7 +236,8 @@ async function inTheApp(dir, whole, parts) {
     // comes by, some 10 to 30 s later. Waited for until no whole copy is left, or a minute.
     const opened = rss();
     let waited = 0;
-    while (waited < 60_000 && rss() > start + size / 2) {
+    // BENCH_SAVE_AT_ONCE: saved right after the opening, as a hurried user does.
+    while (!process.env.BENCH_SAVE_AT_ONCE && waited < 60_000 && rss() > start + size / 2) {
       await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 2000)));
       waited += 2000;
     }

@@ -30,17 +30,19 @@ describe('file picker', () => {
     expect(acceptAttribute(['.PDF', 'png'])).toBe('.pdf,application/pdf,.png,image/png');
   });
 
-  it('delivers name and content in memory, and cleans up', async () => {
+  it('delivers name and content, not read into memory, and cleans up', async () => {
     stubShowPicker();
     const result = pickFile({ extensions: ['pdf'] });
     const input = pickerInput();
     expect(input.accept).toBe('.pdf,application/pdf');
     expect(input.multiple).toBe(false);
     choose(input, new File([new Uint8Array([37, 80, 68, 70])], 'Vertrag.pdf'));
-    await expect(result).resolves.toEqual({
-      name: 'Vertrag.pdf',
-      bytes: new Uint8Array([37, 80, 68, 70]),
-    });
+    const picked = await result;
+    expect(picked?.name).toBe('Vertrag.pdf');
+    expect(picked?.content).toBeInstanceOf(File);
+    expect(new Uint8Array(await picked!.content!.arrayBuffer())).toEqual(
+      new Uint8Array([37, 80, 68, 70]),
+    );
     expect(document.querySelector('input[data-korvel-picker]')).toBeNull();
     expect(isPickerOpen()).toBe(false);
   });
@@ -55,15 +57,17 @@ describe('file picker', () => {
     expect(isPickerOpen()).toBe(false);
   });
 
-  it('content that cannot be read gives bytes null', async () => {
+  it('content that cannot be read gives content null', async () => {
     stubShowPicker();
     const result = pickFile({ extensions: ['pdf'] });
     const file = new File(['x'], 'weg.pdf');
-    vi.spyOn(file, 'arrayBuffer').mockRejectedValue(new DOMException('gone', 'NotReadableError'));
+    vi.spyOn(Blob.prototype, 'arrayBuffer').mockRejectedValue(
+      new DOMException('gone', 'NotReadableError'),
+    );
     const input = pickerInput();
     Object.defineProperty(input, 'files', { value: [file], configurable: true });
     input.dispatchEvent(new Event('change'));
-    await expect(result).resolves.toEqual({ name: 'weg.pdf', bytes: null });
+    await expect(result).resolves.toEqual({ name: 'weg.pdf', content: null });
   });
 
   it('a browser refusing to open the chooser gives null instead of hanging', async () => {
