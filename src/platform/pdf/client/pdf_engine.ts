@@ -109,8 +109,9 @@ export class PdfDocument {
    * none of it whole) and may still be writing the file (`written` settles once it is
    * complete). The document opens from that at once; once the file is complete the engine
    * reads it there instead and lets the given content go, so that file must stay as it is
-   * while the document is open. So must the file of `inPlace`, which the engine reads where it lies (a working copy);
-   * any other file is read whole and handed over, and may be replaced meanwhile.
+   * while the document is open. So must the file of `inPlace`, which the engine reads where it
+   * lies (a working copy); any other file is read whole and handed over, and may be replaced
+   * meanwhile.
    */
   static async open(
     path: string,
