@@ -101,6 +101,28 @@ describe('opening a picked file', () => {
     expect(await readFile(editor.filePath)).toEqual(bytes);
   });
 
+  it('hands a large file to the engine unread, and writes its working copy from it', async () => {
+    // A PDF of some 17 MiB: its offsets are off after the padding, and PDFium finds its objects.
+    const small = await fixtureBytes('a4_three_pages.pdf');
+    const header = small.indexOf(10) + 1;
+    const bytes = new Uint8Array(small.length + 17 * 1024 * 1024).fill(32);
+    bytes.set(small.subarray(0, header));
+    bytes.set(small.subarray(header), bytes.length - (small.length - header));
+    const open = vi.spyOn(PdfDocument, 'open');
+    const pushed = watchPush();
+    void (home as unknown as HomeInternals)._openIncoming({
+      name: 'gross.pdf',
+      content: new File([bytes], 'gross.pdf'),
+    });
+    const { editor } = await pushed;
+    expect(open.mock.calls[0]?.[1]).toHaveProperty('file');
+    expect(open.mock.calls[0]?.[1]).not.toHaveProperty('bytes');
+    const copy = await readFile(editor.filePath);
+    // Compared by hand: a deep equality of 17 MiB takes minutes.
+    expect(copy.length === bytes.length && copy.every((b, i) => b === bytes[i])).toBe(true);
+    expect((await open.mock.results[0]?.value)?.pageCount).toBe(3);
+  });
+
   it('makes the temporary folder when it is missing, as on a first start', async () => {
     const root = await navigator.storage.getDirectory();
     await root.removeEntry('tmp', { recursive: true }).catch(() => undefined);
@@ -252,6 +274,8 @@ describe('opening a picked file', () => {
     const pushed = watchPush();
     try {
       await open('a4_portrait.pdf');
+      // Once the file is read, and the wait for page 1 begun.
+      await until(() => vi.mocked(PdfDocument.open).mock.calls.length === 1, 'open asked');
       await vi.advanceTimersByTimeAsync(250);
       const { editor } = await pushed;
       vi.useRealTimers();

@@ -52,14 +52,31 @@ function _settledOrLate(promise: Promise<unknown>, ms: number): Promise<void> {
  * but a first opening (the start screen made it while it waited), and each look-up of a folder
  * is a round trip that waits its turn behind the editor being built.
  */
-function _writeWorkingCopy(target: string, content: Blob): Promise<void> {
-  // Piece by piece: the page never holds the whole file.
-  const write = () => writeFileChunks(target, blobChunks(content));
+function _writeWorkingCopy(target: string, content: Blob | Uint8Array): Promise<void> {
+  // A large file piece by piece: the page never holds it whole.
+  const write = () =>
+    writeFileChunks(target, content instanceof Blob ? blobChunks(content) : [content]);
   return write().catch(async (error: unknown) => {
     if (!(error instanceof PlatformError && error.code === 'not-found')) throw error;
     await temporaryFolder();
     await write();
   });
+}
+
+/**
+ * Up to this size a picked file is read whole on the page and its bytes handed to the engine:
+ * a first page comes sooner so, and two passing copies of a small file do not matter. A larger
+ * file is read where it lies by both the write and the engine, and exists once.
+ */
+const READ_WHOLE_BYTES = 16 * 1024 * 1024;
+
+/** The file's bytes when it is small, else the file itself; null when it cannot be read. */
+async function _openingContent(file: Blob): Promise<Blob | Uint8Array | null> {
+  if (file.size > READ_WHOLE_BYTES) return file;
+  return file.arrayBuffer().then(
+    (buffer) => new Uint8Array(buffer),
+    () => null,
+  );
 }
 
 /** Settles in a later task, after the microtasks queued meanwhile. */
@@ -268,12 +285,12 @@ class _HomePageState extends LitElement {
         this._showError('Bitte eine PDF-Datei wählen.');
         return;
       }
-      if (picked.content === null) {
+      let content = picked.content === null ? null : await _openingContent(picked.content);
+      if (content === null) {
         this._showError('Datei konnte nicht gelesen werden.');
         return;
       }
-      let content: Blob | null = picked.content;
-      // The engine opens the picked file (reading it where it lies, as the write does) and
+      // The engine opens the picked file (a large one read where it lies, as the write does) and
       // renders page 1 while the folder is made and the working copy written; the editor comes
       // up only once the copy is there, and a failed write ends the opening with no editor.
       const target = joinPath(TEMP_FOLDER, workingCopyName(nowMs()));
@@ -283,7 +300,11 @@ class _HomePageState extends LitElement {
       const written = _writeWorkingCopy(target, content);
       // Said by the opening itself, below.
       written.catch(() => undefined);
-      const document = PdfDocument.open(target, { file: content, written });
+      // Bytes are taken over by the engine: it gets a copy, the write keeps its own.
+      const document = PdfDocument.open(
+        target,
+        content instanceof Blob ? { file: content, written } : { bytes: content.slice(), written },
+      );
       // The write and the engine hold the file, and only until done.
       picked = null;
       content = null;
