@@ -123,6 +123,19 @@ describe('opening a picked file', () => {
     expect((await open.mock.results[0]?.value)?.pageCount).toBe(3);
   });
 
+  it('says so when the picked file cannot be read, and opens nothing', async () => {
+    vi.spyOn(Blob.prototype, 'arrayBuffer').mockRejectedValue(
+      new DOMException('gone', 'NotReadableError'),
+    );
+    const open = vi.spyOn(PdfDocument, 'open');
+    await (home as unknown as HomeInternals)._openIncoming({
+      name: 'weg.pdf',
+      content: new File(['%PDF-'], 'weg.pdf'),
+    });
+    expect(open).not.toHaveBeenCalled();
+    expect(currentSnackBarText()).toBe('Datei konnte nicht gelesen werden.');
+  });
+
   it('makes the temporary folder when it is missing, as on a first start', async () => {
     const root = await navigator.storage.getDirectory();
     await root.removeEntry('tmp', { recursive: true }).catch(() => undefined);

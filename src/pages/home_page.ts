@@ -21,7 +21,7 @@ import {
   writeFileChunks,
 } from '../platform/files/folders';
 import { onFileDrop, onLaunchFiles, takeSharedFile } from '../platform/files/incoming_files';
-import type { NamedFile } from '../platform/files/named_file';
+import { type NamedFile, READ_WHOLE_BYTES } from '../platform/files/named_file';
 import { PdfDocument } from '../platform/pdf/client/pdf_engine';
 import { icon } from '../platform/ui/icon';
 import { appNavigator } from '../platform/ui/navigator';
@@ -64,13 +64,9 @@ function _writeWorkingCopy(target: string, content: Blob | Uint8Array): Promise<
 }
 
 /**
- * Up to this size a picked file is read whole on the page and its bytes handed to the engine:
- * a first page comes sooner so, and two passing copies of a small file do not matter. A larger
- * file is read where it lies by both the write and the engine, and exists once.
+ * The file's bytes when it is small, handed to the engine; else the file itself, read where it
+ * lies by both the write and the engine, so that it exists once. Null when it cannot be read.
  */
-const READ_WHOLE_BYTES = 16 * 1024 * 1024;
-
-/** The file's bytes when it is small, else the file itself; null when it cannot be read. */
 async function _openingContent(file: Blob): Promise<Blob | Uint8Array | null> {
   if (file.size > READ_WHOLE_BYTES) return file;
   return file.arrayBuffer().then(

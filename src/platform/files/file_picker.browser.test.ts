@@ -60,7 +60,8 @@ describe('file picker', () => {
   it('content that cannot be read gives content null', async () => {
     stubShowPicker();
     const result = pickFile({ extensions: ['pdf'] });
-    const file = new File(['x'], 'weg.pdf');
+    // A large one: a small one is read whole by the opening, which says so then.
+    const file = new File([new Uint8Array(17 * 1024 * 1024)], 'weg.pdf');
     vi.spyOn(Blob.prototype, 'arrayBuffer').mockRejectedValue(
       new DOMException('gone', 'NotReadableError'),
     );

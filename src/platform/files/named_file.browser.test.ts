@@ -6,7 +6,8 @@ const PATH = 'tmp/named_file_test.pdf';
 
 describe('the content of a file that reached the app', () => {
   it('is the file itself while it can be read, and null once it changed underneath', async () => {
-    await putBytes(PATH, new TextEncoder().encode('%PDF-1.7 first'));
+    // Large: a small one is read whole by the opening, which says so then.
+    await putBytes(PATH, new Uint8Array(17 * 1024 * 1024).fill(37));
     const root = await navigator.storage.getDirectory();
     const handle = await (await root.getDirectoryHandle('tmp')).getFileHandle(
       'named_file_test.pdf',
