@@ -11,12 +11,13 @@
 // BENCH_ONLY=saves | memory runs one part; BENCH_ONLY=photo only the photo's save.
 
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium_path.mjs';
 import { ghostscriptMs } from './ghostscript.mjs';
+import { descendants } from './processes.mjs';
 import { serveApp } from './serve_built.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -32,28 +33,6 @@ const TARGETS = {
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const range = (xs) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
 const verdict = (ok) => (ok ? 'met' : 'NOT met');
-
-/** Every process below `root` (the browser and all it started). */
-function descendants(root) {
-  const children = new Map();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      if (!children.has(ppid)) children.set(ppid, []);
-      children.get(ppid).push(Number(entry));
-    } catch {}
-  }
-  const found = [];
-  const stack = [...(children.get(root) ?? [])];
-  while (stack.length) {
-    const pid = stack.pop();
-    found.push(pid);
-    stack.push(...(children.get(pid) ?? []));
-  }
-  return found;
-}
 
 /** Private resident memory (kB) of the given processes: RssAnon from their status. */
 function privateMemory(pids) {

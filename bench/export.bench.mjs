@@ -15,13 +15,14 @@
 // speed, then slowed).
 
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium_path.mjs';
 import { benchFirstPage } from './export/first_page.mjs';
 import { ghostscriptMs } from './ghostscript.mjs';
+import { descendants } from './processes.mjs';
 import { serveApp, serveBuilt } from './serve_built.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -50,25 +51,12 @@ function hasGhostscript() {
  * cheap to read (smaps would stall the processes it walks), though shared pages count per process.
  */
 function treeRss(rootPid) {
-  const children = new Map();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      if (!children.has(ppid)) children.set(ppid, []);
-      children.get(ppid).push(Number(entry));
-    } catch {}
-  }
   let total = 0;
-  const stack = [...(children.get(rootPid) ?? [])];
-  while (stack.length) {
-    const pid = stack.pop();
+  for (const pid of descendants(rootPid)) {
     try {
       const statm = readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ');
       total += Number(statm[1]) * 4;
     } catch {}
-    stack.push(...(children.get(pid) ?? []));
   }
   return total;
 }
