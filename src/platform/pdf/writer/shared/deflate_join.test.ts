@@ -35,11 +35,30 @@ function textLike(length: number): Uint8Array {
   return out;
 }
 
+/**
+ * Bytes 0..19 as often as the Fibonacci numbers, shuffled: a block's Huffman code is then as
+ * deep as Deflate allows (15 bits), where the decoding tables are largest.
+ */
+function skewed(length: number): Uint8Array {
+  const pool: number[] = [];
+  for (let k = 0, a = 1, b = 1; k < 20; k++, [a, b] = [b, a + b]) {
+    for (let i = 0; i < a; i++) pool.push(k);
+  }
+  const out = new Uint8Array(length);
+  let x = 7;
+  for (let i = 0; i < length; i++) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    out[i] = pool[x % pool.length]!;
+  }
+  return out;
+}
+
 const compressors: Array<[string, (data: Uint8Array) => Promise<Uint8Array> | Uint8Array]> = [
   ['CompressionStream', deflate],
   ['stored blocks', (d) => deflateSync(d, { level: 0 })],
   ['fixed codes', (d) => deflateSync(d, { strategy: constants.Z_FIXED })],
   ['dynamic codes, level 9', (d) => deflateSync(d, { level: 9 })],
+  ['Huffman codes only', (d) => deflateSync(d, { strategy: constants.Z_HUFFMAN_ONLY })],
 ];
 
 const inputs: Array<[string, Uint8Array[]]> = [
@@ -47,6 +66,7 @@ const inputs: Array<[string, Uint8Array[]]> = [
   ['single bytes', [Uint8Array.of(7), Uint8Array.of(0), Uint8Array.of(255)]],
   ['noise across blocks', [noise(70_000, 1), noise(3, 2), noise(200_000, 3)]],
   ['page-like rows', [textLike(1 << 20), textLike(333_333), textLike(17)]],
+  ['skewed bytes, the longest codes', [skewed(300_000), skewed(5)]],
   ['runs longer than a stored block', [new Uint8Array(150_000), new Uint8Array(65_536).fill(9)]],
 ];
 
