@@ -18,11 +18,7 @@ import {
   type PdfDocument,
   renderSize,
 } from '../platform/pdf/client/pdf_engine';
-import {
-  bandRows,
-  type PagePicture,
-  type PdfWriter,
-} from '../platform/pdf/writer/client/pdf_writer';
+import type { PagePicture, PdfWriter } from '../platform/pdf/writer/client/pdf_writer';
 import { kindOf } from '../widgets/overlay_kinds/overlay_kinds';
 
 /** Page-picture pixels per page point at 150 dots per inch. */
@@ -67,6 +63,42 @@ export function renderPagePicture(
 }
 
 /**
+ * The canvas a save paints its pages' overlays in, used page after page. A page-sized canvas
+ * takes some 6 ms to come up when first drawn into; made ready while the page renders, that
+ * no longer falls between the page's arrival and the compression of its last bands.
+ */
+export class PaintCanvas {
+  private recorder: PictureRecorder | null = null;
+  private width = 0;
+  private height = 0;
+
+  /** The canvas for a `W` × `H` page picture, its memory taken now. */
+  ready(W: number, H: number): PictureRecorder {
+    if (this.recorder === null || this.width !== W || this.height !== H) {
+      this.discard();
+      this.recorder = recordPicture(W, H, { forReading: true });
+      [this.width, this.height] = [W, H];
+      this.recorder.context.clearRect(0, 0, 1, 1);
+    }
+    return this.recorder;
+  }
+
+  /** Makes the canvas for page `index` ready, at the size its render will have. */
+  readyFor(document: Pick<PdfDocument, 'pageSize'>, index: number): void {
+    const { width, height } = document.pageSize(index);
+    const size = renderSize(width * EXPORT_SCALE, height * EXPORT_SCALE);
+    if (size !== null && fitsPixelBudget(size.width, size.height)) {
+      this.ready(size.width, size.height);
+    }
+  }
+
+  discard(): void {
+    this.recorder?.discard();
+    this.recorder = null;
+  }
+}
+
+/**
  * One page: paint the overlays into the rendered page and hand its rows to the writer. A page
  * without overlays is its rendered picture: its rows are read from it as it is.
  */
@@ -75,6 +107,7 @@ export async function addPagePicture(
   rendered: PdfBitmap,
   overlays: readonly PlacedOverlay[],
   signatures: SignatureImages,
+  canvas: PaintCanvas,
 ): Promise<void> {
   const { width, height } = rendered;
   let page: CanvasImage | VideoFrame;
@@ -91,7 +124,7 @@ export async function addPagePicture(
         ? overlays.length > 0
           ? paintPicture(overlays, page, width, height, signatures, { forReading: true })
           : imageRows(page)
-        : await _frameWithOverlays(page, overlays, width, height, signatures);
+        : await _frameWithOverlays(page, overlays, width, height, signatures, canvas);
     try {
       room = writer.addPage({
         width,
@@ -112,10 +145,11 @@ export async function addPagePicture(
 type PagePictureRows = PictureRows & Pick<PagePicture, 'readsLater'>;
 
 /**
- * A rendered page's rows with the overlays painted in. Rows no overlay reaches come from the
- * frame as it is, at once; only the bands an overlay reaches are copied into a canvas and
- * painted, when the first of them is read, so that the others are compressed meanwhile.
- * A page picture is opaque, so its rows read either way are the same.
+ * A rendered page's rows with the overlays painted in. Every band's rows come from the frame
+ * as it is, copied out on the encoding thread; only the rows an overlay may ink are copied
+ * here, painted in a canvas of their own and sent along, to take the frame's place in their
+ * bands. That happens when the first band they reach is read, so that the others are
+ * compressed meanwhile. A page picture is opaque, so its rows read either way are the same.
  */
 async function _frameWithOverlays(
   frame: VideoFrame,
@@ -123,19 +157,14 @@ async function _frameWithOverlays(
   W: number,
   H: number,
   signatures: SignatureImages,
+  canvas: PaintCanvas,
 ): Promise<PagePictureRows> {
   const plain = frameRows(frame);
   if (overlays.length === 0) return plain;
   const inked = overlays.map((o) => inkedRows(o, W, H));
-  const reached = (y: number, n: number) => inked.some(([top, end]) => top < y + n && end > y);
-  // The rows of the bands reached, as the writer cuts them.
-  const step = bandRows(W);
-  let top = H;
-  let end = 0;
-  for (let y = 0; y < H; y += step) {
-    const n = Math.min(step, H - y);
-    if (reached(y, n)) [top, end] = [Math.min(top, y), Math.max(end, y + n)];
-  }
+  const reached = (y: number, n: number) => inked.some(([t, e]) => t < y + n && e > y);
+  const top = Math.min(...inked.map(([t]) => t));
+  const end = Math.max(...inked.map(([, e]) => e));
   if (end <= top) return plain; // every overlay off the page
   // Copied out rather than drawn: drawing a frame converts all of it, some 20 ms a page.
   const under = new Uint8ClampedArray(W * (end - top) * 4);
@@ -149,26 +178,33 @@ async function _frameWithOverlays(
     plain.discard();
     throw error;
   }
-  let recorder: PictureRecorder | null = null;
+  let painted: Uint8Array | null = null;
+  const paint = (): Uint8Array => {
+    // At the page's own size: moved up to a canvas of these rows only, the ink would land on
+    // the same pixels but not with the same smoothing (coordinates round differently).
+    const ctx = canvas.ready(W, H).context;
+    // Only these rows are read back, and the ink stays within them (see inkedRows): what an
+    // earlier page left on the others does not matter.
+    ctx.putImageData(new ImageData(under, W, end - top), 0, top);
+    for (const overlay of overlays) _paintOverlay(ctx, overlay, W, H, signatures);
+    const data = ctx.getImageData(0, top, W, end - top).data;
+    return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  };
   return {
     readsLater: reached,
     readRows(y, n) {
-      if (!reached(y, n)) return plain.readRows(y, n);
-      // Rows not copied in would come out without the page under the ink.
-      if (y < top || y + n > end) throw new Error(`rows ${y}+${n} outside the painted bands`);
-      if (recorder === null) {
-        recorder = recordPicture(W, H, { forReading: true });
-        const ctx = recorder.context;
-        // Ink outside these rows lands on rows never read.
-        ctx.putImageData(new ImageData(under, W, end - top), 0, top);
-        for (const overlay of overlays) _paintOverlay(ctx, overlay, W, H, signatures);
-      }
-      return recorder.readRows(y, n);
+      const rows = plain.readRows(y, n);
+      const from = Math.max(y, top);
+      const to = Math.min(y + n, end);
+      if (!reached(y, n) || to <= from || rows instanceof Uint8Array) return rows;
+      painted ??= paint();
+      // Each band its own copy: it travels to the encoder with the band.
+      const pixels = painted.slice((from - top) * W * 4, (to - top) * W * 4);
+      return { ...rows, patch: { y: from, pixels } };
     },
     discard() {
       plain.discard();
-      recorder?.discard();
-      recorder = null;
+      painted = null;
     },
   };
 }

@@ -20,7 +20,7 @@ import type { FieldWrite, PdfBitmap, PdfDocument } from '../platform/pdf/client/
 import { pooledImageEncoder } from '../platform/pdf/writer/client/pdf_image_pool';
 import { PdfWriter } from '../platform/pdf/writer/client/pdf_writer';
 import { kindOf } from '../widgets/overlay_kinds/overlay_kinds';
-import { addPagePicture, paintPicture, renderPagePicture } from './page_picture';
+import { addPagePicture, PaintCanvas, paintPicture, renderPagePicture } from './page_picture';
 
 export { EXPORT_SCALE } from './page_picture';
 /** Folder under the documents folder that holds the signed files. */
@@ -105,12 +105,16 @@ export class PdfExportService {
     let delivered: Promise<PdfExportResult> | null = null;
     // The render of the next page, asked for while this one is composited.
     let ahead: Promise<PdfBitmap> | null = null;
+    const canvas = new PaintCanvas();
+    // The canvas goes once the last page with overlays is painted.
+    const lastPainted = Math.max(-1, ...byPage.keys());
     // A stop ends the pages at once: whatever waits for the writer fails with its reason.
     const stop = () => writer?.dispose(signal?.reason);
     signal?.addEventListener('abort', stop, { once: true });
     try {
       // The first page renders while the signatures and fonts are made ready.
       ahead = renderPagePicture(document, 0, signal);
+      if (byPage.has(0)) canvas.readyFor(document, 0);
       // Copies of one signature (on every page, say) share their bytes: decoded once.
       const decoded = new Map<Uint8Array, CanvasImage>();
       for (const overlay of snapshot) {
@@ -144,7 +148,8 @@ export class PdfExportService {
         // A page that comes after a stop is freed when it arrives.
         const rendered = await abortable(rendering, signal, (late) => late.release());
         if (k + 1 < total) ahead = renderPagePicture(document, k + 1, signal);
-        await addPagePicture(pdf, rendered, byPage.get(k) ?? [], signatures);
+        await addPagePicture(pdf, rendered, byPage.get(k) ?? [], signatures, canvas);
+        if (k >= lastPainted) canvas.discard();
         options.onProgress?.(k + 1, total);
       }
     } catch (error) {
@@ -159,6 +164,7 @@ export class PdfExportService {
       throw error;
     } finally {
       signal?.removeEventListener('abort', stop);
+      canvas.discard();
       for (const image of new Set(signatures.values())) image.close();
       signatures.clear();
     }

@@ -8,4 +8,12 @@ export interface FrameRows {
   readonly frame: VideoFrame;
   readonly y: number;
   readonly rows: number;
+  /** Rows painted over, RGBA, that take the frame's place from row `patch.y` on. */
+  readonly patch?: RowsPatch;
+}
+
+/** Whole rows of a picture from row `y`, RGBA; they lie inside the rows they go with. */
+export interface RowsPatch {
+  readonly y: number;
+  readonly pixels: Uint8Array;
 }

@@ -244,7 +244,7 @@ export class BandEncoder {
     return this.zlib.subarray(0, length);
   }
 
-  private async copyOut({ frame, y, rows }: FrameRows): Promise<Uint8Array> {
+  private async copyOut({ frame, y, rows, patch }: FrameRows): Promise<Uint8Array> {
     try {
       const width = frame.displayWidth;
       const size = width * rows * 4;
@@ -255,6 +255,13 @@ export class BandEncoder {
         format: 'RGBA',
         layout: [{ offset: 0, stride: width * 4 }],
       });
+      if (patch !== undefined) {
+        const at = (patch.y - y) * width * 4;
+        if (at < 0 || at + patch.pixels.length > size || patch.pixels.length % (width * 4) !== 0) {
+          throw new Error(`painted rows from ${patch.y} outside rows ${y}+${rows}`);
+        }
+        rgba.set(patch.pixels, at);
+      }
       return rgba;
     } finally {
       frame.close();

@@ -1,9 +1,13 @@
 // The operation the PDF writer's image workers serve: one band of page rows in, its two
 // compressed pieces out, both handed over rather than copied.
-import type { FrameRows } from '../../../graphics/frame_rows';
+import type { FrameRows, RowsPatch } from '../../../graphics/frame_rows';
 import { isInt, isRecord, op } from '../../../worker/worker_protocol';
 import type { DeflatePiece } from './deflate_join';
 import type { BandPixels, EncodedBand } from './pdf_image_encoding';
+
+function _isPatch(value: unknown): value is RowsPatch {
+  return isRecord(value) && isInt(value['y']) && value['pixels'] instanceof Uint8Array;
+}
 
 function _isFrameRows(value: unknown): value is FrameRows {
   return (
@@ -11,7 +15,8 @@ function _isFrameRows(value: unknown): value is FrameRows {
     typeof VideoFrame !== 'undefined' &&
     value['frame'] instanceof VideoFrame &&
     isInt(value['y']) &&
-    isInt(value['rows'])
+    isInt(value['rows']) &&
+    (value['patch'] === undefined || _isPatch(value['patch']))
   );
 }
 
@@ -40,7 +45,9 @@ export const IMAGE_OPS = {
       _isPiece(value['alpha']) &&
       (value['unused'] === undefined || _isBuffers(value['unused'])),
     sendTransfer: ({ pixels, spares }) => [
-      pixels instanceof Uint8Array ? pixels.buffer : pixels.frame,
+      ...(pixels instanceof Uint8Array
+        ? [pixels.buffer]
+        : [pixels.frame, ...(pixels.patch ? [pixels.patch.pixels.buffer] : [])]),
       ...(spares ?? []),
     ],
     replyTransfer: (band) => [
