@@ -2,8 +2,9 @@
 // profile. The app is loaded and its engine started, it rests 1.5 s on the start screen, then a
 // 1-page A4 is chosen through the real file chooser. Timed from the chooser's answer (the
 // input's change event) to the first animation frame that finds the page's canvas holding
-// pixels and seen (shown, not transparent, not covered), searched through the shadow roots. Each run is a new browser with a new profile on
-// disk, so nothing (code, compiled scripts, styles, fonts) is warm from an earlier run.
+// pixels and seen (shown, not transparent, not covered), searched through the shadow roots.
+// Each run is a new browser with a new profile on disk, so nothing (code, compiled scripts,
+// styles, fonts) is warm from an earlier run.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -111,28 +112,34 @@ function probe() {
     }
     return hit !== null && screenOf(hit) === screenOf(el);
   };
+  // Every shadow root, noted as it is made: a frame's look then visits only the canvases. A
+  // walk over every element, each checked for visibility, cost the slowed page ~10 ms a frame
+  // and forced a style recalculation the app then did again.
+  const roots = [document];
+  const attach = Element.prototype.attachShadow;
+  Element.prototype.attachShadow = function (...args) {
+    const root = attach.apply(this, args);
+    roots.push(root);
+    return root;
+  };
   /**
    * A canvas holding pixels (not a transparent blank) and seen: not in a hidden, undisplayed or
-   * fully transparent subtree (a screen's entry starts transparent), nor under another screen,
-   * in `root` or its shadow roots.
+   * fully transparent subtree (a screen's entry starts transparent), nor under another screen.
+   * Its pixels are looked at first, as that forces no style or layout; the other checks do.
    */
-  const paintedCanvas = (root) => {
-    for (const el of root.querySelectorAll('*')) {
-      const sized = el instanceof HTMLCanvasElement && el.width > 0 && el.height > 0;
-      const seen = el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
-      if (sized && seen && onTop(el)) {
-        const ctx = scratch.getContext('2d', { willReadFrequently: true });
-        ctx.clearRect(0, 0, 1, 1);
-        ctx.drawImage(el, 0, 0, 1, 1);
-        if (ctx.getImageData(0, 0, 1, 1).data[3] > 0) return true;
-      }
-      if (el.shadowRoot && paintedCanvas(el.shadowRoot)) return true;
-    }
-    return false;
+  const seenCanvas = (el) => {
+    if (el.width === 0 || el.height === 0 || !el.isConnected) return false;
+    const ctx = scratch.getContext('2d', { willReadFrequently: true });
+    ctx.clearRect(0, 0, 1, 1);
+    ctx.drawImage(el, 0, 0, 1, 1);
+    if (ctx.getImageData(0, 0, 1, 1).data[3] === 0) return false;
+    return el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && onTop(el);
   };
+  const paintedCanvas = () =>
+    roots.some((root) => [...root.querySelectorAll('canvas')].some(seenCanvas));
   const look = () => {
     const now = performance.now();
-    if (!paintedCanvas(document)) {
+    if (!paintedCanvas()) {
       requestAnimationFrame(look);
       return;
     }
