@@ -33,7 +33,7 @@ type _Request = WorkerConnection<never>['request'];
  * a file system error of `name`, or with `lost` (the worker ended) when `name` is null.
  */
 export function failFileWrites(
-  op: 'open' | 'write' | 'commit',
+  op: 'open' | 'write' | 'commit' | 'put',
   name: string | null,
   message = 'Speicher voll',
   after = 0,

@@ -192,13 +192,13 @@ describe('opening a picked file', () => {
     const held = new Promise<void>((resolve) => {
       finish = resolve;
     });
-    // The file writer's "commit" puts the whole copy under its name: held back until let go.
+    // The file writer's "put" puts the whole copy under its name: held back until let go.
     const request = WorkerConnection.prototype.request as _Request;
     vi.spyOn(WorkerConnection.prototype, 'request').mockImplementation(async function (
       this: WorkerConnection<never>,
       ...args: Parameters<_Request>
     ) {
-      if ((args[0] as string) === 'commit') await held;
+      if ((args[0] as string) === 'put') await held;
       return request.apply(this, args);
     } as _Request);
     const render = vi.spyOn(PdfDocument.prototype, 'renderPage');
@@ -228,7 +228,7 @@ describe('opening a picked file', () => {
       this: WorkerConnection<never>,
       ...args: Parameters<_Request>
     ) {
-      if ((args[0] as string) === 'commit') {
+      if ((args[0] as string) === 'put') {
         await failed;
         throw new DOMException('Schreiben verweigert', 'UnknownError');
       }
@@ -305,7 +305,7 @@ describe('opening a picked file', () => {
   });
 
   it('ends the opening with no editor when the working copy cannot be written', async () => {
-    failFileWrites('open', 'UnknownError', 'Schreiben verweigert');
+    failFileWrites('put', 'UnknownError', 'Schreiben verweigert');
     const push = vi.spyOn(appNavigator, 'push');
     vi.spyOn(PdfDocument.prototype, 'renderPage');
     const { opened } = await open('a4_portrait.pdf');

@@ -122,6 +122,33 @@ export async function writeThroughWorker(
   }
 }
 
+/** Files up to this size may be written in one request (`putThroughWorker`). */
+export const PUT_BYTES = 16 << 20;
+
+/**
+ * Writes `bytes` (a copy goes; the caller keeps its buffer) into the temporary file `temp`
+ * and moves it over `target`, as `writeThroughWorker` does, in one request: a file written
+ * while the page is busy (the working copy of a file just opened) waits for it once, not at
+ * each step. It cannot be stopped midway.
+ */
+export async function putThroughWorker(
+  temp: string,
+  target: string,
+  bytes: Uint8Array,
+): Promise<'done' | 'unsupported'> {
+  if (typeof Worker === 'undefined') return 'unsupported';
+  _active++;
+  try {
+    await _worker().connection().request('put', { path: temp, target, bytes });
+    return 'done';
+  } catch (error) {
+    if (error instanceof WorkerError && error.code === 'unsupported') return 'unsupported';
+    throw _rebuilt(error);
+  } finally {
+    _idle();
+  }
+}
+
 type _Request = (
   op: 'write',
   args: { file: number; bytes: Uint8Array },

@@ -158,6 +158,35 @@ describe('files', () => {
       },
     );
 
+    describe('of a small file given whole, in one request to the writer', () => {
+      const small = big(0.25, 7);
+      it('replaces the file whole', async () => {
+        await writeFile(path, small);
+        expect(await digest(await readFile(path))).toBe(await digest(small));
+        expect(await leftovers()).toEqual([]);
+      });
+
+      it.each([
+        ['the disk is full', () => failFileWrites('put', 'QuotaExceededError'), 'Speicher voll'],
+        ['the writer dies', () => failFileWrites('put', null), 'abgebrochen'],
+      ])(
+        'when %s, the earlier file stays whole and no temporary file is left',
+        async (_, fail, text) => {
+          fail();
+          await expect(writeFile(path, small)).rejects.toThrow(text);
+          expect(await digest(await readFile(path))).toBe(earlier);
+          expect(await leftovers()).toEqual([]);
+        },
+      );
+
+      it('a missing folder is said as such, and the writer takes its temporary file back', async () => {
+        await expect(writeFile(`${ROOT}/nope/x.pdf`, small)).rejects.toMatchObject({
+          code: 'not-found',
+        });
+        expect(await leftovers()).toEqual([]);
+      });
+    });
+
     it('a full disk is the file system error it was, so its words can be chosen', async () => {
       failFileWrites('write', 'QuotaExceededError');
       const failure = await writeFileChunks(path, pieces(2)).catch((error: unknown) => error);

@@ -1,7 +1,7 @@
 import { nowMs } from '../device/clock';
 import { PlatformError } from '../errors';
 import { holdFile, removeUnlessHeld } from './file_holds';
-import { writeThroughWorker } from './file_write';
+import { PUT_BYTES, putThroughWorker, writeThroughWorker } from './file_write';
 import { joinPath, pathSegments, splitParent } from './paths';
 
 export { holdFile } from './file_holds';
@@ -115,35 +115,48 @@ export async function writeFileChunks(
   opts: WriteOptions = {},
 ): Promise<void> {
   const { dir: dirParts, name } = splitParent(path);
-  let dir: FileSystemDirectoryHandle;
-  try {
-    dir = await _dir(dirParts, false);
-  } catch (error) {
-    if (_isNotFound(error)) throw _notFound(joinPath(...dirParts));
-    throw error;
-  }
-  // A working copy goes into the temporary folder itself: looked up once.
-  const inTemp = dirParts.length === 1 && dirParts[0] === TEMP_FOLDER;
-  const tempDir = inTemp ? dir : await _dir([TEMP_FOLDER], true);
+  const target = joinPath(...dirParts, name);
   const tempName = `write_${nowMs()}_${crypto.randomUUID()}${_PART_SUFFIX}`;
   const temp = joinPath(TEMP_FOLDER, tempName);
   // Clean-ups in other tabs leave it alone while it is written.
   const release = holdFile(temp);
   try {
-    const outcome = await writeThroughWorker(
-      temp,
-      joinPath(...dirParts, name),
-      chunks,
-      opts.signal,
-    );
-    if (outcome === 'done') return;
-  } catch (error) {
-    await _removeOnceReleased(tempDir, tempName);
-    throw error;
+    // A small file given whole goes in one request, with no look-up here; where that cannot
+    // be, or a folder is missing, the way below does it, and says which folder.
+    const whole = Array.isArray(chunks) && chunks.length === 1 ? (chunks[0] as Uint8Array) : null;
+    if (whole !== null && whole.length <= PUT_BYTES && opts.signal === undefined) {
+      try {
+        if ((await putThroughWorker(temp, target, whole)) === 'done') return;
+      } catch (error) {
+        if (!_isNotFound(error)) {
+          await _dir([TEMP_FOLDER], false).then(
+            (dir) => _removeOnceReleased(dir, tempName),
+            () => {},
+          );
+          throw error;
+        }
+      }
+    }
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await _dir(dirParts, false);
+    } catch (error) {
+      if (_isNotFound(error)) throw _notFound(joinPath(...dirParts));
+      throw error;
+    }
+    // A working copy goes into the temporary folder itself: looked up once.
+    const inTemp = dirParts.length === 1 && dirParts[0] === TEMP_FOLDER;
+    const tempDir = inTemp ? dir : await _dir([TEMP_FOLDER], true);
+    try {
+      if ((await writeThroughWorker(temp, target, chunks, opts.signal)) === 'done') return;
+    } catch (error) {
+      await _removeOnceReleased(tempDir, tempName);
+      throw error;
+    }
+    await _writeWithStream(dir, name, chunks, opts.signal);
   } finally {
     release();
   }
-  await _writeWithStream(dir, name, chunks, opts.signal);
 }
 
 /**

@@ -19,6 +19,13 @@ export interface CommitArgs {
   readonly target: string;
 }
 
+export interface PutArgs extends OpenArgs {
+  /** Where the finished file goes; its folder exists. */
+  readonly target: string;
+  /** The whole file. */
+  readonly bytes: Uint8Array;
+}
+
 /**
  * Why the worker failed a request: `unsupported` where this browser cannot write so (the
  * caller writes another way); `dom` a file system error, its detail `<name>: <message>`.
@@ -51,6 +58,18 @@ export const FILE_WRITE_OPS = {
   }),
   /** Closes and removes the temporary file; one already gone is fine. */
   discard: op({ args: _isFile, reply: _isDone }),
+  /**
+   * Open, write, commit in one: a small file given whole. On a failure the temporary file is
+   * removed again.
+   */
+  put: op({
+    args: (value): value is PutArgs =>
+      isRecord(value) &&
+      typeof value['path'] === 'string' &&
+      typeof value['target'] === 'string' &&
+      value['bytes'] instanceof Uint8Array,
+    reply: _isDone,
+  }),
 };
 
 export type FileWriteOps = typeof FILE_WRITE_OPS;

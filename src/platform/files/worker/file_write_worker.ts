@@ -58,40 +58,60 @@ function _close(open: _Open): void {
   open.access.close();
 }
 
+async function _open(path: string): Promise<_Open> {
+  const { dir, name } = await _parent(path);
+  const handle = await dir.getFileHandle(name, { create: true });
+  if (typeof handle.createSyncAccessHandle !== 'function' || !('move' in handle)) {
+    await dir.removeEntry(name).catch(() => undefined);
+    throw new WorkerFailure('unsupported');
+  }
+  const access = await handle.createSyncAccessHandle();
+  access.truncate(0);
+  return { handle, access, dir, name, at: 0, closed: false };
+}
+
+function _write(open: _Open, bytes: Uint8Array): void {
+  let done = 0;
+  while (done < bytes.length) {
+    const wrote = open.access.write(bytes.subarray(done), { at: open.at + done });
+    if (wrote <= 0) throw new DOMException('Nichts geschrieben', 'QuotaExceededError');
+    done += wrote;
+  }
+  open.at += done;
+}
+
+async function _commit(open: _Open, target: string): Promise<void> {
+  open.access.flush();
+  _close(open);
+  const to = await _parent(target);
+  await (open.handle as unknown as _Movable).move(to.dir, to.name);
+}
+
+async function _discard(open: _Open): Promise<void> {
+  try {
+    _close(open);
+  } finally {
+    await open.dir.removeEntry(open.name).catch((error: unknown) => {
+      if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+    });
+  }
+}
+
 serveWorker(self, FILE_WRITE_OPS, {
   open: ({ path }) =>
     _guard(async () => {
-      const { dir, name } = await _parent(path);
-      const handle = await dir.getFileHandle(name, { create: true });
-      if (typeof handle.createSyncAccessHandle !== 'function' || !('move' in handle)) {
-        await dir.removeEntry(name).catch(() => undefined);
-        throw new WorkerFailure('unsupported');
-      }
-      const access = await handle.createSyncAccessHandle();
-      access.truncate(0);
       const file = nextFile++;
-      files.set(file, { handle, access, dir, name, at: 0, closed: false });
+      files.set(file, await _open(path));
       return { file };
     }),
   write: ({ file, bytes }) =>
     _guard(() => {
-      const open = _file(file);
-      let done = 0;
-      while (done < bytes.length) {
-        const wrote = open.access.write(bytes.subarray(done), { at: open.at + done });
-        if (wrote <= 0) throw new DOMException('Nichts geschrieben', 'QuotaExceededError');
-        done += wrote;
-      }
-      open.at += done;
+      _write(_file(file), bytes);
       return { bytes };
     }),
   commit: ({ file, target }) =>
     _guard(async () => {
-      const open = _file(file);
-      open.access.flush();
-      _close(open);
-      const to = await _parent(target);
-      await (open.handle as unknown as _Movable).move(to.dir, to.name);
+      await _commit(_file(file), target);
       files.delete(file);
       return {};
     }),
@@ -100,12 +120,18 @@ serveWorker(self, FILE_WRITE_OPS, {
       const open = files.get(file);
       if (open === undefined) return {};
       files.delete(file);
+      await _discard(open);
+      return {};
+    }),
+  put: ({ path, target, bytes }) =>
+    _guard(async () => {
+      const open = await _open(path);
       try {
-        _close(open);
-      } finally {
-        await open.dir.removeEntry(open.name).catch((error: unknown) => {
-          if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
-        });
+        _write(open, bytes);
+        await _commit(open, target);
+      } catch (error) {
+        await _discard(open).catch(() => undefined);
+        throw error;
       }
       return {};
     }),
