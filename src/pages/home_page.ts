@@ -22,15 +22,19 @@ import {
 } from '../platform/files/folders';
 import { onFileDrop, onLaunchFiles, takeSharedFile } from '../platform/files/incoming_files';
 import { type NamedFile, READ_WHOLE_BYTES } from '../platform/files/named_file';
-import { PdfDocument } from '../platform/pdf/client/pdf_engine';
+import { PdfDocument, warmPdfEngine } from '../platform/pdf/client/pdf_engine';
 import { icon } from '../platform/ui/icon';
 import { appNavigator } from '../platform/ui/navigator';
 import { showSnackBar } from '../platform/ui/snack_bar';
 import { homePageStyles } from './home_page_styles';
 import { isPdfFileName, workingCopyName } from './open_names';
+import { renderTargetSize } from './page_geometry';
 import { PdfEditorPage } from './pdf_editor_page';
 
 const APP_ICON_URL = `${import.meta.env.BASE_URL}assets/app_icon.png`;
+
+/** The page most files start with, in points: the engine is readied for its picture. */
+const A4 = { width: 595, height: 842 };
 
 /** How long the start screen waits for a picked file's first page before the editor shows. */
 const OPEN_WAIT_MS = 250;
@@ -221,10 +225,15 @@ class _HomePageState extends LitElement {
 
   /**
    * Readies what opening a file waits for, the temporary folder and the writer of its working
-   * copy, and its editor, while the start screen is shown and while the file is chosen.
+   * copy, the engine's first render and the editor, while the start screen is shown and while
+   * the file is chosen.
    */
   private _warmOpening(): void {
     warmFileWriter();
+    const first = renderTargetSize(A4.width, A4.height, window.devicePixelRatio);
+    warmPdfEngine(first.width, first.height).catch(() => {
+      // Only speed is lost; a broken engine is said by the opening.
+    });
     this._stageSpareSoon();
     temporaryFolder().catch(() => {
       // Said by the opening, if it still fails then.

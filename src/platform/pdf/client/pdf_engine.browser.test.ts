@@ -11,6 +11,7 @@ import {
   PdfDocument,
   pdfiumInitCount,
   stampSavesHeld,
+  warmPdfEngine,
 } from './pdf_engine';
 
 async function openFixture(
@@ -49,6 +50,21 @@ describe('PDF engine', () => {
     const document = await openFixture('a4_portrait.pdf');
     await document.close();
     expect(await pdfiumInitCount()).toBe(1);
+  });
+
+  it('warms up with a page of its own that it closes again, and then renders a file as before', async () => {
+    const document = await openFixture('a4_portrait.pdf');
+    let before: ImageData;
+    try {
+      before = await pixelsOf((await document.renderPage(0, 300, 424))!);
+      await warmPdfEngine(1272, 1800);
+      await warmPdfEngine(1272, 1800);
+      expect(await openDocumentCount()).toBe(1);
+      const after = await pixelsOf((await document.renderPage(0, 300, 424))!);
+      expect(after.data).toEqual(before.data);
+    } finally {
+      await document.close();
+    }
   });
 
   it.each([

@@ -55,6 +55,7 @@ export {
   pdfiumInitCount,
   scratchFilesHeld,
   stampSavesHeld,
+  warmPdfEngine,
 } from './pdf_engine_connection';
 export { isEngineHung, isEngineLost, type PdfEngineError } from './pdf_engine_errors';
 

@@ -49,6 +49,14 @@ export function initPdfEngine(): Promise<void> {
   return _readyOf(_client.connection());
 }
 
+/**
+ * Readies the engine for a first page of `width` × `height` pixels while the app waits for a
+ * file: it renders a built-in page once (see the `warm` request).
+ */
+export async function warmPdfEngine(width: number, height: number): Promise<void> {
+  await (await engineConnection()).request('warm', { width, height });
+}
+
 /** Saves with the document's own pages that the engine still holds something of. */
 export async function stampSavesHeld(): Promise<number> {
   return (await (await engineConnection()).request('stats', {})).saves;

@@ -207,6 +207,16 @@ export const ENGINE_OPS = {
     sendTransfer: (args) => (args.bytes === undefined ? [] : [args.bytes]),
   }),
   /**
+   * Opens and renders a built-in page once, at `width` × `height` (the size a first page gets
+   * on this screen), while nothing else waits: the first real page is then about twice as
+   * fast. Later asks do nothing.
+   */
+  warm: op({
+    args: (v): v is { readonly width: number; readonly height: number } =>
+      isRecord(v) && typeof v['width'] === 'number' && typeof v['height'] === 'number',
+    reply: (v): v is null => v === null,
+  }),
+  /**
    * The bytes a document was opened from are now stored, complete, at `path`: the engine reads
    * them from there from now on and lets go of its own. Whether it does (not when the file
    * cannot be read or has another size).

@@ -32,6 +32,7 @@ import { scratchFileCount } from './pdf_scratch_file';
 import { digitalSignatureCount } from './pdf_signatures';
 import { StampSaves } from './pdf_stamp_saves';
 import { textsDrawnExactly } from './pdf_stamp_text';
+import { warmUpFile } from './pdf_warm_up';
 import {
   FORMTYPE_XFA_FULL,
   FPDF_ANNOT,
@@ -206,6 +207,22 @@ async function _render(
   }
 }
 
+let _warmed = false;
+
+/** Opens and renders the warm-up file once, at the size of a first page on this screen. */
+async function _warm(pdfium: WrappedPdfiumModule, args: _Args<'warm'>): Promise<null> {
+  if (_warmed) return null;
+  _warmed = true;
+  const { docId } = await _open(pdfium, { bytes: warmUpFile().buffer as ArrayBuffer });
+  try {
+    const page = await _render(pdfium, { docId, index: 0, priority: 'background', ...args });
+    if (page !== null) ('frame' in page ? page.frame : page.image).close();
+  } finally {
+    _close(pdfium, docId);
+  }
+  return null;
+}
+
 function _close(pdfium: WrappedPdfiumModule, docId: number): null {
   const open = _documents.get(docId);
   if (open === undefined) return null;
@@ -266,6 +283,7 @@ serveWorker(
   {
     init: _withPdfium(() => ({ initCount: _initCount })),
     open: _withPdfium(_open),
+    warm: _withPdfium(_warm),
     readStored: async ({ docId, path }) => {
       const open = _documents.get(docId);
       if (open === undefined) return false;
@@ -334,7 +352,7 @@ serveWorker(
     const lane =
       request.op === 'render'
         ? request.args.priority
-        : request.op.startsWith('stamp') || request.op === 'check'
+        : request.op.startsWith('stamp') || request.op === 'check' || request.op === 'warm'
           ? 'background'
           : 'interactive';
     _queue.push(lane, run);
