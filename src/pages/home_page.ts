@@ -309,6 +309,7 @@ class _HomePageState extends LitElement {
       const document = PdfDocument.open(
         target,
         content instanceof Blob ? { file: content, written } : { bytes: content.slice(), written },
+        { firstPage: window.devicePixelRatio },
       );
       // The write and the engine hold the file, and only until done.
       picked = null;

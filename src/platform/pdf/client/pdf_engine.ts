@@ -117,7 +117,12 @@ export class PdfDocument {
   static async open(
     path: string,
     given: PickedContent | null = null,
-    options: { readonly listFields?: boolean; readonly inPlace?: boolean } = {},
+    options: {
+      readonly listFields?: boolean;
+      readonly inPlace?: boolean;
+      /** A screen's pixel ratio: page 1 is rendered for it at once (see the `open` request). */
+      readonly firstPage?: number;
+    } = {},
   ): Promise<PdfDocument> {
     given?.written.catch(() => {}); // reported by whoever wrote the file
     const inPlace = given !== null || options.inPlace === true;
@@ -126,23 +131,24 @@ export class PdfDocument {
       engine.end();
       engine = await engineConnection();
     }
-    const fromFile = async (form: { form?: false }) => {
+    const fromFile = async (form: { form?: false; firstPage?: number }) => {
       if (!inPlace)
         return engine.request('open', { bytes: _ownBuffer(await readFile(path)), ...form });
       await fileSize(path); // a missing file fails as a read would
       return engine.request('open', { path, ...form });
     };
+    const first = options.firstPage === undefined ? {} : { firstPage: options.firstPage };
     let opened =
       given === null
-        ? await fromFile({})
-        : await engine.request(
-            'open',
-            'file' in given ? { blob: given.file } : { bytes: _ownBuffer(given.bytes) },
-          );
+        ? await fromFile(first)
+        : await engine.request('open', {
+            ...('file' in given ? { blob: given.file } : { bytes: _ownBuffer(given.bytes) }),
+            ...first,
+          });
     let fromBytes = given !== null;
     let fields: readonly FormField[] = [];
     let formUnavailable = false;
-    if (options.listFields !== false && opened.form) {
+    if (options.listFields !== false && opened.form && opened.fields) {
       _probing.add(engine);
       const listing = engine.request('formFields', { docId: opened.docId });
       const listed = await withinFormSetupBound(listing).finally(() => _probing.delete(engine));

@@ -94,7 +94,14 @@ describe('engine protocol', () => {
   it.each([
     [
       'open',
-      { docId: 1, pageSizes: [{ width: 1, height: 2 }], claimedPages: 1, xfa: false, form: true },
+      {
+        docId: 1,
+        pageSizes: [{ width: 1, height: 2 }],
+        claimedPages: 1,
+        xfa: false,
+        form: true,
+        fields: false,
+      },
       true,
     ],
     ['open', { docId: 1, pageSizes: [{ width: 1 }], claimedPages: 1, xfa: false }, false],

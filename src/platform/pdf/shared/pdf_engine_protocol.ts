@@ -35,6 +35,8 @@ export interface OpenedDocument {
   readonly xfa: boolean;
   /** The form environment is up: fields are drawn by the form renderer and can be filled. */
   readonly form: boolean;
+  /** The file has a form there: `formFields` lists its fields (else there are none). */
+  readonly fields: boolean;
 }
 
 /** A part of a page render, in whole pixels of the full page's render. */
@@ -177,7 +179,9 @@ export const ENGINE_OPS = {
    * a `blob` (a picked file, read a piece at a time where it lies) or from a stored file at
    * `path` in the app's storage, which the engine then reads where it lies: that file must not
    * be replaced while the document is open. With `form: false` the
-   * form environment is not set up (fields are drawn as the file has them).
+   * form environment is not set up (fields are drawn as the file has them). With `firstPage`
+   * (a screen's pixel ratio) page 1 is rendered next, for the editor's first render request
+   * on that screen (after `formFields` where the file has fields to list).
    */
   open: op({
     args: (
@@ -187,6 +191,7 @@ export const ENGINE_OPS = {
       readonly blob?: Blob;
       readonly path?: string;
       readonly form?: boolean;
+      readonly firstPage?: number;
     } =>
       isRecord(v) &&
       [
@@ -195,7 +200,8 @@ export const ENGINE_OPS = {
         typeof v['path'] === 'string',
       ].filter(Boolean).length === 1 &&
       [v['bytes'], v['blob'], v['path']].filter((x) => x !== undefined).length === 1 &&
-      (v['form'] === undefined || typeof v['form'] === 'boolean'),
+      (v['form'] === undefined || typeof v['form'] === 'boolean') &&
+      (v['firstPage'] === undefined || typeof v['firstPage'] === 'number'),
     reply: (v): v is OpenedDocument =>
       isRecord(v) &&
       isInt(v['docId']) &&
@@ -203,7 +209,8 @@ export const ENGINE_OPS = {
       v['pageSizes'].every(isSize) &&
       isInt(v['claimedPages']) &&
       typeof v['xfa'] === 'boolean' &&
-      typeof v['form'] === 'boolean',
+      typeof v['form'] === 'boolean' &&
+      typeof v['fields'] === 'boolean',
     sendTransfer: (args) => (args.bytes === undefined ? [] : [args.bytes]),
   }),
   /**

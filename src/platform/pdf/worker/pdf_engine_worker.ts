@@ -16,18 +16,19 @@ import vietnamese from '@fontsource/roboto/files/roboto-vietnamese-500-normal.wo
 import { serveWorker } from '../../worker/worker_host';
 import { type ArgsOf, type ReplyOf, WorkerFailure } from '../../worker/worker_protocol';
 import { ENGINE_OPS, type EngineFailure, type EngineOps } from '../shared/pdf_engine_protocol';
-import { cropSize, fitsPixelBudget, renderSize } from '../shared/pdf_engine_sizes';
+import { renderSize, renderTargetSize } from '../shared/pdf_engine_sizes';
 import { restrictionsOf } from '../shared/pdf_permissions';
-import { bitmapToFrame, bitmapToImage } from './pdf_bitmap_image';
 import { blobSource } from './pdf_blob_source';
 import { checkDocument } from './pdf_check';
 import { EngineQueue, macrotaskYield } from './pdf_engine_queue';
 import { type ClosableSource, DocumentFile, memorySource, storedSource } from './pdf_file_source';
-import { listFormFields } from './pdf_form_fields';
+import { FORMTYPE_NONE, listFormFields } from './pdf_form_fields';
 import { writeFormFields } from './pdf_form_write';
 import { layersOf } from './pdf_layers';
 import { findPageLines } from './pdf_page_lines';
+import { renderPage } from './pdf_page_render';
 import { readPageSizes } from './pdf_page_sizes';
+import { RenderedAhead } from './pdf_render_ahead';
 import { scratchFileCount } from './pdf_scratch_file';
 import { digitalSignatureCount } from './pdf_signatures';
 import { StampSaves } from './pdf_stamp_saves';
@@ -35,21 +36,16 @@ import { textsDrawnExactly } from './pdf_stamp_text';
 import { warmUpFile } from './pdf_warm_up';
 import {
   FORMTYPE_XFA_FULL,
-  FPDF_ANNOT,
   FPDF_ERR_FILE,
   FPDF_ERR_FORMAT,
   FPDF_ERR_PASSWORD,
   FPDF_ERR_SECURITY,
-  FPDF_REVERSE_BYTE_ORDER,
 } from './pdfium_constants';
 import { loadSourcedDocument, type SourcedDocument } from './pdfium_file_access';
 import type { SfntFont } from './sfnt_font';
 import { loadStampFonts, type StampFontSubset } from './stamp_fonts';
 
 declare const self: DedicatedWorkerGlobalScope;
-
-const RENDER_FLAGS = FPDF_ANNOT | FPDF_REVERSE_BYTE_ORDER;
-const OPAQUE_WHITE = 0xffffffff;
 
 interface OpenDocument {
   doc: number;
@@ -63,6 +59,13 @@ interface OpenDocument {
   /** The file PDFium reads from as it needs; saves read it too, and keep it after the close. */
   readonly file: DocumentFile;
   readonly byteLength: number;
+  /** Page 1, to be rendered ahead for a screen of that pixel ratio once the fields are listed. */
+  firstPage?: _FirstPage;
+}
+
+interface _FirstPage {
+  readonly size: { readonly width: number; readonly height: number };
+  readonly pixelRatio: number;
 }
 
 let _pdfium: Promise<WrappedPdfiumModule> | undefined;
@@ -138,8 +141,19 @@ async function _open(pdfium: WrappedPdfiumModule, args: _Args<'open'>): Promise<
     byteLength,
   });
   try {
-    const xfa = pdfium.FPDF_GetFormType(doc) === FORMTYPE_XFA_FULL;
-    return { docId, ...readPageSizes(pdfium, doc), xfa, form: form !== 0 };
+    const formType = pdfium.FPDF_GetFormType(doc);
+    const sizes = readPageSizes(pdfium, doc);
+    const fields = form !== 0 && formType !== FORMTYPE_NONE;
+    const size = sizes.pageSizes[0];
+    if (args.firstPage !== undefined && size !== undefined) {
+      // After the field list, when one is asked for: a page that hangs the engine is then
+      // found by the render asked for it, not taken for a form that does not set up.
+      const first = { size, pixelRatio: args.firstPage };
+      const open = _documents.get(docId);
+      if (fields && open !== undefined) open.firstPage = first;
+      else _renderFirstAhead(pdfium, docId, first);
+    }
+    return { docId, ...sizes, xfa: formType === FORMTYPE_XFA_FULL, form: form !== 0, fields };
   } catch (error) {
     _close(pdfium, docId);
     throw error;
@@ -168,43 +182,8 @@ function _freshen(pdfium: WrappedPdfiumModule, open: OpenDocument): void {
     open.formInfo === 0 ? 0 : pdfium.PDFiumExt_InitFormFillEnvironment(open.doc, open.formInfo);
 }
 
-async function _render(
-  pdfium: WrappedPdfiumModule,
-  args: _Args<'render'>,
-): Promise<_Reply<'render'>> {
-  const open = _documents.get(args.docId);
-  const full = renderSize(args.width, args.height);
-  const size = full === null ? null : cropSize(full, args.crop);
-  if (open === undefined || full === null || size === null) return null;
-  if (!fitsPixelBudget(size.width, size.height)) return null;
-  if (args.index < 0 || args.index >= pdfium.FPDF_GetPageCount(open.doc)) return null;
-  const { width, height } = size;
-  // A crop renders the whole page shifted so that only the crop lands in the bitmap.
-  const [dx, dy] = [-(args.crop?.x ?? 0), -(args.crop?.y ?? 0)];
-  const page = pdfium.FPDF_LoadPage(open.doc, args.index);
-  if (page === 0) return null;
-  let bitmap = 0;
-  try {
-    if (open.form !== 0) pdfium.FORM_OnAfterLoadPage(page, open.form);
-    bitmap = pdfium.FPDFBitmap_Create(width, height, 1);
-    if (bitmap === 0) return null;
-    pdfium.FPDFBitmap_FillRect(bitmap, 0, 0, width, height, OPAQUE_WHITE);
-    pdfium.FPDF_RenderPageBitmap(bitmap, page, dx, dy, full.width, full.height, 0, RENDER_FLAGS);
-    if (open.form !== 0) {
-      const f = open.form;
-      pdfium.FPDF_FFLDraw(f, bitmap, page, dx, dy, full.width, full.height, 0, RENDER_FLAGS);
-    }
-    // A browser that makes no frame of these pixels gets the image, which the page can turn
-    // into a frame.
-    const frame = args.frame === true ? bitmapToFrame(pdfium, bitmap, width, height) : null;
-    if (frame !== null) return { frame, width, height };
-    const image = await bitmapToImage(pdfium, bitmap, width, height);
-    return image === null ? null : { image, width, height };
-  } finally {
-    if (bitmap !== 0) pdfium.FPDFBitmap_Destroy(bitmap);
-    if (open.form !== 0) pdfium.FORM_OnBeforeClosePage(page, open.form);
-    pdfium.FPDF_ClosePage(page);
-  }
+function _render(pdfium: WrappedPdfiumModule, args: _Args<'render'>): Promise<_Reply<'render'>> {
+  return renderPage(pdfium, _documents.get(args.docId), args);
 }
 
 let _warmed = false;
@@ -223,7 +202,26 @@ async function _warm(pdfium: WrappedPdfiumModule, args: _Args<'warm'>): Promise<
   return null;
 }
 
+const _ahead = new RenderedAhead();
+
+/**
+ * Renders page 1 as the editor will ask for it on a screen of that pixel ratio, next in the
+ * queue: its render then runs while the page takes in the opening.
+ */
+function _renderFirstAhead(pdfium: WrappedPdfiumModule, docId: number, first: _FirstPage): void {
+  _queue.push('interactive', async () => {
+    if (!_documents.has(docId)) return;
+    const target = renderTargetSize(first.size.width, first.size.height, first.pixelRatio);
+    const full = renderSize(target.width, target.height);
+    if (full === null) return;
+    const page = _render(pdfium, { docId, index: 0, priority: 'interactive', ...target });
+    _ahead.keep(docId, 0, full, page);
+    await page.catch(() => null);
+  });
+}
+
 function _close(pdfium: WrappedPdfiumModule, docId: number): null {
+  _ahead.drop(docId);
   const open = _documents.get(docId);
   if (open === undefined) return null;
   _documents.delete(docId);
@@ -290,7 +288,7 @@ serveWorker(
       const stored = await storedSource(path).catch(() => null);
       return stored !== null && open.file.moveTo(stored);
     },
-    render: _withPdfium(_render),
+    render: _withPdfium((pdfium, args) => _ahead.take(args) ?? _render(pdfium, args)),
     signatureCount: _withPdfium((pdfium, { docId }) => _signatureCount(pdfium, docId)),
     stampBegin: _withPdfium((pdfium, args) => {
       const open = _documents.get(args.docId);
@@ -316,7 +314,11 @@ serveWorker(
     }),
     formFields: _withPdfium((pdfium, { docId }) => {
       const open = _documents.get(docId);
-      return open === undefined ? [] : listFormFields(pdfium, open.doc, open.form);
+      if (open === undefined) return [];
+      const fields = listFormFields(pdfium, open.doc, open.form);
+      if (open.firstPage !== undefined) _renderFirstAhead(pdfium, docId, open.firstPage);
+      open.firstPage = undefined;
+      return fields;
     }),
     pageLines: _withPdfium((pdfium, { docId, index }) => {
       const open = _documents.get(docId);

@@ -39,7 +39,7 @@ const ANNOT_NOVIEW = 32;
 const FPDF_OBJECT_DICTIONARY = 6;
 const FPDF_OBJECT_REFERENCE = 9;
 const TAB_KEY = 0x09;
-const FORMTYPE_NONE = 0;
+export const FORMTYPE_NONE = 0;
 
 /** One widget as read from the page. */
 interface _Widget {
