@@ -270,6 +270,31 @@ describe('opening a picked file', () => {
     await until(() => !ahead.isConnected, 'the closed one gone');
   });
 
+  it('builds the editor built ahead once more only when page 1 is in', async () => {
+    const spare = () => host.querySelector<PdfEditorPage>('pdf-editor-page.korvel-screen-staged');
+    await until(() => spare() !== null, 'an editor built before any file');
+    const editor = spare()!;
+    await editor.updateComplete;
+    const counter = () => editor.renderRoot.querySelector('.counter')?.textContent;
+    const before = counter();
+    const release = holdRenders();
+    const render = vi.spyOn(PdfDocument.prototype, 'renderPage');
+    const pushed = watchPush();
+    await open('a4_three_pages.pdf');
+    try {
+      await until(() => render.mock.calls.length === 1, 'page 1 asked for');
+      for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+      // The document is open, but unseen the editor waits for its page to build again.
+      expect(counter()).toBe(before);
+      expect(editor.renderRoot.querySelector('.veil')).toBeNull();
+    } finally {
+      release();
+    }
+    expect((await pushed).editor).toBe(editor);
+    await editor.updateComplete;
+    expect(counter()).toBe('1 / 3');
+  });
+
   it('shows an editor built ahead with its loading ring when the document opens late', async () => {
     const spare = () => host.querySelector<PdfEditorPage>('pdf-editor-page.korvel-screen-staged');
     await until(() => spare() !== null, 'an editor built before any file');

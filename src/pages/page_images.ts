@@ -10,6 +10,12 @@ import {
 } from '../platform/pdf/client/pdf_engine';
 import { renderTargetSize } from './page_geometry';
 
+/** An opening started by whoever pushes the editor, and the write of the working copy. */
+export interface OpeningPick {
+  readonly document: Promise<PdfDocument>;
+  readonly written: Promise<void>;
+}
+
 /** What the pages need of an open document. */
 export type PageSource = Pick<
   PdfDocument,
@@ -98,6 +104,11 @@ export class PageImages<D extends PageSource = PageSource> {
   /** A page render of the editor runs. */
   get rendering(): boolean {
     return this._rendering;
+  }
+
+  /** The document is open and its first page renders, with no page shown before. */
+  get awaitingFirstImage(): boolean {
+    return this._rendering && this._images.size === 0;
   }
 
   /** The running render has taken longer than `SLOW_RENDER_MS`. */

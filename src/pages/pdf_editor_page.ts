@@ -29,13 +29,9 @@ import { EditorSpots } from './editor_spots';
 import { visibleName } from './open_names';
 import { PageAreaObserver } from './page_area_observer';
 import { DEFAULT_PAGE_SIZE, fitPageBox } from './page_geometry';
-import { PageImages } from './page_images';
+import { type OpeningPick, PageImages } from './page_images';
 
-/** An opening started by whoever pushes the editor, and the write of the working copy. */
-export interface OpeningPick {
-  readonly document: Promise<PdfDocument>;
-  readonly written: Promise<void>;
-}
+export type { OpeningPick } from './page_images';
 
 /** State and operations of the editor screen; the configuration comes from `PdfEditorPage`. */
 export abstract class _PdfEditorPageState extends LitElement implements PopGuard {
@@ -305,6 +301,11 @@ export abstract class _PdfEditorPageState extends LitElement implements PopGuard
   }
 
   // ---- Building ----------------------------------------------------------------------------
+
+  /** Unseen while its first page renders: built once with it, not also before (and styled twice). */
+  protected override shouldUpdate(): boolean {
+    return !(this.ahead && this._pages.awaitingFirstImage);
+  }
 
   protected override render(): TemplateResult {
     const pages = this._pages;
