@@ -43,6 +43,8 @@ test('a PDF engine that dies mid-session says so, and the next PDF opens in a fr
 
   await page.goBack();
   await page.getByRole('dialog').getByRole('button', { name: 'Verlassen' }).click();
+  // The next editor comes so fast that the one leaving could still be fading out.
+  await expect(editor(page)).toHaveCount(0);
   await openThroughChooser(page, 'eins.pdf', fixture('a4_portrait.pdf'));
   await expectPageShown(page);
   await addText(page, 'Wieder da');
