@@ -191,6 +191,8 @@ export class PdfExportService {
     content: SignedFileContent,
     signal?: AbortSignal,
   ): Promise<PdfExportResult> {
+    // Asked while the file is written: the answer is not used, and it need not wait.
+    const permission = requestStoragePermission();
     const folder = joinPath(await documentsFolder(), SIGNED_FOLDER);
     await createFolder(folder, { recursive: true });
     const file = joinPath(folder, `${name}.pdf`);
@@ -208,7 +210,7 @@ export class PdfExportService {
     let downloadsLocation: string | null = null;
     try {
       // From the stored file: the whole PDF is never copied through memory.
-      downloadsLocation = await PdfExportService.copyToDownloads(stored, `${name}.pdf`);
+      downloadsLocation = await PdfExportService.copyToDownloads(stored, `${name}.pdf`, permission);
     } catch {
       // The stored file is complete; the user learns it stayed in the app.
     }
@@ -247,10 +249,15 @@ export class PdfExportService {
 
   /**
    * Hands the PDF to the platform's Downloads folder. Asks for the storage permission first
-   * (the answer is not used). Returns the platform's text for where the copy went, or null.
+   * (the answer is not used), unless `permission` is that question already asked. Returns the
+   * platform's text for where the copy went, or null.
    */
-  static async copyToDownloads(bytes: Uint8Array | Blob, fileName: string): Promise<string | null> {
-    await requestStoragePermission();
+  static async copyToDownloads(
+    bytes: Uint8Array | Blob,
+    fileName: string,
+    permission: Promise<boolean> = requestStoragePermission(),
+  ): Promise<string | null> {
+    await permission;
     try {
       return await downloadsChannel.invokeMethod<string>('saveToDownloads', { fileName, bytes });
     } catch (error) {

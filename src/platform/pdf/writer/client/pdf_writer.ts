@@ -261,6 +261,9 @@ export class PdfWriter {
   async *chunks(opts: { lent?: boolean } = {}): AsyncGenerator<Uint8Array, void, undefined> {
     const now = this.env.now();
     const random = this.env.randomBytes(32);
+    // Made while the pages are compressed, so that the file's end need not wait for it.
+    const id = documentId(now, random);
+    id.catch(() => {});
     const n = this.pages.length;
     const pageObj = (i: number) => 4 + i;
     const contentObj = (i: number) => 4 + n + 3 * i;
@@ -316,6 +319,12 @@ export class PdfWriter {
     for (let i = 0; i < n; i++) {
       const slot = this.slots[i]!;
       const picture = await slot.page;
+      const page = this.pages[i]!;
+      // Compressed while the bands are.
+      const content = encodeStream(
+        ascii(contentStream(page.width, page.height, `/I${imageObj(i)}`)),
+      );
+      content.catch(() => {});
       const bands = await picture.bands;
       // Only the pages not yet written stay referenced.
       this.slots[i] = null;
@@ -328,9 +337,7 @@ export class PdfWriter {
         bands.map((b) => b.alpha),
         samples,
       );
-      const page = this.pages[i]!;
-      const content = contentStream(page.width, page.height, `/I${imageObj(i)}`);
-      stream(contentObj(i), '', await encodeStream(ascii(content)));
+      stream(contentObj(i), '', await content);
       const size = `/Type /XObject /Subtype /Image /Width ${picture.width} /Height ${picture.height}`;
       stream(
         imageObj(i),
@@ -347,7 +354,7 @@ export class PdfWriter {
       }
     }
 
-    const id = await documentId(now, random);
+    const hex = toHex(await id);
     const xrefNum = 4 + 4 * n;
     const xrefOffset = written;
     offsets[xrefNum] = xrefOffset;
@@ -360,7 +367,6 @@ export class PdfWriter {
         entries[at + width - k] = v % 256;
       }
     });
-    const hex = toHex(id);
     stream(
       xrefNum,
       `/Type /XRef /Size ${xrefNum + 1} /W [1 ${width} 1] /Root 2 0 R /Info 3 0 R /ID [<${hex}> <${hex}>]`,
