@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { init, type WrappedPdfiumModule } from '@embedpdf/pdfium';
+import { PdfiumHeap } from '../src/platform/pdf/worker/pdfium_heap';
 import type { SfntFont } from '../src/platform/pdf/worker/sfnt_font';
 import { loadStampFonts, stampFontFile } from '../src/platform/pdf/worker/stamp_fonts';
 
@@ -37,4 +38,32 @@ export function nodeStampFonts(): Promise<SfntFont[]> {
 
 export function fixture(name: string): Uint8Array {
   return new Uint8Array(readFileSync(resolve(ROOT, 'test/fixtures', name)));
+}
+
+/**
+ * Opens `bytes` in PDFium (failing when it cannot), with its form environment when `form` is
+ * set (else `form` is 0), runs `use`, then closes the document and frees its bytes.
+ */
+export async function withDocument<T>(
+  bytes: Uint8Array,
+  use: (p: WrappedPdfiumModule, doc: number, form: number) => T | Promise<T>,
+  options: { readonly form?: boolean } = {},
+): Promise<T> {
+  const p = await nodePdfium();
+  const heap = new PdfiumHeap(p);
+  const doc = p.FPDF_LoadMemDocument(heap.bytes(bytes), bytes.length, '');
+  if (doc === 0) {
+    heap.freeAll();
+    throw new Error('PDFium could not open the file');
+  }
+  const info = options.form === true ? p.PDFiumExt_OpenFormFillInfo() : 0;
+  const form = info === 0 ? 0 : p.PDFiumExt_InitFormFillEnvironment(doc, info);
+  try {
+    return await use(p, doc, form);
+  } finally {
+    if (form !== 0) p.PDFiumExt_ExitFormFillEnvironment(form);
+    if (info !== 0) p.PDFiumExt_CloseFormFillInfo(info);
+    p.FPDF_CloseDocument(doc);
+    heap.freeAll();
+  }
 }

@@ -1,28 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { pdfText, qdfText, qpdfCheck } from '../../../../test/pdf_tools';
-import { fixture, nodePdfium, nodeStampFonts } from '../../../../test/pdfium_node';
+import { fixture, nodePdfium, nodeStampFonts, withDocument } from '../../../../test/pdfium_node';
 import type { FieldWrite, FormField } from '../shared/pdf_form_fields';
 import { listFormFields } from './pdf_form_fields';
 import { writeFormFields } from './pdf_form_write';
 import { digitalSignatureCount, stampPdf } from './pdf_stamp';
 
 /** Opens a fixture with its form, runs `use`, and closes it again. */
-async function withForm<T>(name: string, use: (doc: number, form: number) => T): Promise<T> {
-  const p = await nodePdfium();
-  const bytes = fixture(name);
-  const buffer = p.pdfium.wasmExports.malloc(bytes.length);
-  p.pdfium.HEAPU8.set(bytes, buffer);
-  const doc = p.FPDF_LoadMemDocument(buffer, bytes.length, '');
-  const info = p.PDFiumExt_OpenFormFillInfo();
-  const form = p.PDFiumExt_InitFormFillEnvironment(doc, info);
-  try {
-    return use(doc, form);
-  } finally {
-    p.PDFiumExt_ExitFormFillEnvironment(form);
-    p.PDFiumExt_CloseFormFillInfo(info);
-    p.FPDF_CloseDocument(doc);
-    p.pdfium.wasmExports.free(buffer);
-  }
+function withForm<T>(name: string, use: (doc: number, form: number) => T): Promise<T> {
+  return withDocument(fixture(name), (_, doc, form) => use(doc, form), { form: true });
 }
 
 async function list(name: string): Promise<FormField[]> {

@@ -3,9 +3,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { fixture, nodePdfium } from '../../../../test/pdfium_node';
+import { fixture, withDocument } from '../../../../test/pdfium_node';
 import { hasOptionalContent } from './pdf_layers';
-import { PdfiumHeap } from './pdfium_heap';
 
 /** The fixture rewritten with its objects in object streams (the catalogue compressed). */
 function inObjectStreams(name: string): Uint8Array {
@@ -19,21 +18,8 @@ function inObjectStreams(name: string): Uint8Array {
   }
 }
 
-async function layered(bytes: Uint8Array): Promise<boolean> {
-  const p = await nodePdfium();
-  const heap = new PdfiumHeap(p);
-  try {
-    const ptr = heap.bytes(bytes);
-    const doc = p.FPDF_LoadMemDocument(ptr, bytes.length, '');
-    expect(doc).not.toBe(0);
-    try {
-      return hasOptionalContent(p, doc, bytes);
-    } finally {
-      p.FPDF_CloseDocument(doc);
-    }
-  } finally {
-    heap.freeAll();
-  }
+function layered(bytes: Uint8Array): Promise<boolean> {
+  return withDocument(bytes, (p, doc) => hasOptionalContent(p, doc, bytes));
 }
 
 describe('hasOptionalContent', () => {

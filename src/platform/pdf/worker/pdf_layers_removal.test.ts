@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { pdfText, qdfText, qpdfCheck, renderGray } from '../../../../test/pdf_tools';
-import { fixture, nodePdfium, nodeStampFonts } from '../../../../test/pdfium_node';
+import { fixture, nodePdfium, nodeStampFonts, withDocument } from '../../../../test/pdfium_node';
 import { grayDifference, screenGray } from '../../../../test/pdfium_render';
 import { pdfFromObjects } from '../../../../test/tiny_pdf';
 import { layersOf } from './pdf_layers';
@@ -29,20 +29,8 @@ async function keptPagesSave(bytes: Uint8Array): Promise<Uint8Array> {
   });
 }
 
-async function layersState(bytes: Uint8Array): Promise<string> {
-  const p = await nodePdfium();
-  const heap = new PdfiumHeap(p);
-  try {
-    const doc = p.FPDF_LoadMemDocument(heap.bytes(bytes), bytes.length, '');
-    expect(doc).not.toBe(0);
-    try {
-      return await layersOf(p, doc, bytes);
-    } finally {
-      p.FPDF_CloseDocument(doc);
-    }
-  } finally {
-    heap.freeAll();
-  }
+function layersState(bytes: Uint8Array): Promise<string> {
+  return withDocument(bytes, (p, doc) => layersOf(p, doc, bytes));
 }
 
 const HIDDEN = ['VERSTECKT', 'DRUCK'];

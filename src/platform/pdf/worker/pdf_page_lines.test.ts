@@ -1,29 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { fixture, nodePdfium } from '../../../../test/pdfium_node';
+import { fixture, withDocument } from '../../../../test/pdfium_node';
 import type { PageLine, PageLines } from '../shared/page_lines';
 import { findPageLines } from './pdf_page_lines';
 
-async function linesOf(name: string): Promise<PageLines[]> {
-  const pdfium = await nodePdfium();
-  const bytes = fixture(name);
-  const heap = pdfium.pdfium;
-  const buffer = heap.wasmExports.malloc(bytes.length);
-  heap.HEAPU8.set(bytes, buffer);
-  const doc = pdfium.FPDF_LoadMemDocument(buffer, bytes.length, '');
-  const formInfo = pdfium.PDFiumExt_OpenFormFillInfo();
-  const form = pdfium.PDFiumExt_InitFormFillEnvironment(doc, formInfo);
-  try {
-    const out: PageLines[] = [];
-    for (let i = 0; i < pdfium.FPDF_GetPageCount(doc); i++) {
-      out.push(findPageLines(pdfium, doc, form, i)!);
-    }
-    return out;
-  } finally {
-    pdfium.PDFiumExt_ExitFormFillEnvironment(form);
-    pdfium.PDFiumExt_CloseFormFillInfo(formInfo);
-    pdfium.FPDF_CloseDocument(doc);
-    heap.wasmExports.free(buffer);
-  }
+function linesOf(name: string): Promise<PageLines[]> {
+  return withDocument(
+    fixture(name),
+    (p, doc, form) => {
+      const out: PageLines[] = [];
+      for (let i = 0; i < p.FPDF_GetPageCount(doc); i++) out.push(findPageLines(p, doc, form, i)!);
+      return out;
+    },
+    { form: true },
+  );
 }
 
 const A4 = { width: 595.276, height: 841.89 };

@@ -1,25 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { pdfPageText, pdfText, qdfText, qpdfCheck, qpdfJson } from '../../../../test/pdf_tools';
-import { fixture, nodePdfium, nodeStampFonts } from '../../../../test/pdfium_node';
+import { fixture, nodePdfium, nodeStampFonts, withDocument } from '../../../../test/pdfium_node';
 import { readPageSizes } from './pdf_page_sizes';
 import { stampPdf } from './pdf_stamp';
-import { PdfiumHeap } from './pdfium_heap';
 
 /** The page sizes the editor shows for a file. */
-async function sizesShown(bytes: Uint8Array): Promise<{ width: number; height: number }[]> {
-  const p = await nodePdfium();
-  const heap = new PdfiumHeap(p);
-  try {
-    const doc = p.FPDF_LoadMemDocument(heap.bytes(bytes), bytes.length, '');
-    expect(doc).not.toBe(0);
-    try {
-      return readPageSizes(p, doc).pageSizes;
-    } finally {
-      p.FPDF_CloseDocument(doc);
-    }
-  } finally {
-    heap.freeAll();
-  }
+function sizesShown(bytes: Uint8Array): Promise<{ width: number; height: number }[]> {
+  return withDocument(bytes, (p, doc) => readPageSizes(p, doc).pageSizes);
 }
 
 async function pagesShown(name: string): Promise<number> {
