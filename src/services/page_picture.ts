@@ -178,8 +178,8 @@ async function _frameWithOverlays(
     plain.discard();
     throw error;
   }
-  let painted: Uint8Array | null = null;
-  const paint = (): Uint8Array => {
+  let painted: Canvas2D | null = null;
+  const paint = (): Canvas2D => {
     // At the page's own size: moved up to a canvas of these rows only, the ink would land on
     // the same pixels but not with the same smoothing (coordinates round differently).
     const ctx = canvas.ready(W, H).context;
@@ -187,8 +187,7 @@ async function _frameWithOverlays(
     // earlier page left on the others does not matter.
     ctx.putImageData(new ImageData(under, W, end - top), 0, top);
     for (const overlay of overlays) _paintOverlay(ctx, overlay, W, H, signatures);
-    const data = ctx.getImageData(0, top, W, end - top).data;
-    return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+    return ctx;
   };
   return {
     readsLater: reached,
@@ -197,9 +196,11 @@ async function _frameWithOverlays(
       const from = Math.max(y, top);
       const to = Math.min(y + n, end);
       if (!reached(y, n) || to <= from || rows instanceof Uint8Array) return rows;
+      // The page's bands are all read before the canvas paints another page.
       painted ??= paint();
-      // Each band its own copy: it travels to the encoder with the band.
-      const pixels = painted.slice((from - top) * W * 4, (to - top) * W * 4);
+      // A buffer of the band's own: it travels to the encoder with the band.
+      const { data } = painted.getImageData(0, from, W, to - from);
+      const pixels = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
       return { ...rows, patch: { y: from, pixels } };
     },
     discard() {

@@ -114,6 +114,9 @@ export class PdfExportService {
     try {
       // The first page renders while the signatures and fonts are made ready.
       ahead = renderPagePicture(document, 0, signal);
+      // The encoders start up (after an idle while they are gone) while the page renders.
+      const encoder = pooledImageEncoder();
+      encoder.warm?.();
       if (byPage.has(0)) canvas.readyFor(document, 0);
       // Copies of one signature (on every page, say) share their bytes: decoded once.
       const decoded = new Map<Uint8Array, CanvasImage>();
@@ -133,7 +136,7 @@ export class PdfExportService {
       signal?.throwIfAborted();
 
       writer = new PdfWriter({ title: name, creator: 'PDF Korvel' }, boxes, {
-        imageEncoder: pooledImageEncoder(),
+        imageEncoder: encoder,
       });
       const pdf = writer;
       // The file is written from each piece before the next is asked for (see deliver).

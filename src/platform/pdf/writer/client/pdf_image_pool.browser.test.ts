@@ -56,10 +56,14 @@ async function copied(chunks: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
 
 describe('pooled image encoder', () => {
   it.each([
-    ['', false],
-    [', its pieces going back to be written into again,', true],
-  ])('writes%s the same bytes as encoding every band inline', async (_, lent) => {
-    const pooled = await file(pooledImageEncoder(), lent);
+    // First: the workers are started by the warming.
+    [', warmed up first (workers started, a band of their own done),', false, true],
+    ['', false, false],
+    [', its pieces going back to be written into again,', true, false],
+  ])('writes%s the same bytes as encoding every band inline', async (_, lent, warm) => {
+    const encoder = pooledImageEncoder();
+    if (warm) encoder.warm?.();
+    const pooled = await file(encoder, lent);
     const inline = await file(inlineImageEncoder);
     expect(pooled.length).toBe(inline.length);
     let differing = 0;

@@ -41,6 +41,19 @@ function poolSize(): number {
 
 let _encoder: PageImageEncoder | undefined;
 
+/** Rows of a page-wide band, half white with dark runs and half noise: every kind of block. */
+function _warmUpBand(): Uint8Array {
+  const width = 1240;
+  const pixels = new Uint8Array(width * 24 * 4).fill(255);
+  let x = 12345;
+  for (let i = 0; i < pixels.length; i++) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    const left = i % (width * 4) < width * 2;
+    if ((i & 3) !== 3 && (left ? x >>> 28 === 0 : true)) pixels[i] = left ? 0 : x >>> 24;
+  }
+  return pixels;
+}
+
 /**
  * A band that is stopped mid-way ends its worker, so that it stops working and its memory goes
  * at once; the next band there starts a fresh one (`reset` restarts its count).
@@ -104,14 +117,35 @@ export function pooledImageEncoder(): PageImageEncoder {
     bandsDone.delete(worker);
     const fresh = standby ?? newWorker();
     standby = newWorker();
-    standby.connection();
+    warmUp(standby);
     all[all.indexOf(worker)] = fresh;
     bandsDone.set(fresh, 0);
     return fresh;
   };
 
+  // No worker runs (none has yet, or the idle ended them): the next warm() starts them.
+  let cold = true;
+  /**
+   * Starts `worker` with a small band of its own, so that the real ones find the code
+   * compiled: a fresh worker takes half as long again over its first band.
+   */
+  const warmUp = (worker: WorkerClient<ImageOps>) => {
+    worker.request('encode', { pixels: _warmUpBand() }).catch(() => {});
+  };
+  const endWhenIdle = () => {
+    idleTimer = setTimeout(() => {
+      cold = true;
+      for (const w of all) w.end();
+      standby?.end();
+      standby = null;
+      bandsDone.clear();
+      spares.length = 0;
+    }, IDLE_MS);
+  };
+
   const run = async (pixels: BandPixels, signal: AbortSignal): Promise<EncodedBand> => {
     clearTimeout(idleTimer);
+    cold = false;
     active++;
     let worker = idle.pop();
     if (!worker && all.length < size) {
@@ -137,19 +171,23 @@ export function pooledImageEncoder(): PageImageEncoder {
     } finally {
       if (worker) idle.push(worker);
       active--;
-      if (active === 0) {
-        idleTimer = setTimeout(() => {
-          for (const w of all) w.end();
-          standby?.end();
-          standby = null;
-          bandsDone.clear();
-          spares.length = 0;
-        }, IDLE_MS);
-      }
+      if (active === 0) endWhenIdle();
     }
   };
   _encoder = {
     ...queuedImageEncoder(size, run),
+    warm: () => {
+      if (active > 0) return;
+      clearTimeout(idleTimer);
+      while (all.length < size) {
+        const worker = newWorker();
+        all.push(worker);
+        idle.push(worker);
+      }
+      if (cold) for (const worker of all) warmUp(worker);
+      cold = false;
+      endWhenIdle();
+    },
     recycle: (piece) => {
       // Only a piece that has its buffer to itself (as pieces from the workers do).
       if (piece.byteOffset === 0) keep([piece.buffer as ArrayBuffer]);

@@ -41,6 +41,11 @@ export interface PageImageEncoder {
    * a later piece into: a long file then leaves no trail of buffers for the collector.
    */
   recycle?(piece: Uint8Array): void;
+  /**
+   * Gets ready for bands that are about to come (starts its workers, say), so that the first
+   * of them need not wait for that; it stands down again if none come.
+   */
+  warm?(): void;
 }
 
 export interface PdfWriterEnvironment {
