@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { pdfText, qdfText, qpdfCheck, renderGray } from '../test/pdf_tools';
@@ -16,10 +15,10 @@ import {
   SCRIBBLE,
   surface,
 } from './editor_helpers';
+import { chooseSavePages, downloadedBytes, savedDialog } from './save_helpers';
 import { expect, test } from './test';
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Formular ausfüllen' });
-const savedDialog = (page: Page) => page.getByRole('dialog', { name: 'Gespeichert' });
 /** What is left above the on-screen keyboard of the 915 px high screen. */
 const VISIBLE_HEIGHT = 520;
 
@@ -139,17 +138,16 @@ test('filling a form through the sheet and on the page, undone and redone, saved
   let download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Speichern' }).click();
   await expect(savedDialog(page)).toContainText('Antrag_signed.pdf');
-  const pictures = new Uint8Array(readFileSync(await (await download).path()));
+  const pictures = await downloadedBytes(download);
   await savedDialog(page).getByRole('button', { name: 'OK' }).click();
   expect(qpdfCheck(pictures).status).toBe(0);
   expect((await editorState(page)).dirty).toBe(false);
 
   // The kept-pages save flattens them into searchable text, no field left.
   download = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Weitere Optionen' }).click();
-  await page.getByRole('menuitem', { name: /Mit Originalseiten speichern/ }).click();
+  await chooseSavePages(page);
   await expect(savedDialog(page)).toContainText('Antrag_signed.pdf');
-  const pages = new Uint8Array(readFileSync(await (await download).path()));
+  const pages = await downloadedBytes(download);
   expect(qpdfCheck(pages).status).toBe(0);
   const words = pdfText(pages);
   for (const value of ['Erika', '01.02.1990', 'Bitte klingeln', 'Berlin']) {

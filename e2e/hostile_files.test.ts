@@ -10,6 +10,7 @@ import {
   pagePdf,
   snackBar,
 } from './editor_helpers';
+import { chooseSavePages } from './save_helpers';
 import { expect, test } from './test';
 
 // The bound on a form's set-up, past which the file opens again without its form.
@@ -40,8 +41,7 @@ test('a form whose set-up never finishes opens within seconds without it, and is
   await expect(saved).toContainText('Formular_signed.pdf');
   await saved.getByRole('button', { name: 'OK' }).click();
   // The kept-pages save flattens the pages without the form as well.
-  await page.getByRole('button', { name: 'Weitere Optionen' }).click();
-  await page.getByRole('menuitem', { name: /Mit Originalseiten speichern/ }).click();
+  await chooseSavePages(page);
   await expect(saved).toContainText('Formular_signed.pdf');
 });
 

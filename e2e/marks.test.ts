@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { pdfFontNames, pdfImages, qpdfCheck, renderGray } from '../test/pdf_tools';
 import {
   editor,
@@ -9,6 +8,7 @@ import {
   openButton,
   openThroughChooser,
 } from './editor_helpers';
+import { chooseSavePages, downloadedBytes } from './save_helpers';
 import { expect, type Page, test } from './test';
 
 // The printed boxes of the scanned form, as fractions of the page; the third stays empty.
@@ -50,10 +50,9 @@ async function save(page: Page, how: 'pictures' | 'pages'): Promise<Uint8Array> 
   if (how === 'pictures') {
     await page.getByRole('button', { name: 'Speichern' }).click();
   } else {
-    await page.getByRole('button', { name: 'Weitere Optionen' }).click();
-    await page.getByRole('menuitem', { name: /Mit Originalseiten speichern/ }).click();
+    await chooseSavePages(page);
   }
-  const file = new Uint8Array(readFileSync(await (await download).path()));
+  const file = await downloadedBytes(download);
   await page
     .getByRole('dialog', { name: 'Gespeichert' })
     .getByRole('button', { name: 'OK' })

@@ -20,16 +20,14 @@ import {
   pageBox,
   surface,
 } from './editor_helpers';
+import { chooseSavePages, downloadedBytes, savedDialog } from './save_helpers';
 import { expect, test } from './test';
-
-const savedDialog = (page: Page) => page.getByRole('dialog', { name: 'Gespeichert' });
 
 async function saveKeepingPages(page: Page): Promise<Uint8Array> {
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Weitere Optionen' }).click();
-  await page.getByRole('menuitem', { name: /Mit Originalseiten speichern/ }).click();
+  await chooseSavePages(page);
   await expect(savedDialog(page)).toBeVisible();
-  const file = new Uint8Array(readFileSync(await (await download).path()));
+  const file = await downloadedBytes(download);
   await savedDialog(page).getByRole('button', { name: 'OK' }).click();
   return file;
 }

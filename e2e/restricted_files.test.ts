@@ -1,11 +1,10 @@
-import { readFileSync } from 'node:fs';
 import { pdfText, qdfText } from '../test/pdf_tools';
 import { addText, expectPageShown, fixture, openThroughChooser } from './editor_helpers';
+import { chooseSavePages, downloadedBytes, savedDialog } from './save_helpers';
 import { expect, type Page, test } from './test';
 
 async function askedToKeepPages(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Weitere Optionen' }).click();
-  await page.getByRole('menuitem', { name: /Mit Originalseiten speichern/ }).click();
+  await chooseSavePages(page);
   const ask = page.getByRole('dialog', { name: 'Geschütztes PDF' });
   await expect(ask).toContainText('Der Empfänger kann dann nicht: Drucken, Ändern, Kommentieren.');
 }
@@ -18,7 +17,7 @@ test('a restricted file: saving with its pages says what the recipient cannot do
   await expectPageShown(page);
   await addText(page, 'Max Mustermann');
   const ask = page.getByRole('dialog', { name: 'Geschütztes PDF' });
-  const saved = page.getByRole('dialog', { name: 'Gespeichert' });
+  const saved = savedDialog(page);
 
   await askedToKeepPages(page);
   await ask.getByRole('button', { name: 'Abbrechen' }).click();
@@ -30,7 +29,7 @@ test('a restricted file: saving with its pages says what the recipient cannot do
   let download = page.waitForEvent('download');
   await ask.getByRole('button', { name: 'Trotzdem speichern' }).click();
   await expect(saved).toContainText('Vertrag_signed.pdf', { timeout: 20_000 });
-  let file = new Uint8Array(readFileSync(await (await download).path()));
+  let file = await downloadedBytes(download);
   expect(Buffer.from(file).toString('latin1')).toContain('/Encrypt');
   await saved.getByRole('button', { name: 'OK' }).click();
 
@@ -40,7 +39,7 @@ test('a restricted file: saving with its pages says what the recipient cannot do
   download = page.waitForEvent('download');
   await ask.getByRole('button', { name: 'Als Bilder speichern' }).click();
   await expect(saved).toContainText('Vertrag_signed.pdf', { timeout: 20_000 });
-  file = new Uint8Array(readFileSync(await (await download).path()));
+  file = await downloadedBytes(download);
   expect(Buffer.from(file).toString('latin1')).not.toContain('/Encrypt');
   expect(qdfText(file)).not.toContain('/Font');
 });
@@ -50,12 +49,8 @@ test('an unrestricted file is saved with its pages without the question', async 
   await openThroughChooser(page, 'Vertrag.pdf', fixture('form_owner_password.pdf'));
   await expectPageShown(page);
   await addText(page, 'Max Mustermann');
-  await page.getByRole('button', { name: 'Weitere Optionen' }).click();
-  await page.getByRole('menuitem', { name: /Mit Originalseiten speichern/ }).click();
-  await expect(page.getByRole('dialog', { name: 'Gespeichert' })).toContainText(
-    'Vertrag_signed.pdf',
-    { timeout: 20_000 },
-  );
+  await chooseSavePages(page);
+  await expect(savedDialog(page)).toContainText('Vertrag_signed.pdf', { timeout: 20_000 });
 });
 
 test('a file with layers is saved with its pages showing only what the editor showed', async ({
@@ -66,13 +61,9 @@ test('a file with layers is saved with its pages showing only what the editor sh
   await expectPageShown(page);
   await addText(page, 'Max Mustermann');
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Weitere Optionen' }).click();
-  await page.getByRole('menuitem', { name: /Mit Originalseiten speichern/ }).click();
-  await expect(page.getByRole('dialog', { name: 'Gespeichert' })).toContainText(
-    'Vertrag_signed.pdf',
-    { timeout: 20_000 },
-  );
-  const file = new Uint8Array(readFileSync(await (await download).path()));
+  await chooseSavePages(page);
+  await expect(savedDialog(page)).toContainText('Vertrag_signed.pdf', { timeout: 20_000 });
+  const file = await downloadedBytes(download);
   const qdf = qdfText(file);
   expect(qdf).not.toContain('/OCProperties');
   expect(qdf).not.toContain('VERSTECKT');
@@ -94,8 +85,7 @@ test('a file whose layers cannot be taken out: saving with its pages offers the 
   await addText(page, 'Max Mustermann');
   const ask = page.getByRole('dialog', { name: 'PDF mit Ebenen' });
   const open = async () => {
-    await page.getByRole('button', { name: 'Weitere Optionen' }).click();
-    await page.getByRole('menuitem', { name: /Mit Originalseiten speichern/ }).click();
+    await chooseSavePages(page);
     await expect(ask).toContainText(
       'Als Bilder gespeichert zeigt es genau, was hier zu sehen ist.',
     );
@@ -107,11 +97,8 @@ test('a file whose layers cannot be taken out: saving with its pages offers the 
   await open();
   const download = page.waitForEvent('download');
   await ask.getByRole('button', { name: 'Als Bilder speichern' }).click();
-  await expect(page.getByRole('dialog', { name: 'Gespeichert' })).toContainText(
-    'Vertrag_signed.pdf',
-    { timeout: 20_000 },
-  );
-  const file = new Uint8Array(readFileSync(await (await download).path()));
+  await expect(savedDialog(page)).toContainText('Vertrag_signed.pdf', { timeout: 20_000 });
+  const file = await downloadedBytes(download);
   const qdf = qdfText(file);
   expect(qdf).not.toContain('/OCProperties');
   expect(qdf).not.toContain('/OC ');

@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { pdfImages, pdfText, qdfText, qpdfCheck } from '../test/pdf_tools';
 import {
@@ -12,9 +11,9 @@ import {
   openThroughChooser,
   snackBar,
 } from './editor_helpers';
+import { chooseSavePages, downloadedBytes, savedDialog } from './save_helpers';
 import { expect, test } from './test';
 
-const savedDialog = (page: Page) => page.getByRole('dialog', { name: 'Gespeichert' });
 const moreButton = (page: Page) => page.getByRole('button', { name: 'Weitere Optionen' });
 const savePagesItem = (page: Page) =>
   page.getByRole('menuitem', { name: /Mit Originalseiten speichern/ });
@@ -28,11 +27,6 @@ async function openAndSign(page: Page, file: string): Promise<void> {
   await addText(page, 'Max Mustermann');
 }
 
-async function chooseSavePages(page: Page): Promise<void> {
-  await moreButton(page).click();
-  await savePagesItem(page).click();
-}
-
 test('saving with the own pages kept: a small, searchable file with the form flattened', async ({
   page,
 }) => {
@@ -40,7 +34,7 @@ test('saving with the own pages kept: a small, searchable file with the form fla
   const download = page.waitForEvent('download');
   await chooseSavePages(page);
   await expect(savedDialog(page)).toContainText('Dateiname: Vertrag_signed.pdf');
-  const file = new Uint8Array(readFileSync(await (await download).path()));
+  const file = await downloadedBytes(download);
   await savedDialog(page).getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('button', { name: 'Speichern' })).toBeEnabled();
   expect((await editorState(page)).dirty).toBe(false);
@@ -132,8 +126,11 @@ test("works offline: the text face comes from the app's own cache", async ({ pag
   await addText(page, 'Offline unterschrieben');
   const download = page.waitForEvent('download');
   await chooseSavePages(page);
-  await expect(savedDialog(page)).toContainText('Dateiname: Vertrag_signed.pdf');
-  const file = new Uint8Array(readFileSync(await (await download).path()));
+  // The first save of a session loads the text face (through the app's cache here) first.
+  await expect(savedDialog(page)).toContainText('Dateiname: Vertrag_signed.pdf', {
+    timeout: 20_000,
+  });
+  const file = await downloadedBytes(download);
   expect(pdfText(file)).toContain('Offline unterschrieben');
   await context.setOffline(false);
 });

@@ -11,9 +11,9 @@ import {
   shares,
   snackBar,
 } from './editor_helpers';
+import { savedDialog } from './save_helpers';
 import { expect, test } from './test';
 
-const savedDialog = (page: Page) => page.getByRole('dialog', { name: 'Gespeichert' });
 const preview = (page: Page) => page.locator('pdf-preview-page');
 const signedList = (page: Page) => page.locator('signed-files-list');
 const shots = process.env.PREVIEW_SHOTS;
