@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
+import type { BrowserContext } from '@playwright/test';
 import { CONTENT_SECURITY_POLICY } from '../vite.config';
 import { addText, expectPageShown, fixture, openThroughChooser, snackBar } from './editor_helpers';
 import { expect, type Page, test } from './test';
@@ -73,6 +74,17 @@ async function controlled(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/** `page` and a second tab, both running the old build. */
+async function twoTabsOnOld(context: BrowserContext, page: Page): Promise<Page> {
+  serving = builds.old;
+  await page.goto(`${ORIGIN}/`);
+  await controlled(page);
+  const other = await context.newPage();
+  await other.goto(`${ORIGIN}/`);
+  await controlled(other);
+  return other;
+}
+
 /** Serves the new build and has the browser look for it; resolves once it waits to take over. */
 async function release(page: Page): Promise<void> {
   serving = builds.new;
@@ -118,12 +130,7 @@ test('a tab with an editor open keeps the new version from taking over another t
   context,
   page,
 }) => {
-  serving = builds.old;
-  await page.goto(`${ORIGIN}/`);
-  await controlled(page);
-  const other = await context.newPage();
-  await other.goto(`${ORIGIN}/`);
-  await controlled(other);
+  const other = await twoTabsOnOld(context, page);
   await openThroughChooser(other, 'Vertrag.pdf', fixture('a4_portrait.pdf'));
   await expectPageShown(other);
   await addText(other, 'Offen');
@@ -145,12 +152,7 @@ test('a tab left on the old version after another took the new one still saves w
   context,
   page,
 }) => {
-  serving = builds.old;
-  await page.goto(`${ORIGIN}/`);
-  await controlled(page);
-  const other = await context.newPage();
-  await other.goto(`${ORIGIN}/`);
-  await controlled(other);
+  const other = await twoTabsOnOld(context, page);
 
   await release(page);
   await snackBar(page).getByRole('button', { name: 'Neu laden' }).click();
