@@ -147,8 +147,8 @@ type PagePictureRows = PictureRows & Pick<PagePicture, 'readsLater'>;
 /**
  * A rendered page's rows with the overlays painted in. Every band's rows come from the frame
  * as it is, copied out on the encoding thread; only the rows an overlay may ink are copied
- * here, painted in a canvas of their own and sent along, to take the frame's place in their
- * bands. That happens when the first band they reach is read, so that the others are
+ * here, painted on the save's page-sized canvas and sent along, to take the frame's place in
+ * their bands. That happens when the first band they reach is read, so that the others are
  * compressed meanwhile. A page picture is opaque, so its rows read either way are the same.
  */
 async function _frameWithOverlays(
