@@ -58,8 +58,9 @@ function _settledOrLate(promise: Promise<unknown>, ms: number): Promise<void> {
  */
 function _writeWorkingCopy(target: string, content: Blob | Uint8Array): Promise<void> {
   // A large file piece by piece: the page never holds it whole.
-  const write = () =>
-    writeFileChunks(target, content instanceof Blob ? blobChunks(content) : [content]);
+  const write = async () => {
+    await writeFileChunks(target, content instanceof Blob ? blobChunks(content) : [content]);
+  };
   return write().catch(async (error: unknown) => {
     if (!(error instanceof PlatformError && error.code === 'not-found')) throw error;
     await temporaryFolder();

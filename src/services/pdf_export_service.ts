@@ -8,7 +8,6 @@ import {
   documentsFolder,
   joinPath,
   baseName as pathBaseName,
-  readBlob,
   writeFileChunks,
 } from '../platform/files/folders';
 import { downloadsChannel } from '../platform/files/method_channel';
@@ -205,10 +204,9 @@ export class PdfExportService {
         : content instanceof Blob
           ? blobChunks(content)
           : content;
-    await writeFileChunks(file, chunks, signal ? { signal } : {});
+    const stored = await writeFileChunks(file, chunks, signal ? { signal } : {});
     announceFileChange({ kind: 'written', path: file });
 
-    const stored = await readBlob(file);
     const stamp: FileStamp = { size: stored.size, lastModified: stored.lastModified };
     let downloadsLocation: string | null = null;
     try {

@@ -85,7 +85,8 @@ function _next<T>(
 /**
  * Writes `chunks` into the temporary file `temp` through the worker, then moves it over
  * `target`: until then an earlier target stays whole and nothing appears under its name.
- * 'unsupported' (nothing read from `chunks`, nothing written) where this browser cannot.
+ * The stored file (a Blob of it, not read), or 'unsupported' (nothing read from `chunks`,
+ * nothing written) where this browser cannot.
  * On a failure the worker removes the temporary file if it still can; the caller makes sure.
  */
 export async function writeThroughWorker(
@@ -93,7 +94,7 @@ export async function writeThroughWorker(
   target: string,
   chunks: Iterable<Uint8Array> | AsyncIterable<Uint8Array>,
   signal?: AbortSignal,
-): Promise<'done' | 'unsupported'> {
+): Promise<File | 'unsupported'> {
   if (typeof Worker === 'undefined') return 'unsupported';
   _active++;
   // The file belongs to this worker: a replacement would not know it.
@@ -101,7 +102,7 @@ export async function writeThroughWorker(
   try {
     let file: number;
     try {
-      ({ file } = await worker.request('open', { path: temp }));
+      ({ file } = await worker.request('open', { path: temp, target }));
     } catch (error) {
       if (error instanceof WorkerError && error.code === 'unsupported') return 'unsupported';
       throw error;
@@ -109,12 +110,11 @@ export async function writeThroughWorker(
     try {
       await _writeAll(worker.request.bind(worker), file, chunks, signal);
       signal?.throwIfAborted();
-      await worker.request('commit', { file, target });
+      return (await worker.request('commit', { file, target })).stored;
     } catch (error) {
       await worker.request('discard', { file }).catch(() => undefined);
       throw error;
     }
-    return 'done';
   } catch (error) {
     throw _rebuilt(error);
   } finally {
@@ -135,12 +135,11 @@ export async function putThroughWorker(
   temp: string,
   target: string,
   bytes: Uint8Array,
-): Promise<'done' | 'unsupported'> {
+): Promise<File | 'unsupported'> {
   if (typeof Worker === 'undefined') return 'unsupported';
   _active++;
   try {
-    await _worker().connection().request('put', { path: temp, target, bytes });
-    return 'done';
+    return (await _worker().connection().request('put', { path: temp, target, bytes })).stored;
   } catch (error) {
     if (error instanceof WorkerError && error.code === 'unsupported') return 'unsupported';
     throw _rebuilt(error);

@@ -103,8 +103,8 @@ describe('files', () => {
     });
     afterEach(() => vi.restoreAllMocks());
 
-    it('replaces the file whole once every piece is written', async () => {
-      await writeFileChunks(path, pieces(5));
+    it('replaces the file whole once every piece is written, and gives the stored file', async () => {
+      const stored = await writeFileChunks(path, pieces(5));
       const want = new Uint8Array(5 * 700 * 1024);
       let at = 0;
       for await (const piece of pieces(5)) {
@@ -112,6 +112,7 @@ describe('files', () => {
         at += piece.length;
       }
       expect(await digest(await readFile(path))).toBe(await digest(want));
+      expect(await digest(new Uint8Array(await stored.arrayBuffer()))).toBe(await digest(want));
       expect(await leftovers()).toEqual([]);
     });
 
@@ -160,9 +161,10 @@ describe('files', () => {
 
     describe('of a small file given whole, in one request to the writer', () => {
       const small = big(0.25, 7);
-      it('replaces the file whole', async () => {
-        await writeFile(path, small);
+      it('replaces the file whole, and gives the stored file', async () => {
+        const stored = await writeFileChunks(path, [small]);
         expect(await digest(await readFile(path))).toBe(await digest(small));
+        expect(await digest(new Uint8Array(await stored.arrayBuffer()))).toBe(await digest(small));
         expect(await leftovers()).toEqual([]);
       });
 

@@ -102,18 +102,18 @@ export interface WriteOptions {
 }
 
 /**
- * Writes a whole file from chunks, replacing an earlier one atomically: the bytes go into a
- * temporary file, which is moved over the old one once it is written and flushed. Until then
- * an earlier file of that name stays whole, and after a failure it is still there and the
- * temporary file is gone. A tab that dies mid-write leaves its temporary file to the next
- * start's clean-up. The parent folder must exist. Each chunk is taken (copied or written)
- * before the next is asked for, so the producer may use its buffer again from then on.
+ * Writes a whole file from chunks, replacing an earlier one atomically, and gives the stored
+ * file (not read). The bytes go into a temporary file, moved over the old one once written
+ * and flushed: until then an earlier file stays whole, after a failure it is still there and
+ * the temporary file is gone (a tab that dies mid-write leaves that to the next start's
+ * clean-up). The parent folder must exist. Each chunk is taken (copied or written) before
+ * the next is asked for, so the producer may use its buffer again from then on.
  */
 export async function writeFileChunks(
   path: string,
   chunks: Iterable<Uint8Array> | AsyncIterable<Uint8Array>,
   opts: WriteOptions = {},
-): Promise<void> {
+): Promise<File> {
   const { dir: dirParts, name } = splitParent(path);
   const target = joinPath(...dirParts, name);
   const tempName = `write_${nowMs()}_${crypto.randomUUID()}${_PART_SUFFIX}`;
@@ -126,7 +126,8 @@ export async function writeFileChunks(
     const whole = Array.isArray(chunks) && chunks.length === 1 ? (chunks[0] as Uint8Array) : null;
     if (whole !== null && whole.length <= PUT_BYTES && opts.signal === undefined) {
       try {
-        if ((await putThroughWorker(temp, target, whole)) === 'done') return;
+        const stored = await putThroughWorker(temp, target, whole);
+        if (stored !== 'unsupported') return stored;
       } catch (error) {
         if (!_isNotFound(error)) {
           await _dir([TEMP_FOLDER], false).then(
@@ -148,12 +149,14 @@ export async function writeFileChunks(
     const inTemp = dirParts.length === 1 && dirParts[0] === TEMP_FOLDER;
     const tempDir = inTemp ? dir : await _dir([TEMP_FOLDER], true);
     try {
-      if ((await writeThroughWorker(temp, target, chunks, opts.signal)) === 'done') return;
+      const stored = await writeThroughWorker(temp, target, chunks, opts.signal);
+      if (stored !== 'unsupported') return stored;
     } catch (error) {
       await _removeOnceReleased(tempDir, tempName);
       throw error;
     }
     await _writeWithStream(dir, name, chunks, opts.signal);
+    return await (await dir.getFileHandle(name)).getFile();
   } finally {
     release();
   }

@@ -5,6 +5,8 @@ import { isInt, isRecord, op } from '../../worker/worker_protocol';
 export interface OpenArgs {
   /** The temporary file, '/'-separated under the private file system's root; its folder exists. */
   readonly path: string;
+  /** Where it will go: its folder is looked up meanwhile. */
+  readonly target?: string;
 }
 
 export interface WriteArgs {
@@ -40,9 +42,16 @@ const _fileWith = (value: unknown, key: string, check: (v: unknown) => boolean):
 
 const _isDone = (value: unknown): value is Record<string, never> => isRecord(value);
 
+/** The file as stored under its name (not read: a Blob of it). */
+const _isStored = (value: unknown): value is { readonly stored: File } =>
+  isRecord(value) && value['stored'] instanceof File;
+
 export const FILE_WRITE_OPS = {
   open: op({
-    args: (value): value is OpenArgs => isRecord(value) && typeof value['path'] === 'string',
+    args: (value): value is OpenArgs =>
+      isRecord(value) &&
+      typeof value['path'] === 'string' &&
+      (value['target'] === undefined || typeof value['target'] === 'string'),
     reply: _isFile,
   }),
   write: op({
@@ -54,7 +63,7 @@ export const FILE_WRITE_OPS = {
   }),
   commit: op({
     args: (value): value is CommitArgs => _fileWith(value, 'target', (v) => typeof v === 'string'),
-    reply: _isDone,
+    reply: _isStored,
   }),
   /** Closes and removes the temporary file; one already gone is fine. */
   discard: op({ args: _isFile, reply: _isDone }),
@@ -68,7 +77,7 @@ export const FILE_WRITE_OPS = {
       typeof value['path'] === 'string' &&
       typeof value['target'] === 'string' &&
       value['bytes'] instanceof Uint8Array,
-    reply: _isDone,
+    reply: _isStored,
   }),
 };
 

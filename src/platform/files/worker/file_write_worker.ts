@@ -17,6 +17,8 @@ interface _Open {
   readonly access: FileSystemSyncAccessHandle;
   readonly dir: FileSystemDirectoryHandle;
   readonly name: string;
+  /** Where the file goes, looked up as it was opened (failing only at the commit). */
+  readonly target?: Promise<{ path: string; dir: FileSystemDirectoryHandle; name: string }>;
   at: number;
   closed: boolean;
 }
@@ -58,7 +60,13 @@ function _close(open: _Open): void {
   open.access.close();
 }
 
-async function _open(path: string): Promise<_Open> {
+async function _open(path: string, target?: string): Promise<_Open> {
+  // Looked up meanwhile: the commit, which waits for it, comes after the last byte.
+  const to =
+    target === undefined
+      ? undefined
+      : _parent(target).then((found) => ({ path: target, ...found }));
+  to?.catch(() => undefined);
   const { dir, name } = await _parent(path);
   const handle = await dir.getFileHandle(name, { create: true });
   if (typeof handle.createSyncAccessHandle !== 'function' || !('move' in handle)) {
@@ -67,7 +75,7 @@ async function _open(path: string): Promise<_Open> {
   }
   const access = await handle.createSyncAccessHandle();
   access.truncate(0);
-  return { handle, access, dir, name, at: 0, closed: false };
+  return { handle, access, dir, name, at: 0, closed: false, ...(to ? { target: to } : {}) };
 }
 
 function _write(open: _Open, bytes: Uint8Array): void {
@@ -80,11 +88,14 @@ function _write(open: _Open, bytes: Uint8Array): void {
   open.at += done;
 }
 
-async function _commit(open: _Open, target: string): Promise<void> {
+/** Flushes, closes and moves the file over `target`; the stored file is the answer. */
+async function _commit(open: _Open, target: string): Promise<{ stored: File }> {
   open.access.flush();
   _close(open);
-  const to = await _parent(target);
+  const known = await open.target;
+  const to = known?.path === target ? known : await _parent(target);
   await (open.handle as unknown as _Movable).move(to.dir, to.name);
+  return { stored: await open.handle.getFile() };
 }
 
 async function _discard(open: _Open): Promise<void> {
@@ -98,10 +109,10 @@ async function _discard(open: _Open): Promise<void> {
 }
 
 serveWorker(self, FILE_WRITE_OPS, {
-  open: ({ path }) =>
+  open: ({ path, target }) =>
     _guard(async () => {
       const file = nextFile++;
-      files.set(file, await _open(path));
+      files.set(file, await _open(path, target));
       return { file };
     }),
   write: ({ file, bytes }) =>
@@ -111,9 +122,9 @@ serveWorker(self, FILE_WRITE_OPS, {
     }),
   commit: ({ file, target }) =>
     _guard(async () => {
-      await _commit(_file(file), target);
+      const stored = await _commit(_file(file), target);
       files.delete(file);
-      return {};
+      return stored;
     }),
   discard: ({ file }) =>
     _guard(async () => {
@@ -125,14 +136,13 @@ serveWorker(self, FILE_WRITE_OPS, {
     }),
   put: ({ path, target, bytes }) =>
     _guard(async () => {
-      const open = await _open(path);
+      const open = await _open(path, target);
       try {
         _write(open, bytes);
-        await _commit(open, target);
+        return await _commit(open, target);
       } catch (error) {
         await _discard(open).catch(() => undefined);
         throw error;
       }
-      return {};
     }),
 });
