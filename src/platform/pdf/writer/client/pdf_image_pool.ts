@@ -104,11 +104,23 @@ export function pooledImageEncoder(): PageImageEncoder {
     });
   // The next replacement, started ahead so that it is up when it takes over.
   let standby: WorkerClient<ImageOps> | null = null;
+  // Smallest first. A band's two pieces differ in size (its colour samples, and an alpha piece
+  // of a few bytes for an opaque page), so each band is offered the smallest and the largest.
   const spares: ArrayBuffer[] = [];
   const keep = (buffers: readonly ArrayBuffer[]) => {
     for (const buffer of buffers) {
-      if (spares.length < MAX_SPARES && buffer.byteLength > 0) spares.push(buffer);
+      if (buffer.byteLength === 0) continue;
+      let at = spares.length;
+      while (at > 0 && spares[at - 1]!.byteLength > buffer.byteLength) at--;
+      spares.splice(at, 0, buffer);
+      // Full: the smallest goes, the one least likely to hold a later piece.
+      if (spares.length > MAX_SPARES) spares.shift();
     }
+  };
+  const offer = (): ArrayBuffer[] => {
+    const largest = spares.pop();
+    const smallest = spares.shift();
+    return [smallest, largest].filter((b): b is ArrayBuffer => b !== undefined);
   };
 
   /** Ends `worker` and puts a fresh one in its place. */
@@ -154,7 +166,7 @@ export function pooledImageEncoder(): PageImageEncoder {
     }
     try {
       if (!worker) return await encodeBand(pixels); // more bands than workers: never expected
-      const offered = spares.splice(-2, 2);
+      const offered = offer();
       const band = await _stoppable(
         worker,
         signal,
