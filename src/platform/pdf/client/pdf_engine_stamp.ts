@@ -2,6 +2,12 @@ import { abortable } from '../../abort';
 import type { StampArgs } from '../shared/pdf_engine_protocol';
 import type { EngineConnection } from './pdf_engine_connection';
 
+/**
+ * Pages asked for before the one before them is answered: the engine goes from page to page
+ * without waiting for this thread each time, and a stop still comes after a few pages.
+ */
+const PAGES_AHEAD = 4;
+
 export interface StampOptions {
   /** Pages stamped so far, of how many (0 first). */
   readonly onPage?: (done: number, total: number) => void;
@@ -38,8 +44,15 @@ export async function* stampedPieces(
   let read = false;
   try {
     onPage?.(0, pages);
+    const ask = (index: number) => {
+      const request = engine.request('stampPage', { job, index });
+      request.catch(() => {});
+      return request;
+    };
+    const asked = Array.from({ length: Math.min(PAGES_AHEAD, pages) }, (_, i) => ask(i));
     for (let index = 0; index < pages; index++) {
-      await step(engine.request('stampPage', { job, index }));
+      await step(asked[index]!);
+      if (index + PAGES_AHEAD < pages) asked.push(ask(index + PAGES_AHEAD));
       onPage?.(index + 1, pages);
     }
     await step(engine.request('stampFinish', { job }));
