@@ -1,7 +1,7 @@
 // What a stamped document holds once and every page uses: signature images and fonts.
 
 import type { WrappedPdfiumModule } from '@embedpdf/pdfium';
-import { decode } from 'fast-png';
+import { type DecodedPng, decode } from 'fast-png';
 import type { StampSignature } from '../shared/pdf_stamp_overlay';
 import { splitChannels } from '../writer/shared/pdf_image_encoding';
 import { FPDF_FONT_TRUETYPE, FPDFBitmap_BGRA } from './pdfium_constants';
@@ -14,6 +14,35 @@ function _imageKey(png: Uint8Array): string {
   let hash = 0x811c9dc5;
   for (let i = 0; i < png.length; i++) hash = Math.imul(hash ^ png[i]!, 0x01000193);
   return `${png.length}:${hash >>> 0}`;
+}
+
+/** The PNG's pixels as BGRA rows of `stride` bytes into `heap` from `start`. */
+function _fillBgra(png: DecodedPng, heap: Uint8Array, start: number, stride: number): void {
+  const { width, height } = png;
+  const data = png.data;
+  // Canvas PNGs (8-bit RGBA) straight; any other kind through its colour and alpha channels.
+  if (png.channels === 4 && png.depth === 8 && !png.palette) {
+    for (let y = 0; y < height; y++) {
+      let d = start + y * stride;
+      for (let s = y * width * 4, end = s + width * 4; s < end; s += 4, d += 4) {
+        heap[d] = data[s + 2]!;
+        heap[d + 1] = data[s + 1]!;
+        heap[d + 2] = data[s]!;
+        heap[d + 3] = data[s + 3]!;
+      }
+    }
+    return;
+  }
+  const { rgb, alpha } = splitChannels(png);
+  for (let y = 0; y < height; y++) {
+    let d = start + y * stride;
+    for (let x = 0, s = y * width; x < width; x++, s++, d += 4) {
+      heap[d] = rgb[s * 3 + 2]!;
+      heap[d + 1] = rgb[s * 3 + 1]!;
+      heap[d + 2] = rgb[s * 3]!;
+      heap[d + 3] = alpha[s]!;
+    }
+  }
 }
 
 /**
@@ -46,7 +75,6 @@ export class StampImages {
   private _make(pngBytes: Uint8Array): number {
     const p = this._pdfium;
     const png = decode(pngBytes);
-    const { rgb, alpha } = splitChannels(png);
     const scratch = p.FPDF_CreateNewDocument();
     if (scratch === 0) return 0;
     this._scratch.push(scratch);
@@ -55,18 +83,12 @@ export class StampImages {
     const bitmap = p.FPDFBitmap_CreateEx(png.width, png.height, FPDFBitmap_BGRA, 0, 0);
     try {
       if (bitmap === 0) return 0;
-      const stride = p.FPDFBitmap_GetStride(bitmap);
-      const start = p.FPDFBitmap_GetBuffer(bitmap);
-      const heap = p.pdfium.HEAPU8;
-      for (let y = 0; y < png.height; y++) {
-        let d = start + y * stride;
-        for (let x = 0, s = y * png.width; x < png.width; x++, s++, d += 4) {
-          heap[d] = rgb[s * 3 + 2]!;
-          heap[d + 1] = rgb[s * 3 + 1]!;
-          heap[d + 2] = rgb[s * 3]!;
-          heap[d + 3] = alpha[s]!;
-        }
-      }
+      _fillBgra(
+        png,
+        p.pdfium.HEAPU8,
+        p.FPDFBitmap_GetBuffer(bitmap),
+        p.FPDFBitmap_GetStride(bitmap),
+      );
       const image = p.FPDFPageObj_NewImageObj(scratch);
       if (image === 0) return 0;
       if (!p.FPDFImageObj_SetBitmap(0, 0, image, bitmap)) {
