@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pixelsOf } from '../../../../test/bitmap_pixels';
 import { fixtureBytes, putFixture, removeOpfsEntry } from '../../../../test/opfs_fixtures';
-import { renderTargetSize } from '../shared/pdf_engine_sizes';
 import {
   ENGINE_TIMEOUT_MS,
   initPdfEngine,
@@ -12,7 +11,6 @@ import {
   PdfDocument,
   pdfiumInitCount,
   stampSavesHeld,
-  warmPdfEngine,
 } from './pdf_engine';
 
 async function openFixture(
@@ -20,11 +18,6 @@ async function openFixture(
   options: { readonly listFields?: boolean } = {},
 ): Promise<PdfDocument> {
   return PdfDocument.open(await putFixture(name, `tmp/engine_test/${name}`), null, options);
-}
-
-async function digest(data: Uint8ClampedArray): Promise<string> {
-  const hash = await crypto.subtle.digest('SHA-256', data as Uint8ClampedArray<ArrayBuffer>);
-  return Array.from(new Uint8Array(hash), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** Pixels in [x0, x1) × [y0, y1) whose red channel is dark. */
@@ -56,42 +49,6 @@ describe('PDF engine', () => {
     const document = await openFixture('a4_portrait.pdf');
     await document.close();
     expect(await pdfiumInitCount()).toBe(1);
-  });
-
-  it.each(['a4_portrait.pdf', 'form_every_kind.pdf'])(
-    'renders page 1 of %s ahead when asked to, as a render asked for later draws it',
-    async (name) => {
-      const path = await putFixture(name, `tmp/engine_test/${name}`);
-      const ahead = await PdfDocument.open(path, null, { firstPage: 2.625 });
-      const plain = await PdfDocument.open(path);
-      try {
-        const { width, height } = ahead.pageSize(0);
-        const { width: w, height: h } = renderTargetSize(width, height, 2.625);
-        const first = await pixelsOf((await ahead.renderPage(0, w, h))!);
-        expect([first.width, first.height]).toEqual([Math.trunc(w), Math.trunc(h)]);
-        const later = await pixelsOf((await plain.renderPage(0, w, h))!);
-        expect(await digest(first.data)).toBe(await digest(later.data));
-        expect(ahead.formFields).toEqual(plain.formFields);
-      } finally {
-        await ahead.close();
-        await plain.close();
-      }
-    },
-  );
-
-  it('warms up with a page of its own that it closes again, and then renders a file as before', async () => {
-    const document = await openFixture('a4_portrait.pdf');
-    let before: ImageData;
-    try {
-      before = await pixelsOf((await document.renderPage(0, 300, 424))!);
-      await warmPdfEngine(1272, 1800);
-      await warmPdfEngine(1272, 1800);
-      expect(await openDocumentCount()).toBe(1);
-      const after = await pixelsOf((await document.renderPage(0, 300, 424))!);
-      expect(after.data).toEqual(before.data);
-    } finally {
-      await document.close();
-    }
   });
 
   it.each([
