@@ -28,13 +28,10 @@ import { appNavigator } from '../platform/ui/navigator';
 import { showSnackBar } from '../platform/ui/snack_bar';
 import { homePageStyles } from './home_page_styles';
 import { isPdfFileName, workingCopyName } from './open_names';
-import { renderTargetSize } from './page_geometry';
+import { DEFAULT_PAGE_SIZE, renderTargetSize } from './page_geometry';
 import { PdfEditorPage } from './pdf_editor_page';
 
 const APP_ICON_URL = `${import.meta.env.BASE_URL}assets/app_icon.png`;
-
-/** The page most files start with, in points: the engine is readied for its picture. */
-const A4 = { width: 595, height: 842 };
 
 /** How long the start screen waits for a picked file's first page before the editor shows. */
 const OPEN_WAIT_MS = 250;
@@ -231,7 +228,9 @@ class _HomePageState extends LitElement {
    */
   private _warmOpening(): void {
     warmFileWriter();
-    const first = renderTargetSize(A4.width, A4.height, window.devicePixelRatio);
+    // Readied for an A4 page, as most files start with.
+    const { width, height } = DEFAULT_PAGE_SIZE;
+    const first = renderTargetSize(width, height, window.devicePixelRatio);
     warmPdfEngine(first.width, first.height).catch(() => {
       // Only speed is lost; a broken engine is said by the opening.
     });

@@ -129,8 +129,7 @@ async function _open(pdfium: WrappedPdfiumModule, args: _Args<'open'>): Promise<
   const formInfo = withForm ? pdfium.PDFiumExt_OpenFormFillInfo() : 0;
   const form = formInfo === 0 ? 0 : pdfium.PDFiumExt_InitFormFillEnvironment(doc, formInfo);
   const docId = _nextDocId++;
-  const byteLength = file.size;
-  _documents.set(docId, {
+  const open: OpenDocument = {
     doc,
     form,
     formInfo,
@@ -138,8 +137,9 @@ async function _open(pdfium: WrappedPdfiumModule, args: _Args<'open'>): Promise<
     withForm,
     written: false,
     file,
-    byteLength,
-  });
+    byteLength: file.size,
+  };
+  _documents.set(docId, open);
   try {
     const formType = pdfium.FPDF_GetFormType(doc);
     const sizes = readPageSizes(pdfium, doc);
@@ -149,8 +149,7 @@ async function _open(pdfium: WrappedPdfiumModule, args: _Args<'open'>): Promise<
       // After the field list, when one is asked for: a page that hangs the engine is then
       // found by the render asked for it, not taken for a form that does not set up.
       const first = { size, pixelRatio: args.firstPage };
-      const open = _documents.get(docId);
-      if (fields && open !== undefined) open.firstPage = first;
+      if (fields) open.firstPage = first;
       else _renderFirstAhead(pdfium, docId, first);
     }
     return { docId, ...sizes, xfa: formType === FORMTYPE_XFA_FULL, form: form !== 0, fields };

@@ -1,9 +1,11 @@
 // A file the engine writes once and then reads back by offset: PDFium's copy of a document
-// during a save. Stored in the app's temporary folder where the browser allows, so the copy
-// is not held in memory; in memory otherwise.
+// during a save. Stored in the app's temporary folder where the browser allows, so a large
+// copy is not held in memory; in memory otherwise.
 import {
   type ByteSource,
+  bytesAt,
   handleSource,
+  memorySource,
   type SyncHandle,
   storedFileHandle,
   syncHandleMaker,
@@ -83,6 +85,13 @@ function _memoryScratch(): ScratchFile {
   };
 }
 
+/**
+ * A stored copy up to this size is read whole at its first read: a parse reads it in many
+ * small pieces, and each read of the file is a call into the file system (35 ms of a 20-page
+ * save's 50 in the engine).
+ */
+const READ_WHOLE_BYTES = 16 << 20;
+
 /** The app's temporary folder: a file left there by a closed tab goes at the next start. */
 const _FOLDER = 'tmp';
 
@@ -129,11 +138,14 @@ export async function storedScratch(): Promise<ScratchFile | null> {
     },
     read: (at, into) => {
       if (!open) return false;
-      reader ??= handleSource({
-        read: (buffer, options) => handle.read(buffer, options),
-        getSize: () => size,
-        close: () => undefined,
-      });
+      if (reader === null) {
+        const stored = handleSource({
+          read: (buffer, options) => handle.read(buffer, options),
+          getSize: () => size,
+          close: () => undefined,
+        });
+        reader = size <= READ_WHOLE_BYTES ? memorySource(bytesAt(stored, 0, size)) : stored;
+      }
       return reader.read(at, into);
     },
     dispose: () => {

@@ -20,7 +20,7 @@ import {
   refsIn,
   valueEnd,
 } from './pdf_file_objects';
-import { type ByteSource, bytesAt, memorySource } from './pdf_file_source';
+import { type ByteSource, memorySource } from './pdf_file_source';
 import { isAnnotation, rebuildPageTree } from './pdf_page_tree';
 
 /** What to change in the saved file. */
@@ -58,17 +58,6 @@ export interface TidiedFile {
   pieces(pieceBytes: number, reuse?: () => Uint8Array | undefined): Generator<Uint8Array>;
 }
 
-/** Copies up to this size are tidied from memory. */
-const READ_WHOLE_BYTES = 16 << 20;
-
-/**
- * A small copy read whole: the parse reads it in many small pieces, and each read of a stored
- * copy is a call into the file system (35 ms of a 20-page save's 50 in the engine).
- */
-function _near(copy: ByteSource): ByteSource {
-  return copy.size <= READ_WHOLE_BYTES ? memorySource(bytesAt(copy, 0, copy.size)) : copy;
-}
-
 /**
  * Rewrites a file PDFium saved without an incremental update: the catalogue loses its form
  * (and the signature permissions that point into it), the planned pages get their links back,
@@ -76,10 +65,9 @@ function _near(copy: ByteSource): ByteSource {
  * files), unreachable objects are left out and the trailer gets a new /ID. Stream data is not
  * read until the pieces are: it goes from the saved file to the pieces as it is.
  */
-export function tidySaved(saved: ByteSource, plan: TidyPlan): TidiedFile {
-  const file = _near(saved);
+export function tidySaved(file: ByteSource, plan: TidyPlan): TidiedFile {
   const { objects, trailer, headerEnd } = parsePdf(file);
-  const before = plan.before === undefined ? null : parsePdf(_near(plan.before)).objects;
+  const before = plan.before === undefined ? null : parsePdf(plan.before).objects;
   const find = (num: number) => objects.get(num) ?? before?.get(num);
   const trailerEntries = dictEntries(trailer, 0).entries;
   const trailerValue = (key: string) => {

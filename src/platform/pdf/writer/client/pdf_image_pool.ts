@@ -40,9 +40,16 @@ function poolSize(): number {
 }
 
 let _encoder: PageImageEncoder | undefined;
+let _warmUpPixels: Uint8Array | undefined;
+
+/** A copy of the warm-up band (each is handed over to its worker). */
+function _warmUpBand(): Uint8Array {
+  _warmUpPixels ??= _makeWarmUpBand();
+  return _warmUpPixels.slice();
+}
 
 /** Rows of a page-wide band, half white with dark runs and half noise: every kind of block. */
-function _warmUpBand(): Uint8Array {
+function _makeWarmUpBand(): Uint8Array {
   const width = 1240;
   const pixels = new Uint8Array(width * 24 * 4).fill(255);
   let x = 12345;
